@@ -1,0 +1,49 @@
+// Makes the native Android project the way a local build would, in a
+// temporary copy of the app, so that the working tree stays as it is.
+import { execFileSync } from 'node:child_process';
+import { cpSync, mkdtempSync, readFileSync, symlinkSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+export const ROOT = path.resolve(__dirname, '..');
+// The template must match the installed SDK; named here so that a registry
+// without the SDK's dist-tag cannot hand over a newer one.
+export const PREBUILD_TEMPLATE = 'expo-template-bare-minimum@56.0.37';
+
+const PROJECT_FILES = [
+  'app.config.ts',
+  'package.json',
+  'babel.config.js',
+  'tsconfig.json',
+  'config',
+  'plugins',
+  'assets',
+  'src',
+];
+
+export function run(command: string, args: string[], cwd: string, env: Record<string, string> = {}): string {
+  return execFileSync(command, args, {
+    cwd,
+    encoding: 'utf8',
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: { ...process.env, CI: '1', ...env },
+  });
+}
+
+export function prebuildAndroid(env: Record<string, string> = {}): string {
+  const copy = mkdtempSync(path.join(os.tmpdir(), 'solvane-prebuild-'));
+  for (const entry of PROJECT_FILES)
+    cpSync(path.join(ROOT, entry), path.join(copy, entry), { recursive: true });
+  symlinkSync(path.join(ROOT, 'node_modules'), path.join(copy, 'node_modules'), 'dir');
+  run(
+    'npx',
+    ['expo', 'prebuild', '--platform', 'android', '--no-install', '--template', PREBUILD_TEMPLATE],
+    copy,
+    env,
+  );
+  return path.join(copy, 'android');
+}
+
+export function readText(file: string): string {
+  return readFileSync(file, 'utf8');
+}

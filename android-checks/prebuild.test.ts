@@ -1,0 +1,92 @@
+import { existsSync, readdirSync } from 'node:fs';
+import path from 'node:path';
+
+import { prebuildAndroid, readText, ROOT, run } from './native_project';
+
+let android: string;
+let manifest: string;
+
+beforeAll(() => {
+  android = prebuildAndroid();
+  manifest = readText(path.join(android, 'app/src/main/AndroidManifest.xml'));
+});
+
+function attribute(tag: string, name: string): string | undefined {
+  return new RegExp(`${name}="([^"]*)"`).exec(tag)?.[1];
+}
+
+describe('the generated Android project', () => {
+  it('leaves the working tree without an android folder', () => {
+    expect(existsSync(path.join(ROOT, 'android'))).toBe(false);
+  });
+
+  it('is labelled "Solvane"', () => {
+    expect(attribute(/<application[^>]*>/.exec(manifest)![0], 'android:label')).toBe('@string/app_name');
+    expect(readText(path.join(android, 'app/src/main/res/values/strings.xml'))).toContain(
+      '<string name="app_name">Solvane</string>',
+    );
+  });
+
+  it('asks for the INTERNET permission and nothing else', () => {
+    const requested = [...manifest.matchAll(/<uses-permission [^>]*\/>/g)]
+      .map((match) => match[0])
+      .filter((tag) => attribute(tag, 'tools:node') !== 'remove')
+      .map((tag) => attribute(tag, 'android:name'));
+    expect(requested).toEqual(['android.permission.INTERNET']);
+    // What libraries add is removed at merge time by these markers.
+    for (const blocked of [
+      'READ_EXTERNAL_STORAGE',
+      'WRITE_EXTERNAL_STORAGE',
+      'SYSTEM_ALERT_WINDOW',
+      'VIBRATE',
+    ]) {
+      expect(manifest).toContain(`android:name="android.permission.${blocked}" tools:node="remove"`);
+    }
+  });
+
+  it('keeps no backups, no cleartext traffic and the back button its own', () => {
+    const application = /<application[^>]*>/.exec(manifest)![0];
+    expect(attribute(application, 'android:allowBackup')).toBe('false');
+    expect(attribute(application, 'android:usesCleartextTraffic')).toBeUndefined();
+    expect(attribute(application, 'android:enableOnBackInvokedCallback')).not.toBe('true');
+  });
+
+  it('opens solvane:// links and follows the device when it turns', () => {
+    const activity = /<activity[^>]*android:name="\.MainActivity"[^>]*>[\s\S]*?<\/activity>/.exec(
+      manifest,
+    )![0];
+    expect(activity).toMatch(
+      /<intent-filter>\s*<action android:name="android.intent.action.VIEW"\/>[\s\S]*?<data android:scheme="solvane"\/>/,
+    );
+    const orientation = attribute(activity, 'android:screenOrientation');
+    expect([undefined, 'unspecified', 'fullSensor', 'sensor', 'user']).toContain(orientation);
+  });
+
+  it('builds with English resources only', () => {
+    const gradle = readText(path.join(android, 'app/build.gradle'));
+    const defaultConfig = /defaultConfig\s*\{[\s\S]*?\n {4}\}/.exec(gradle)![0];
+    expect(defaultConfig).toMatch(/resourceConfigurations \+= \["en"\]/);
+  });
+
+  it('uses the station address given when the app is built', () => {
+    const config = JSON.parse(
+      run('npx', ['expo', 'config', '--type', 'public', '--json'], ROOT, {
+        STATION_URL: 'https://radio.example.com/',
+      }),
+    ) as { extra: { stationUrl: string } };
+    expect(config.extra.stationUrl).toBe('https://radio.example.com/');
+  });
+
+  it('refuses to build with a station address that is not https', () => {
+    expect(() =>
+      run('npx', ['expo', 'config', '--json'], ROOT, { STATION_URL: 'http://radio.example.com/' }),
+    ).toThrow(/STATION_URL must use https/);
+  });
+
+  it('has the launcher icons made from the logo', () => {
+    const mipmaps = readdirSync(path.join(android, 'app/src/main/res')).filter((dir) =>
+      dir.startsWith('mipmap-'),
+    );
+    expect(mipmaps.length).toBeGreaterThan(0);
+  });
+});

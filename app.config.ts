@@ -1,0 +1,65 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+import { APP_SCHEME, readBuildSettings } from './config/build_settings.js';
+
+const LOGO = './assets/images/Radio_Logo-rev.png';
+const LIGHT_BACKGROUND = '#F1F4F8';
+const DARK_BACKGROUND = '#1D2428';
+
+export default ({ config }: ConfigContext): ExpoConfig => {
+  const settings = readBuildSettings(process.env);
+  return {
+    ...config,
+    name: 'Solvane',
+    slug: 'solvane',
+    version: '1.0.0',
+    scheme: APP_SCHEME,
+    orientation: 'default',
+    userInterfaceStyle: 'automatic',
+    icon: './assets/images/icon.png',
+    android: {
+      package: 'app.solvane.radio',
+      adaptiveIcon: {
+        foregroundImage: './assets/images/adaptive-icon.png',
+        backgroundColor: DARK_BACKGROUND,
+      },
+      // Expo asks for these by default; the app needs none of them.
+      blockedPermissions: [
+        'android.permission.READ_EXTERNAL_STORAGE',
+        'android.permission.WRITE_EXTERNAL_STORAGE',
+        'android.permission.SYSTEM_ALERT_WINDOW',
+        'android.permission.VIBRATE',
+      ],
+      // The web view's cookies and site storage are all the app holds; they stay on the device.
+      allowBackup: false,
+      // The home page answers the back button itself.
+      predictiveBackGestureEnabled: false,
+    },
+    web: {
+      name: 'Solvane',
+      shortName: 'Solvane',
+      lang: 'en',
+      bundler: 'metro',
+      output: 'single',
+      favicon: './assets/images/icon.png',
+    },
+    plugins: [
+      'expo-system-ui',
+      [
+        'expo-splash-screen',
+        {
+          image: LOGO,
+          resizeMode: 'contain',
+          imageWidth: 200,
+          backgroundColor: LIGHT_BACKGROUND,
+          dark: { image: LOGO, backgroundColor: DARK_BACKGROUND },
+        },
+      ],
+      './plugins/with_english_only_resources',
+    ],
+    extra: {
+      stationUrl: settings.stationUrl,
+      whatsAppApiHost: settings.whatsAppApiHost,
+    },
+  };
+};

@@ -1,0 +1,8 @@
+const { exportWebPreview, serveFolder } = require('../scripts/web_preview');
+
+module.exports = async function globalSetup() {
+  const folder = exportWebPreview();
+  const { server, url } = await serveFolder(folder);
+  globalThis.solvanePreviewServer = server;
+  process.env.SOLVANE_PREVIEW_URL = url;
+};

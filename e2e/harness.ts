@@ -1,0 +1,78 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { launchChromium } from '../scripts/chromium';
+import { DEFAULT_STATION_URL } from '../config/build_settings.js';
+
+export const PHONE = { width: 360, height: 740 };
+
+/** What the station's site looks like in these tests: a small page of our own. */
+export const STATION_PAGE = '<!doctype html><title>Station</title><body style="margin:0">On air</body>';
+
+export interface OpenOptions {
+  viewport?: { width: number; height: number };
+  colorScheme?: 'light' | 'dark';
+  /** Entries put into the preferences store (localStorage in a browser) before the app starts. */
+  stored?: Record<string, string>;
+  /** Text direction of the document. */
+  direction?: 'ltr' | 'rtl';
+}
+
+export interface OpenedApp {
+  page: Page;
+  context: BrowserContext;
+}
+
+let browser: Browser | undefined;
+const contexts: BrowserContext[] = [];
+let consoleErrors: string[] = [];
+
+export function previewUrl(path = '/'): string {
+  const base = process.env.SOLVANE_PREVIEW_URL;
+  if (!base) throw new Error('SOLVANE_PREVIEW_URL is not set: run the suite through its jest config');
+  return `${base}${path}`;
+}
+
+/** Opens the preview at `path` in a fresh browser context, failing the test on any console error. */
+export async function openApp(path: string, options: OpenOptions = {}): Promise<OpenedApp> {
+  browser ??= await launchChromium();
+  const context = await browser.newContext({
+    viewport: options.viewport ?? PHONE,
+    colorScheme: options.colorScheme ?? 'light',
+  });
+  contexts.push(context);
+  // The station's real site is out of reach here; serve a stand-in.
+  await context.route(`${new URL(DEFAULT_STATION_URL).origin}/**`, (route) =>
+    route.fulfill({ contentType: 'text/html', body: STATION_PAGE }),
+  );
+  if (options.stored) {
+    await context.addInitScript((entries) => {
+      for (const [key, value] of Object.entries(entries)) window.localStorage.setItem(key, value);
+    }, options.stored);
+  }
+  if (options.direction) {
+    await context.addInitScript((dir) => {
+      document.addEventListener('DOMContentLoaded', () => document.documentElement.setAttribute('dir', dir));
+    }, options.direction);
+  }
+  const page = await context.newPage();
+  page.on('console', (message) => {
+    if (message.type() === 'error') consoleErrors.push(message.text());
+  });
+  page.on('pageerror', (error) => consoleErrors.push(String(error)));
+  await page.goto(previewUrl(path));
+  return { page, context };
+}
+
+export function installBrowserHooks(): void {
+  beforeEach(() => {
+    consoleErrors = [];
+  });
+  afterEach(async () => {
+    await Promise.all(contexts.splice(0).map((context) => context.close()));
+    expect(consoleErrors).toEqual([]);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    browser = undefined;
+  });
+}

@@ -1,0 +1,21 @@
+import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/async-storage-mock';
+
+jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
+
+// An unexpected console.error (a React warning, an unhandled failure) fails the
+// test. A test that expects one replaces console.error with its own spy.
+const originalError = console.error;
+let unexpectedErrors: string[] = [];
+beforeEach(() => {
+  unexpectedErrors = [];
+  console.error = (...args: unknown[]) => {
+    unexpectedErrors.push(args.map(String).join(' '));
+    originalError(...args);
+  };
+});
+afterEach(() => {
+  console.error = originalError;
+  if (unexpectedErrors.length > 0) {
+    throw new Error(`Unexpected console.error:\n${unexpectedErrors.join('\n')}`);
+  }
+});

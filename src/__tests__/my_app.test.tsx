@@ -1,0 +1,98 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { Linking } from 'react-native';
+
+import { MyApp } from '../my_app';
+import * as nav from '../veltra/nav/nav';
+
+// The notifier lives for the process; every test starts a new one.
+function freshNotifier(): nav.AppStateNotifier {
+  Reflect.set(nav.AppStateNotifier, '_instance', undefined);
+  return nav.AppStateNotifier.instance;
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+async function renderApp(url: string | null = null) {
+  jest.spyOn(Linking, 'getInitialURL').mockResolvedValue(url);
+  const notifier = freshNotifier();
+  const view = render(<MyApp />);
+  await act(async () => {}); // the initial URL is read asynchronously
+  return { notifier, view };
+}
+
+describe('MyApp start-up', () => {
+  it('shows the splash at "/", then the home page a second after mounting, with the same router', async () => {
+    const routerSpy = jest.spyOn(nav, 'createRouter');
+    const { notifier } = await renderApp(null);
+    expect(routerSpy).toHaveBeenCalledTimes(1);
+    const notified = jest.fn();
+    notifier.addListener(notified);
+
+    expect(screen.getByTestId('splash-view')).toBeTruthy();
+    expect(screen.queryByTestId('home-page')).toBeNull();
+
+    await act(async () => {
+      jest.advanceTimersByTime(999);
+    });
+    expect(screen.getByTestId('splash-view')).toBeTruthy();
+
+    await act(async () => {
+      jest.advanceTimersByTime(1);
+    });
+    expect(screen.queryByTestId('splash-view')).toBeNull();
+    expect(screen.getByTestId('home-page')).toBeTruthy();
+    expect(notifier.splashActive).toBe(false);
+    expect(notified).toHaveBeenCalledTimes(1);
+    // The root re-rendered without making a new router.
+    expect(routerSpy).toHaveBeenCalledTimes(1);
+  });
+
+  it('does nothing when the root is gone before the second has passed', async () => {
+    const { notifier, view } = await renderApp(null);
+    view.unmount();
+    await act(async () => {
+      jest.advanceTimersByTime(2000);
+    });
+    expect(notifier.splashActive).toBe(true);
+  });
+
+  it.each([
+    ['/homePage', 'solvane://homePage'],
+    ['/homePage with a query', 'solvane://homePage?from=notification'],
+  ])('launched at %s shows the home page at once', async (_label, url) => {
+    await renderApp(url);
+    expect(screen.getByTestId('home-page')).toBeTruthy();
+    expect(screen.queryByTestId('splash-view')).toBeNull();
+  });
+
+  it.each([
+    ['an unknown path', 'solvane://schedule/today'],
+    ['bad percent-encoding', 'solvane://%E0%A4%A'],
+    ['odd characters', 'solvane://home page/<script>?a=%%'],
+    ['a very long path', `solvane://${'a/'.repeat(5000)}`],
+    ['an empty path with a query', 'solvane://?x=1'],
+  ])('launched with %s shows the splash, then the home page', async (_label, url) => {
+    await renderApp(url);
+    expect(screen.getByTestId('splash-view')).toBeTruthy();
+    await act(async () => {
+      jest.advanceTimersByTime(1000);
+    });
+    expect(screen.getByTestId('home-page')).toBeTruthy();
+  });
+
+  it('logs one line for each location shown', async () => {
+    await renderApp('solvane://homePage');
+    expect(console.log).toHaveBeenCalledWith('Router: showing /homePage');
+    await act(async () => {
+      jest.advanceTimersByTime(1000);
+    });
+    expect(console.log).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,39 @@
+import { registerRootComponent } from 'expo';
+import { useEffect, useState } from 'react';
+
+import { MyApp } from './my_app';
+import { registerPlugins } from './plugin_registration';
+import { keepNativeSplash } from './veltra/native_splash';
+import { VeltraTheme } from './veltra/veltra_theme';
+
+/**
+ * Opens the preferences store. A store that fails to open is logged and the
+ * app starts following the device's light/dark setting.
+ */
+export function openPreferencesStore(): Promise<void> {
+  return VeltraTheme.initialize().then(
+    () => undefined,
+    (error: unknown) => {
+      console.warn('Solvane: the preferences store did not open; following the device theme.', error);
+    },
+  );
+}
+
+export function main(): void {
+  registerPlugins();
+  keepNativeSplash();
+  const storeOpened = openPreferencesStore();
+
+  // Registered at once, as React Native requires; it renders nothing (the
+  // native splash stays up) until the store is open and the theme is known.
+  function AppRoot() {
+    const [ready, setReady] = useState(false);
+    useEffect(() => {
+      void storeOpened.then(() => setReady(true));
+    }, []);
+    return ready ? <MyApp /> : null;
+  }
+  registerRootComponent(AppRoot);
+}
+
+main();

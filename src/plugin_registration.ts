@@ -1,0 +1,53 @@
+import { requireOptionalNativeModule } from 'expo';
+import { Linking, NativeModules, Platform, TurboModuleRegistry, UIManager } from 'react-native';
+
+export interface PlatformPlugin {
+  name: string;
+  /** Throws when the plugin's native half is not in this build. */
+  check: () => void;
+}
+
+function requireModule(present: boolean, what: string): void {
+  if (!present) throw new Error(`native module ${what} is missing from this build`);
+}
+
+// Expo links the native modules at build time; this checks, in start-up order,
+// that each one the app uses made it into the build.
+export const PLATFORM_PLUGINS: readonly PlatformPlugin[] = [
+  {
+    name: 'file picker',
+    check: () =>
+      requireModule(requireOptionalNativeModule('ExpoDocumentPicker') != null, 'ExpoDocumentPicker'),
+  },
+  {
+    name: 'preferences store',
+    check: () =>
+      requireModule(
+        TurboModuleRegistry.get('RNCAsyncStorage') != null || NativeModules.RNCAsyncStorage != null,
+        'RNCAsyncStorage',
+      ),
+  },
+  {
+    name: 'URL launcher',
+    check: () => requireModule(typeof Linking.openURL === 'function', 'Linking'),
+  },
+  {
+    name: 'web view',
+    check: () => requireModule(UIManager.hasViewManagerConfig('RNCWebView'), 'RNCWebView'),
+  },
+];
+
+/** Checks each plugin on its own; a missing one is reported and start-up goes on. */
+export function registerPlugins(plugins: readonly PlatformPlugin[] = PLATFORM_PLUGINS): void {
+  // In the browser preview every one of them is plain JavaScript.
+  if (Platform.OS === 'web') return;
+  for (const plugin of plugins) {
+    try {
+      plugin.check();
+    } catch (error) {
+      console.warn(
+        `Solvane: the ${plugin.name} plugin is not available (${String(error)}); the app may not work as expected.`,
+      );
+    }
+  }
+}

@@ -1,0 +1,166 @@
+import {
+  getStateFromPath as parseLocation,
+  type LinkingOptions,
+  type ParamListBase,
+  type RouteProp,
+} from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { APP_SCHEME } from '../../../config/build_settings.js';
+import { HomePageWidget } from '../../pages/home_page/home_page_widget';
+import { AppStateNotifier, useNotifierRevision } from './app_state_notifier';
+import {
+  routerStateFromRoute,
+  transitionInfo,
+  type NavigationRoute,
+  type VLRouterState,
+} from './router_state';
+import { SplashView } from './splash_view';
+import { VLParameters, type ParamLoaders } from './vl_parameters';
+
+export { AppStateNotifier } from './app_state_notifier';
+
+export type ContentBuilder = (params: VLParameters) => ReactNode;
+
+/** A route as the router registers it. */
+export interface RouterRoute {
+  name: string;
+  path: string;
+  buildPage: (state: VLRouterState) => ReactNode;
+}
+
+export class VLRoute {
+  constructor(
+    readonly routeName: string,
+    readonly routePath: string,
+    readonly paramLoaders: ParamLoaders,
+    readonly contentBuilder: ContentBuilder,
+  ) {}
+
+  toRoute(): RouterRoute {
+    return {
+      name: this.routeName,
+      path: this.routePath,
+      buildPage: (state) => buildPage(this, state),
+    };
+  }
+}
+
+/** Shows the content first, and again once the route's asynchronous parameters have loaded. */
+function WaitingContent({ params, build }: { params: VLParameters; build: ContentBuilder }) {
+  const [, setLoaded] = useState(false);
+  useEffect(() => {
+    let live = true;
+    void params.completeFutures().then(() => {
+      if (live) setLoaded(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, [params]);
+  return build(params);
+}
+
+function buildPage(record: VLRoute, state: VLRouterState): ReactNode {
+  const params = new VLParameters(state, record.paramLoaders);
+  const content = params.hasFutures ? (
+    <WaitingContent params={params} build={record.contentBuilder} />
+  ) : (
+    record.contentBuilder(params)
+  );
+  // Read only to reject a malformed extra object.
+  transitionInfo(state);
+  return (
+    <View key={state.pageKey} style={styles.page}>
+      {content}
+    </View>
+  );
+}
+
+export const INITIAL_ROUTE = '_initialize';
+export const HOME_ROUTE = 'HomePage';
+/** Where every location that matches no route lands. */
+export const UNMATCHED_ROUTE = '_unmatched';
+
+export interface VeltraRouter {
+  readonly notifier: AppStateNotifier;
+  readonly routes: readonly RouterRoute[];
+  readonly linking: LinkingOptions<ParamListBase>;
+  /** The navigator that shows the routes; render it inside the NavigationContainer. */
+  readonly Navigator: ComponentType;
+  /** Writes one line for each new location shown. */
+  logLocation(route: NavigationRoute | undefined): void;
+}
+
+const UNMATCHED = (path: string) => ({ routes: [{ name: UNMATCHED_ROUTE, path }] });
+
+function routePath(name: string): string {
+  return name === INITIAL_ROUTE ? '' : name === HOME_ROUTE ? 'homePage' : '*';
+}
+
+export function createRouter(notifier: AppStateNotifier): VeltraRouter {
+  const splashOrHome = () => (notifier.splashActive ? <SplashView /> : <HomePageWidget />);
+  const routes = [
+    new VLRoute(INITIAL_ROUTE, '/', {}, splashOrHome),
+    new VLRoute(HOME_ROUTE, '/homePage', {}, () => <HomePageWidget />),
+  ].map((route) => route.toRoute());
+  // The error builder: the same choice as the root route.
+  const unmatched = new VLRoute(UNMATCHED_ROUTE, '*', {}, splashOrHome).toRoute();
+
+  const Stack = createNativeStackNavigator();
+  const screens = [...routes, unmatched].map((route) => {
+    // Each page builds again whenever the notifier notifies.
+    function Page({ route: navigationRoute }: { route: RouteProp<ParamListBase> }) {
+      useNotifierRevision(notifier);
+      return route.buildPage(routerStateFromRoute(navigationRoute, route.path));
+    }
+    Page.displayName = `Page(${route.name})`;
+    return { name: route.name, component: Page };
+  });
+
+  function Navigator() {
+    return (
+      <Stack.Navigator
+        initialRouteName={INITIAL_ROUTE}
+        screenOptions={{ headerShown: false, animation: 'none' }}
+      >
+        {screens.map((screen) => (
+          <Stack.Screen key={screen.name} name={screen.name} component={screen.component} />
+        ))}
+      </Stack.Navigator>
+    );
+  }
+
+  const linking: LinkingOptions<ParamListBase> = {
+    prefixes: [`${APP_SCHEME}://`],
+    config: {
+      screens: Object.fromEntries([...routes, unmatched].map((route) => [route.name, routePath(route.name)])),
+    },
+    // A malformed link (bad percent-encoding, odd characters) lands where any unmatched location does.
+    getStateFromPath(path, options) {
+      try {
+        return parseLocation(path === '' ? '/' : path, options) ?? UNMATCHED(path);
+      } catch {
+        return UNMATCHED(path);
+      }
+    },
+  };
+
+  let lastLocation: string | undefined;
+  function logLocation(route: NavigationRoute | undefined) {
+    if (route === undefined) return;
+    const path = route.path ?? routes.find((candidate) => candidate.name === route.name)?.path ?? '/';
+    const location = path.startsWith('/') ? path : `/${path}`;
+    if (location === lastLocation) return;
+    lastLocation = location;
+    console.log(`Router: showing ${location}`);
+  }
+
+  return { notifier, routes, linking, Navigator, logLocation };
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+});
