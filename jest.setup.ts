@@ -19,3 +19,6 @@ afterEach(() => {
     throw new Error(`Unexpected console.error:\n${unexpectedErrors.join('\n')}`);
   }
 });
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot import
+jest.mock('react-native-webview', () => require('./test/react_native_webview_mock'));

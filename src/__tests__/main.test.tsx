@@ -15,6 +15,7 @@ jest.mock('expo-splash-screen', () => ({
 describe('start-up', () => {
   it('registers the root at once and shows the app once the store is open', async () => {
     await AsyncStorage.setItem(THEME_MODE_KEY, 'true');
+    jest.useFakeTimers(); // the splash must still be up when the app appears
     jest.spyOn(console, 'log').mockImplementation(() => {});
     // The test renderer has no native modules for the plugin check to find.
     jest.spyOn(console, 'warn').mockImplementation(() => {});
@@ -36,6 +37,7 @@ describe('start-up', () => {
     await act(async () => resolveKeys([THEME_MODE_KEY]));
     expect(screen.getByTestId('splash-view')).toBeTruthy();
     expect(VeltraTheme.themeMode).toBe('dark');
+    jest.useRealTimers();
   });
 
   it('starts following the device when the store does not open', async () => {
