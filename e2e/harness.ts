@@ -6,7 +6,8 @@ import { DEFAULT_STATION_URL } from '../config/build_settings.js';
 export const PHONE = { width: 360, height: 740 };
 
 /** What the station's site looks like in these tests: a small page of our own. */
-export const STATION_PAGE = '<!doctype html><title>Station</title><body style="margin:0">On air</body>';
+export const STATION_PAGE =
+  '<!doctype html><title>Station</title><body style="margin:0;background:#fff">On air</body>';
 
 export interface OpenOptions {
   viewport?: { width: number; height: number };
@@ -45,14 +46,15 @@ export async function openApp(path: string, options: OpenOptions = {}): Promise<
     route.fulfill({ contentType: 'text/html', body: STATION_PAGE }),
   );
   if (options.stored) {
-    await context.addInitScript((entries) => {
-      for (const [key, value] of Object.entries(entries)) window.localStorage.setItem(key, value);
-    }, options.stored);
+    // Scripts for the page go as text: the test's own code is transpiled for Node.
+    await context.addInitScript(
+      `if (window === window.top) for (const [key, value] of Object.entries(${JSON.stringify(options.stored)})) localStorage.setItem(key, value);`,
+    );
   }
   if (options.direction) {
-    await context.addInitScript((dir) => {
-      document.addEventListener('DOMContentLoaded', () => document.documentElement.setAttribute('dir', dir));
-    }, options.direction);
+    await context.addInitScript(
+      `document.addEventListener('DOMContentLoaded', () => document.documentElement.setAttribute('dir', ${JSON.stringify(options.direction)}));`,
+    );
   }
   const page = await context.newPage();
   page.on('console', (message) => {

@@ -1,14 +1,58 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { useTheme } from '@react-navigation/native';
+import { StatusBar } from 'expo-status-bar';
+import { useId, useState } from 'react';
+import { KeyboardAvoidingView, StyleSheet, View } from 'react-native';
 
-// Stands in for the station's page until the home page is built.
+import { settings } from '../../settings';
+import { VeltraWebView } from '../../veltra/veltra_web_view';
+import { createModel } from '../../veltra/veltra_model';
+import { DarkModeTheme, VeltraTheme } from '../../veltra/veltra_theme';
+import { HomePageModel } from './home_page_model';
+import { useConsumeBackPress } from './use_consume_back_press';
+
+/** Height of the strip above the station's page. */
+export const TOP_STRIP = 40;
+export const WEB_VIEW_HEIGHT = 2000;
+
+/** The station's site below a strip in the theme's background colour. */
 export function HomePageWidget() {
+  // The page owns its model for as long as it is mounted; nothing reads it yet.
+  // eslint-disable-next-line @typescript-eslint/no-unused-vars
+  const [_model] = useState(() => createModel(() => new HomePageModel()));
+  const _pageFrameKey = useId();
+  const palette = VeltraTheme.of(useTheme());
+  useConsumeBackPress();
+
   return (
-    <View style={styles.page} testID="home-page">
-      <Text>Solvane</Text>
-    </View>
+    // With edge-to-edge, Android no longer shrinks the window for the
+    // keyboard: the frame pads itself so a focused form field stays visible.
+    <KeyboardAvoidingView
+      behavior="padding"
+      style={[styles.frame, { backgroundColor: palette.primaryBackground }]}
+      nativeID={_pageFrameKey}
+      testID="home-page"
+    >
+      <StatusBar style={palette instanceof DarkModeTheme ? 'light' : 'dark'} />
+      <View style={styles.alignment}>
+        <View style={styles.padding} testID="home-page-padding">
+          <VeltraWebView
+            pageUrl={settings.stationUrl}
+            viewHeight={WEB_VIEW_HEIGHT}
+            optionA={false}
+            optionB
+            optionC
+            optionD={false}
+          />
+        </View>
+      </View>
+    </KeyboardAvoidingView>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  frame: { flex: 1 },
+  // Takes all the room there is and centres the padded web view in it.
+  alignment: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  // As tall as the web view plus the strip, but never taller than the body.
+  padding: { paddingTop: TOP_STRIP, paddingStart: 0, paddingEnd: 0, paddingBottom: 0, maxHeight: '100%' },
 });

@@ -1,0 +1,95 @@
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+
+import type { Page } from 'playwright-core';
+
+import { installBrowserHooks, openApp, type OpenOptions } from './harness';
+
+installBrowserHooks();
+
+const LIGHT = 'rgb(241, 244, 248)';
+const DARK = 'rgb(29, 36, 40)';
+const SCREENSHOTS = path.resolve(__dirname, '..', 'screenshots');
+
+async function openHome(options: OpenOptions = {}): Promise<Page> {
+  const { page } = await openApp('/homePage', options);
+  await page.waitForSelector('[data-testid="station-frame"]');
+  return page;
+}
+
+async function frameBox(page: Page) {
+  const box = await page.locator('[data-testid="station-frame"]').boundingBox();
+  if (!box) throw new Error('the station frame is not laid out');
+  return box;
+}
+
+const background = (page: Page) =>
+  page.locator('[data-testid="home-page"]').evaluate((element) => getComputedStyle(element).backgroundColor);
+
+describe('home page layout', () => {
+  it.each([
+    [360, 740, 40, 700],
+    [412, 2040, 40, 2000],
+    [412, 2400, 220, 2000],
+  ])('in a %i × %i body the station page is at %i, %i high', async (width, height, top, webViewHeight) => {
+    const page = await openHome({ viewport: { width, height } });
+    const box = await frameBox(page);
+    expect(box).toEqual({ x: 0, y: top, width, height: webViewHeight });
+  });
+
+  it('is the same from right to left', async () => {
+    const page = await openHome({ direction: 'rtl' });
+    expect(await page.evaluate(() => document.documentElement.dir)).toBe('rtl');
+    expect(await frameBox(page)).toEqual({ x: 0, y: 40, width: 360, height: 700 });
+  });
+
+  it('loads the station address in the frame', async () => {
+    const page = await openHome();
+    const frame = page.frameLocator('[data-testid="station-frame"]');
+    await frame.locator('text=On air').waitFor();
+  });
+});
+
+describe('home page colours', () => {
+  it.each([
+    ['light', {}, LIGHT],
+    ['dark', {}, DARK],
+    ['light', { __theme_mode__: 'true' }, DARK],
+    ['dark', { __theme_mode__: 'false' }, LIGHT],
+    ['dark', { __theme_mode__: '"sometimes"' }, DARK],
+  ] as const)('with a %s device and %j stored the strip is %s', async (colorScheme, stored, colour) => {
+    const page = await openHome({ colorScheme, stored });
+    expect(await background(page)).toBe(colour);
+  });
+
+  it('follows the device switching between light and dark', async () => {
+    const page = await openHome({ colorScheme: 'light' });
+    expect(await background(page)).toBe(LIGHT);
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await page.waitForFunction(
+      (dark) =>
+        getComputedStyle(document.querySelector('[data-testid="home-page"]')!).backgroundColor === dark,
+      DARK,
+    );
+    await page.emulateMedia({ colorScheme: 'light' });
+    await page.waitForFunction(
+      (light) =>
+        getComputedStyle(document.querySelector('[data-testid="home-page"]')!).backgroundColor === light,
+      LIGHT,
+    );
+  });
+});
+
+describe('screenshots', () => {
+  it('saves the splash and the home page in both palettes', async () => {
+    mkdirSync(SCREENSHOTS, { recursive: true });
+    const { page } = await openApp('/');
+    await page.waitForSelector('[data-testid="splash-view"] img');
+    await page.screenshot({ path: path.join(SCREENSHOTS, 'splash.png') });
+    for (const colorScheme of ['light', 'dark'] as const) {
+      const home = await openHome({ colorScheme });
+      await home.frameLocator('[data-testid="station-frame"]').locator('text=On air').waitFor();
+      await home.screenshot({ path: path.join(SCREENSHOTS, `home-${colorScheme}.png`) });
+    }
+  });
+});
