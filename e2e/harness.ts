@@ -33,14 +33,28 @@ export function previewUrl(path = '/'): string {
   return `${base}${path}`;
 }
 
-/** Opens the preview at `path` in a fresh browser context, failing the test on any console error. */
-export async function openApp(path: string, options: OpenOptions = {}): Promise<OpenedApp> {
+/** A fresh browser context whose pages fail the test on any console error. */
+export async function newContext(options: OpenOptions = {}): Promise<BrowserContext> {
   browser ??= await launchChromium();
   const context = await browser.newContext({
     viewport: options.viewport ?? PHONE,
     colorScheme: options.colorScheme ?? 'light',
   });
   contexts.push(context);
+  context.on('page', watchConsole);
+  return context;
+}
+
+function watchConsole(page: Page): void {
+  page.on('console', (message) => {
+    if (message.type() === 'error') consoleErrors.push(message.text());
+  });
+  page.on('pageerror', (error) => consoleErrors.push(String(error)));
+}
+
+/** Opens the preview at `path` in a fresh browser context. */
+export async function openApp(path: string, options: OpenOptions = {}): Promise<OpenedApp> {
+  const context = await newContext(options);
   // The station's real site is out of reach here; serve a stand-in.
   await context.route(`${new URL(DEFAULT_STATION_URL).origin}/**`, (route) =>
     route.fulfill({ contentType: 'text/html', body: STATION_PAGE }),
@@ -57,10 +71,6 @@ export async function openApp(path: string, options: OpenOptions = {}): Promise<
     );
   }
   const page = await context.newPage();
-  page.on('console', (message) => {
-    if (message.type() === 'error') consoleErrors.push(message.text());
-  });
-  page.on('pageerror', (error) => consoleErrors.push(String(error)));
   await page.goto(previewUrl(path));
   return { page, context };
 }

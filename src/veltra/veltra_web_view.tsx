@@ -3,6 +3,7 @@ import { StyleSheet, useWindowDimensions } from 'react-native';
 import WebView from 'react-native-webview';
 import type {
   ShouldStartLoadRequest,
+  WebViewMessageEvent,
   WebViewOpenWindowEvent,
   WebViewRenderProcessGoneEvent,
 } from 'react-native-webview/lib/WebViewTypes';
@@ -70,6 +71,11 @@ function NativeWebView({ pageUrl, width, height, onRenderProcessGone }: NativeWe
     });
   }, [controller]);
 
+  const onMessage = useCallback(
+    (event: WebViewMessageEvent) => controller.handleMessage(event.nativeEvent.data),
+    [controller],
+  );
+
   const onShouldStartLoadWithRequest = useCallback(
     (request: ShouldStartLoadRequest) => shouldStartLoad(request.url),
     [],
@@ -102,6 +108,10 @@ function NativeWebView({ pageUrl, width, height, onRenderProcessGone }: NativeWe
       setSupportMultipleWindows
       onOpenWindow={onOpenWindow}
       onRenderProcessGone={onRenderProcessGone}
+      // The upload fields' script and its channel; nothing else crosses it.
+      injectedJavaScriptBeforeContentLoaded={controller.pageScript}
+      injectedJavaScriptBeforeContentLoadedForMainFrameOnly
+      onMessage={onMessage}
       containerStyle={[styles.container, { width, height }]}
       style={styles.webView}
     />

@@ -43,14 +43,11 @@ describe('VeltraWebView settings', () => {
       width: Dimensions.get('window').width,
       height: 2000,
     });
-    for (const absent of [
-      'injectedJavaScript',
-      'injectedJavaScriptBeforeContentLoaded',
-      'onMessage',
-      'headers',
-    ]) {
-      expect(props).not.toHaveProperty(absent);
-    }
+    // The upload fields' script is the only one, in the main frame only.
+    expect(props.injectedJavaScriptBeforeContentLoaded).toContain('__solvaneFileChooser');
+    expect(props.injectedJavaScriptBeforeContentLoadedForMainFrameOnly).toBe(true);
+    expect(props).not.toHaveProperty('injectedJavaScript');
+    expect(props.source).not.toHaveProperty('headers');
     expect(props).not.toHaveProperty('allowFileAccess');
     expect(props).not.toHaveProperty('mixedContentMode');
   });
