@@ -6,13 +6,25 @@ import { registerPlugins } from './plugin_registration';
 import { keepNativeSplash } from './veltra/native_splash';
 import { VeltraTheme } from './veltra/veltra_theme';
 
+export const STORE_OPEN_MEASURE = 'solvane:store-open';
+
+// One timing entry, read by the bench (npm run bench); never in the way of start-up.
+function recordStoreOpening(startedAt: number): void {
+  try {
+    performance.measure(STORE_OPEN_MEASURE, { start: startedAt });
+  } catch {
+    // a runtime without User Timing
+  }
+}
+
 /**
  * Opens the preferences store. A store that fails to open is logged and the
  * app starts following the device's light/dark setting.
  */
 export function openPreferencesStore(): Promise<void> {
+  const startedAt = performance.now();
   return VeltraTheme.initialize().then(
-    () => undefined,
+    () => recordStoreOpening(startedAt),
     (error: unknown) => {
       console.warn('Solvane: the preferences store did not open; following the device theme.', error);
     },
