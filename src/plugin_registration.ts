@@ -35,6 +35,16 @@ export const PLATFORM_PLUGINS: readonly PlatformPlugin[] = [
     name: 'web view',
     check: () => requireModule(UIManager.hasViewManagerConfig('RNCWebView'), 'RNCWebView'),
   },
+  // What the upload fields need besides the picker: reading the picked file,
+  // and the random secret of the page's channel.
+  {
+    name: 'file reader',
+    check: () => requireModule(requireOptionalNativeModule('FileSystem') != null, 'FileSystem'),
+  },
+  {
+    name: 'random source',
+    check: () => requireModule(requireOptionalNativeModule('ExpoCrypto') != null, 'ExpoCrypto'),
+  },
 ];
 
 /** Checks each plugin on its own; a missing one is reported and start-up goes on. */

@@ -1,20 +1,12 @@
 import { decideNavigation } from '../navigation_decision';
+import { HOME_WEB_VIEW } from '../../../test/home_web_view';
 import { keyText, webviewKey } from '../web_view_key';
 
 const HOST = 'api.whatsapp.com';
 
 describe('webviewKey', () => {
   it("joins the home page's values with nothing between them", () => {
-    expect(
-      webviewKey({
-        pageUrl: 'https://radio.example.com/',
-        viewHeight: 2000,
-        optionA: false,
-        optionB: true,
-        optionC: true,
-        optionD: false,
-      }),
-    ).toBe('https://radio.example.com/2000.0falsetruetruefalse');
+    expect(webviewKey(HOME_WEB_VIEW)).toBe('https://radio.example.com/2000.0falsetruetruefalse');
   });
 
   it.each([

@@ -1,18 +1,12 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Dimensions, Linking, StyleSheet } from 'react-native';
 
+import { HOME_WEB_VIEW } from '../../../test/home_web_view';
 import { createdWebViews, injectedScripts } from '../../../test/react_native_webview_mock';
 import { MAX_RENDERER_RESTARTS, VeltraWebView, type VeltraWebViewProps } from '../veltra_web_view';
 import * as creation from '../web_view_creation';
 
-const HOME: VeltraWebViewProps = {
-  pageUrl: 'https://radio.example.com/',
-  viewHeight: 2000,
-  optionA: false,
-  optionB: true,
-  optionC: true,
-  optionD: false,
-};
+const HOME: VeltraWebViewProps = HOME_WEB_VIEW;
 
 const nativeView = () => screen.getByTestId('native-web-view');
 const instance = () => nativeView().props.instanceId as number;
