@@ -47,7 +47,7 @@ export async function newContext(options: OpenOptions = {}): Promise<BrowserCont
 
 function watchConsole(page: Page): void {
   page.on('console', (message) => {
-    if (message.type() === 'error') consoleErrors.push(message.text());
+    if (message.type() === 'error') consoleErrors.push(`${message.text()} (${message.location().url})`);
   });
   page.on('pageerror', (error) => consoleErrors.push(String(error)));
 }
@@ -61,8 +61,9 @@ export async function openApp(path: string, options: OpenOptions = {}): Promise<
   );
   if (options.stored) {
     // Scripts for the page go as text: the test's own code is transpiled for Node.
+    // Only the app's own document: not the station's frame, nor the blank page a tab starts with.
     await context.addInitScript(
-      `if (window === window.top) for (const [key, value] of Object.entries(${JSON.stringify(options.stored)})) localStorage.setItem(key, value);`,
+      `if (location.origin === ${JSON.stringify(new URL(previewUrl()).origin)}) for (const [key, value] of Object.entries(${JSON.stringify(options.stored)})) localStorage.setItem(key, value);`,
     );
   }
   if (options.direction) {

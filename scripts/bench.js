@@ -55,7 +55,7 @@ async function startUp(browser, baseUrl) {
         route.fulfill({ contentType: 'text/html', body: '<body>On air</body>' }),
       );
       await context.addInitScript(
-        `if (window === window.top) for (let i = 0; i < ${entries}; i++) localStorage.setItem('entry-' + i, JSON.stringify({ i, text: 'x'.repeat(40) }));`,
+        `if (location.origin === '${new URL(baseUrl).origin}') for (let i = 0; i < ${entries}; i++) localStorage.setItem('entry-' + i, JSON.stringify({ i, text: 'x'.repeat(40) }));`,
       );
       const page = await context.newPage();
       await page.goto(`${baseUrl}/`);
