@@ -96,8 +96,9 @@ export interface VeltraRouter {
 
 const UNMATCHED = (path: string) => ({ routes: [{ name: UNMATCHED_ROUTE, path }] });
 
-function routePath(name: string): string {
-  return name === INITIAL_ROUTE ? '' : name === HOME_ROUTE ? 'homePage' : '*';
+/** A route's path as the linking configuration writes it: "/" is "", "/homePage" is "homePage". */
+function linkingPath(route: RouterRoute): string {
+  return route.path.replace(/^\//, '');
 }
 
 export function createRouter(notifier: AppStateNotifier): VeltraRouter {
@@ -136,7 +137,7 @@ export function createRouter(notifier: AppStateNotifier): VeltraRouter {
   const linking: LinkingOptions<ParamListBase> = {
     prefixes: [`${APP_SCHEME}://`],
     config: {
-      screens: Object.fromEntries([...routes, unmatched].map((route) => [route.name, routePath(route.name)])),
+      screens: Object.fromEntries([...routes, unmatched].map((route) => [route.name, linkingPath(route)])),
     },
     // A malformed link (bad percent-encoding, odd characters) lands where any unmatched location does.
     getStateFromPath(path, options) {
