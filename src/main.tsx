@@ -6,7 +6,8 @@ import { registerPlugins } from './plugin_registration';
 import { keepNativeSplash } from './veltra/native_splash';
 import { VeltraTheme } from './veltra/veltra_theme';
 
-export const STORE_OPEN_MEASURE = 'solvane:store-open';
+// The bench (scripts/bench.js) reads this entry by name.
+const STORE_OPEN_MEASURE = 'solvane:store-open';
 
 // One timing entry, read by the bench (npm run bench); never in the way of start-up.
 function recordStoreOpening(startedAt: number): void {

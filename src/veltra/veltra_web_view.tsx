@@ -22,8 +22,8 @@ export const MAX_RENDERER_RESTARTS = 3;
 export const RENDERER_RESTART_WINDOW_MS = 60_000;
 
 /** Answers a navigation the page starts: synchronously, as the native side waits for it. */
-export function shouldStartLoad(url: string, whatsAppApiHost = settings.whatsAppApiHost): boolean {
-  const decision = decideNavigation(url, whatsAppApiHost);
+function shouldStartLoad(url: string): boolean {
+  const decision = decideNavigation(url, settings.whatsAppApiHost);
   if (decision.action === 'navigate') return true;
   if (decision.handOver !== undefined) handOverToDevice(decision.handOver);
   if (decision.problem !== undefined) console.warn(`Solvane: not opening ${decision.problem}: ${url}`);
