@@ -1,16 +1,17 @@
-// The app's side of the upload fields' channel, in Node: it takes the page
-// script's requests through a stand-in for the native bridge and answers
-// through the same protocol code the app uses.
+// The app's side of the upload fields, in Node: it takes the page script's
+// requests and answers through the same protocol code the app uses.
 import type { Page } from 'playwright-core';
 
-import { filePickerPageScript } from '../src/veltra/file_chooser/page_script';
+import { fileChooserPageFeature } from '../src/veltra/file_chooser/page_script';
 import {
-  answerScript,
   fileAnswers,
   parseFileRequest,
   type FileAnswer,
   type PageFileRequest,
 } from '../src/veltra/file_chooser/protocol';
+import { installBridgeStandIn } from './page_bridge_stand_in';
+
+export { SECRET } from './page_bridge_stand_in';
 
 export interface PickedFile {
   name: string;
@@ -30,36 +31,38 @@ export interface StandIn {
   pick: Picker;
 }
 
-export const SECRET = '0123456789abcdef0123456789abcdef';
-
 export async function installStandIn(page: Page, pick: Picker): Promise<StandIn> {
-  const standIn: StandIn = { requests: [], ignored: [], largestMessage: 0, pick };
-  await page.exposeBinding('__solvaneToApp', async (_source, data: string) => {
-    const request = parseFileRequest(data, SECRET);
-    if (!request) {
-      standIn.ignored.push(data);
-      return;
-    }
-    standIn.requests.push(request);
-    const picked = await standIn.pick(request);
-    const answers: Iterable<FileAnswer> = picked
-      ? fileAnswers(
-          request.id,
-          { name: picked.name, type: picked.type, size: picked.bytes.length },
-          reader(picked.bytes),
-        )
-      : [{ id: request.id, kind: 'empty' }];
-    for (const answer of answers) {
-      const script = answerScript(answer);
-      standIn.largestMessage = Math.max(standIn.largestMessage, script.length);
-      await page.evaluate(script);
-    }
+  const requests: PageFileRequest[] = [];
+  const refusedBodies: string[] = [];
+  const bridge = await installBridgeStandIn(page, [fileChooserPageFeature], {
+    upload: async (body, app) => {
+      const request = parseFileRequest(body);
+      if (!request) {
+        refusedBodies.push(JSON.stringify(body));
+        return;
+      }
+      requests.push(request);
+      const picked = await standIn.pick(request);
+      const answers: Iterable<FileAnswer> = picked
+        ? fileAnswers(
+            request.id,
+            { name: picked.name, type: picked.type, size: picked.bytes.length },
+            reader(picked.bytes),
+          )
+        : [{ id: request.id, kind: 'empty' }];
+      for (const answer of answers) await app.send('upload', answer);
+    },
   });
-  // Android's bridge is in every frame; the app's script only in the main one.
-  await page.addInitScript(
-    'window.ReactNativeWebView = { postMessage: function (data) { window.__solvaneToApp(String(data)); } };',
-  );
-  await page.addInitScript(`if (window === window.top) {\n${filePickerPageScript(SECRET)}\n}`);
+  const standIn: StandIn = {
+    requests,
+    get ignored() {
+      return [...bridge.ignored, ...refusedBodies];
+    },
+    get largestMessage() {
+      return bridge.largestMessage;
+    },
+    pick,
+  };
   return standIn;
 }
 

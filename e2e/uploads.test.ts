@@ -121,7 +121,7 @@ describe('upload fields in the page', () => {
   it('ignores requests that do not carry the secret', async () => {
     const { page, standIn } = await openUploads(() => textFile('x'));
     await page.evaluate(
-      `window.ReactNativeWebView.postMessage(JSON.stringify({ channel: 'solvane-file-chooser', id: 9, capture: false, accept: [], nameHint: '', mode: 'one' }))`,
+      `window.ReactNativeWebView.postMessage(JSON.stringify({ channel: 'solvane', kind: 'upload', body: { id: 9, capture: false, accept: [], nameHint: '', mode: 'one' } }))`,
     );
     await pause(page);
     expect(standIn.requests).toEqual([]);

@@ -108,9 +108,12 @@ function NativeWebView({ pageUrl, width, height, onRenderProcessGone }: NativeWe
       setSupportMultipleWindows
       onOpenWindow={onOpenWindow}
       onRenderProcessGone={onRenderProcessGone}
-      // The upload fields' script and its channel; nothing else crosses it.
+      // The app's page script and its channel; nothing else crosses it. Given
+      // twice, as a document can miss the early run; the second does nothing.
       injectedJavaScriptBeforeContentLoaded={controller.pageScript}
       injectedJavaScriptBeforeContentLoadedForMainFrameOnly
+      injectedJavaScript={controller.pageScript}
+      injectedJavaScriptForMainFrameOnly
       onMessage={onMessage}
       containerStyle={[styles.container, { width, height }]}
       style={styles.webView}

@@ -1,67 +1,37 @@
-import { getRandomBytes } from 'expo-crypto';
 import type { RefObject } from 'react';
 import type WebView from 'react-native-webview';
 
-import { deliverFile } from './file_chooser/file_delivery';
-import { filePickerPageScript } from './file_chooser/page_script';
-import {
-  answerScript,
-  parseFileRequest,
-  type FileAnswer,
-  type FileSelectorRequest,
-  type PageFileRequest,
-} from './file_chooser/protocol';
+import { fileChooserPageFeature } from './file_chooser/page_script';
+import { UploadHost, type FileSelectorCallback } from './file_chooser/upload_host';
+import { PageBridge } from './page_bridge/page_bridge';
 
-/** Answers a file request of the page with the URIs of the files to hand over. */
-export type FileSelectorCallback = (request: FileSelectorRequest) => Promise<string[]>;
-
-function newSecret(): string {
-  return Array.from(getRandomBytes(16), (byte) => byte.toString(16).padStart(2, '0')).join('');
-}
+export type { FileSelectorCallback } from './file_chooser/upload_host';
 
 /** The app's handle on one native web view, for the lifetime of that web view. */
 export class WebViewController {
-  /** Known only to this controller and the script it puts into the page. */
-  private readonly secret = newSecret();
-  private fileSelector: FileSelectorCallback | undefined;
-  readonly pageScript = filePickerPageScript(this.secret);
+  readonly bridge: PageBridge;
+  private readonly uploads: UploadHost;
 
-  constructor(private readonly webView: RefObject<WebView | null>) {}
+  constructor(webView: RefObject<WebView | null>) {
+    this.bridge = new PageBridge(webView, [fileChooserPageFeature]);
+    this.uploads = new UploadHost((answer) => this.bridge.send('upload', answer));
+    this.bridge.on('upload', this.uploads.handleMessage);
+  }
+
+  get pageScript(): string {
+    return this.bridge.pageScript;
+  }
 
   /** Runs a script in the page's main frame; does nothing once the web view is gone. */
   runInMainFrame(script: string): void {
-    this.webView.current?.injectJavaScript(`${script}\ntrue;`);
+    this.bridge.runInMainFrame(script);
   }
 
   /** From now on the page's file requests go to `callback`. */
   async setFileSelectorCallback(callback: FileSelectorCallback): Promise<void> {
-    this.fileSelector = callback;
+    this.uploads.setFileSelectorCallback(callback);
   }
 
-  /** Takes a message the page posted; anything but a request of our own script is ignored. */
-  readonly handleMessage = (data: string): void => {
-    const request = parseFileRequest(data, this.secret);
-    if (request !== undefined) void this.answer(request);
-  };
-
-  private send(answer: FileAnswer): void {
-    this.runInMainFrame(answerScript(answer));
-  }
-
-  private async answer({ id, ...request }: PageFileRequest): Promise<void> {
-    let uris: string[] = [];
-    try {
-      uris = this.fileSelector ? await this.fileSelector(request) : [];
-    } catch (error) {
-      console.warn('Solvane: choosing a file failed:', error);
-    }
-    const [uri] = uris;
-    if (uri === undefined) return this.send({ id, kind: 'empty' });
-    try {
-      await deliverFile(id, uri, (answer) => this.send(answer));
-    } catch (error) {
-      console.warn('Solvane: the picked file could not be read:', error);
-      this.send({ id, kind: 'empty' });
-    }
-  }
+  /** Takes a message the page posted. */
+  readonly handleMessage = (data: string): void => this.bridge.handleMessage(data);
 }

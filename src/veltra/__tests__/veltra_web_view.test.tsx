@@ -37,10 +37,11 @@ describe('VeltraWebView settings', () => {
       width: Dimensions.get('window').width,
       height: 2000,
     });
-    // The upload fields' script is the only one, in the main frame only.
-    expect(props.injectedJavaScriptBeforeContentLoaded).toContain('__solvaneFileChooser');
+    // The app's page script is the only one, run early and again once loaded, in the main frame only.
+    expect(props.injectedJavaScriptBeforeContentLoaded).toContain('__solvane');
+    expect(props.injectedJavaScript).toBe(props.injectedJavaScriptBeforeContentLoaded);
     expect(props.injectedJavaScriptBeforeContentLoadedForMainFrameOnly).toBe(true);
-    expect(props).not.toHaveProperty('injectedJavaScript');
+    expect(props.injectedJavaScriptForMainFrameOnly).toBe(true);
     expect(props.source).not.toHaveProperty('headers');
     expect(props).not.toHaveProperty('allowFileAccess');
     expect(props).not.toHaveProperty('mixedContentMode');
@@ -131,6 +132,16 @@ describe('web view lifetime', () => {
     expect(instance()).not.toBe(first);
     expect(nativeView().props.source).toEqual({ uri: 'https://other.example.com/' });
     expect(created).toHaveBeenCalledTimes(2);
+  });
+
+  it('hands the native view the very same source object on every rebuild', () => {
+    // A new object, even with the same address, makes the native side load the page again.
+    const view = render(<VeltraWebView {...HOME} />);
+    const source = nativeView().props.source;
+    view.rerender(<VeltraWebView {...HOME} />);
+    setWindowWidth(900);
+    view.rerender(<VeltraWebView {...HOME} />);
+    expect(nativeView().props.source).toBe(source);
   });
 
   it('replaces a web view whose renderer died, and stops after repeated deaths', () => {

@@ -1,20 +1,13 @@
-import { CHANNEL, PAGE_RECEIVER } from './protocol';
+import type { PageFeature } from '../page_bridge/page_script';
 
 /**
- * The script the app puts into the station's page before it loads (main
- * frame only). It turns the activation of an upload field into one request
- * to the app, and fills the field with the file the app sends back.
- *
- * `secret` goes into the script's own closure: frames and other scripts can
- * reach the same bridge, but cannot make requests in its name.
+ * The upload fields' half of the page script. It turns the activation of an
+ * upload field into one request to the app, and fills the field with the
+ * file the app sends back.
  */
-export function filePickerPageScript(secret: string): string {
-  return `(function () {
-  'use strict';
-  if (window.${PAGE_RECEIVER}) return;
-  var SECRET = ${JSON.stringify(secret)};
-  var CHANNEL = ${JSON.stringify(CHANNEL)};
-  var nextId = 1;
+export const fileChooserPageFeature: PageFeature = {
+  kind: 'upload',
+  script: `  var nextId = 1;
   var pending = null;
 
   function isFileInput(element) {
@@ -27,11 +20,6 @@ export function filePickerPageScript(secret: string): string {
     return !activation || activation.isActive;
   }
 
-  function post(message) {
-    var bridge = window.ReactNativeWebView;
-    if (bridge && typeof bridge.postMessage === 'function') bridge.postMessage(JSON.stringify(message));
-  }
-
   function ask(input) {
     if (pending || input.disabled || !hasUserActivation()) return;
     var id = nextId++;
@@ -40,9 +28,7 @@ export function filePickerPageScript(secret: string): string {
       .split(',')
       .map(function (entry) { return entry.trim(); })
       .filter(function (entry) { return entry !== ''; });
-    post({
-      channel: CHANNEL,
-      secret: SECRET,
+    bridge.post({
       id: id,
       capture: input.hasAttribute('capture'),
       accept: accept,
@@ -115,10 +101,6 @@ export function filePickerPageScript(secret: string): string {
     }
   }
 
-  Object.defineProperty(window, ${JSON.stringify(PAGE_RECEIVER)}, {
-    value: Object.freeze({ receive: receive }),
-    enumerable: false
-  });
-})();
-true;`;
-}
+  bridge.onAnswer(receive);
+`,
+};

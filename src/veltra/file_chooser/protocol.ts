@@ -1,10 +1,8 @@
-// The messages between the page's upload fields and the app. Plain
-// TypeScript with no React Native imports: the browser tests and the bench
-// run the same code in Node.
+// The upload fields' messages on the page channel. Plain TypeScript with no
+// React Native imports: the browser tests and the bench run the same code in Node.
 
-export const CHANNEL = 'solvane-file-chooser';
-/** The page-side object that takes the app's answers. */
-export const PAGE_RECEIVER = '__solvaneFileChooser';
+import type { MessageBody } from '../page_bridge/channel';
+
 /** Bytes per chunk: a chunk crosses the bridge as about 256 KiB of base64. */
 export const CHUNK_BYTES = 192 * 1024;
 
@@ -30,7 +28,6 @@ export type FileAnswer =
   | { id: number; kind: 'empty' };
 
 const MODES: readonly string[] = ['one', 'several', 'save'];
-const MAX_MESSAGE_LENGTH = 16 * 1024;
 const MAX_ACCEPT_ENTRIES = 64;
 const MAX_TEXT_LENGTH = 1024;
 
@@ -38,22 +35,9 @@ function isShortText(value: unknown): value is string {
   return typeof value === 'string' && value.length <= MAX_TEXT_LENGTH;
 }
 
-/**
- * Reads a message from the page. Anything but a well-formed request that
- * carries this web view's secret is ignored (undefined): other frames and
- * scripts can post to the same bridge.
- */
-export function parseFileRequest(data: unknown, secret: string): PageFileRequest | undefined {
-  if (typeof data !== 'string' || data.length > MAX_MESSAGE_LENGTH) return undefined;
-  let message: unknown;
-  try {
-    message = JSON.parse(data);
-  } catch {
-    return undefined;
-  }
-  if (typeof message !== 'object' || message === null) return undefined;
-  const { channel, secret: given, id, capture, accept, nameHint, mode } = message as Record<string, unknown>;
-  if (channel !== CHANNEL || given !== secret || secret === '') return undefined;
+/** Reads the body of an upload request; anything not well-formed is ignored (undefined). */
+export function parseFileRequest(body: MessageBody): PageFileRequest | undefined {
+  const { id, capture, accept, nameHint, mode } = body;
   if (typeof id !== 'number' || !Number.isSafeInteger(id) || id < 0) return undefined;
   if (typeof capture !== 'boolean' || !isShortText(nameHint)) return undefined;
   if (typeof mode !== 'string' || !MODES.includes(mode)) return undefined;
@@ -107,9 +91,4 @@ export function* fileAnswers(
     if (bytes.length < CHUNK_BYTES) break;
   }
   yield { id, kind: 'end', chunks: index };
-}
-
-/** The script that hands one answer to the page's main frame. */
-export function answerScript(answer: FileAnswer): string {
-  return `window.${PAGE_RECEIVER} && window.${PAGE_RECEIVER}.receive(${JSON.stringify(answer)});`;
 }

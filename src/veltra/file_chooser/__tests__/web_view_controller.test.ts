@@ -1,5 +1,6 @@
 import { WebViewController } from '../../web_view_controller';
-import { CHANNEL, CHUNK_BYTES, type FileAnswer } from '../protocol';
+import { CHANNEL } from '../../page_bridge/channel';
+import { CHUNK_BYTES, type FileAnswer } from '../protocol';
 
 jest.mock('expo-crypto', () => ({ getRandomBytes: (count: number) => new Uint8Array(count).fill(0xab) }));
 
@@ -49,21 +50,17 @@ function setUp() {
     current: { injectJavaScript: (s: string) => scripts.push(s) } as never,
   });
   const answers = () =>
-    scripts.map((script) => JSON.parse(/receive\((.*)\);\ntrue;$/s.exec(script)![1]!) as FileAnswer);
+    scripts.map(
+      (script) => JSON.parse(/receive\("upload", (.*)\);\ntrue;$/s.exec(script)![1]!) as FileAnswer,
+    );
   return { controller, answers };
 }
 
+const envelope = (overrides: Record<string, unknown>, body: unknown) =>
+  JSON.stringify({ channel: CHANNEL, secret: SECRET, kind: 'upload', body, ...overrides });
+
 const request = (overrides: Record<string, unknown> = {}) =>
-  JSON.stringify({
-    channel: CHANNEL,
-    secret: SECRET,
-    id: 7,
-    capture: false,
-    accept: ['image/*'],
-    nameHint: '',
-    mode: 'one',
-    ...overrides,
-  });
+  envelope({}, { id: 7, capture: false, accept: ['image/*'], nameHint: '', mode: 'one', ...overrides });
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
 
@@ -87,13 +84,16 @@ describe('WebViewController file requests', () => {
   it.each([
     ['text that is not JSON', 'not json'],
     ['a list', '[1,2]'],
-    ['another channel', request({ channel: 'other' })],
-    ['no secret', request({ secret: undefined })],
-    ['a wrong secret', request({ secret: 'guess' })],
+    ['another channel', envelope({ channel: 'other' }, {})],
+    ['no secret', envelope({ secret: undefined }, {})],
+    ['a wrong secret', envelope({ secret: 'guess' }, {})],
+    ['another kind', envelope({ kind: 'playback' }, {})],
+    ['an unknown kind', envelope({ kind: 'toString' }, {})],
+    ['a body that is a list', envelope({}, [7])],
     ['an odd id', request({ id: -1 })],
     ['an unknown mode', request({ mode: 'all' })],
     ['accepted types that are not text', request({ accept: [1] })],
-    ['a huge message', request({ nameHint: 'x'.repeat(20000) })],
+    ['a huge message', request({ nameHint: 'x'.repeat(70000) })],
   ])('ignores %s', async (_label, message) => {
     const { controller, answers } = setUp();
     const callback = jest.fn().mockResolvedValue(['file:///a']);
