@@ -4,12 +4,7 @@ import { AppState, type AppStateStatus } from 'react-native';
 
 import type { MessageBody } from '../page_bridge/channel';
 import { NativeStream } from './native_stream';
-import {
-  lockScreenMetadata,
-  parsePlaybackReport,
-  type PlaybackCommand,
-  type StreamInfo,
-} from './protocol';
+import { lockScreenMetadata, parsePlaybackReport, type PlaybackCommand, type StreamInfo } from './protocol';
 
 /** The native player has this long to really play before the page keeps the stream. */
 export const START_TIMEOUT_MS = 5000;
@@ -72,7 +67,8 @@ export class BackgroundListening {
     const stream: StreamInfo = report;
     this.stream = stream;
     if (this.phase === 'starting' && stream.source !== this.native?.source) return this.giveUp();
-    if (this.phase === 'native' || this.phase === 'returning') this.native?.updateMetadata(this.metadata(stream));
+    if (this.phase === 'native' || this.phase === 'returning')
+      this.native?.updateMetadata(this.metadata(stream));
     // The page plays again in the foreground: it has the stream back.
     const handedOver = this.phase === 'native' || this.phase === 'returning';
     if (report.state === 'playing' && this.appState === 'active' && handedOver) this.handBack();

@@ -24,9 +24,7 @@ export interface StreamInfo {
  * - held: the element is paused because the app asked; the app plays the stream.
  * - stopped: the page plays nothing the app could take over.
  */
-export type PlaybackReport =
-  | ({ state: 'playing' | 'held' } & StreamInfo)
-  | { state: 'stopped' };
+export type PlaybackReport = ({ state: 'playing' | 'held' } & StreamInfo) | { state: 'stopped' };
 
 /** The app's requests to the page: pause and hold the stream, give it back playing, or just give it back. */
 export type PlaybackCommand = { command: 'pause' } | { command: 'resume' } | { command: 'release' };
@@ -52,7 +50,8 @@ const SESSION_KEYS = ['title', 'artist', 'album', 'artwork'];
 
 function parseSession(value: unknown): StreamInfo['session'] | undefined {
   if (value === null) return null;
-  if (typeof value !== 'object' || Array.isArray(value) || !hasExactKeys(value, SESSION_KEYS)) return undefined;
+  if (typeof value !== 'object' || Array.isArray(value) || !hasExactKeys(value, SESSION_KEYS))
+    return undefined;
   const { title, artist, album, artwork } = value as Record<string, unknown>;
   if (!isText(title) || !isText(artist) || !isText(album) || !isWebAddressOrEmpty(artwork)) return undefined;
   return { title, artist, album, artwork };
