@@ -141,10 +141,11 @@ export const nowPlayingPageFeature: PageFeature = {
     });
   }
 
+  // The element may already be paused: the native player taking the audio focus can do that first.
   function pause() {
-    if (!current || current.paused) return;
+    if (!current) return;
     holding = true;
-    current.pause();
+    if (!current.paused) current.pause();
     report('held');
   }
 
