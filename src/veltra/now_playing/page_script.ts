@@ -16,7 +16,7 @@ export const nowPlayingPageFeature: PageFeature = {
   var watched = typeof WeakSet === 'function' ? new WeakSet() : null;
   var current = null;   // the element whose stream the app knows of
   var holding = false;  // the app plays the stream: the element stays paused until it gives it back
-  var lastPosted = '';
+  var lastPosted = JSON.stringify({ state: 'stopped' }); // nothing to report before anything plays
 
   function text(value) {
     return typeof value === 'string' ? value.slice(0, MAX_TEXT) : '';
