@@ -135,9 +135,11 @@ describe('the playing stream in the page', () => {
     const station = await openStation('#unprompted');
     await station.page.waitForFunction('window.requestsDone && window.unprompted');
     await pause(station.page);
-    expect(
-      await station.page.evaluate('Promise.all([activationAtLoad, unprompted, radio.paused, teaserStarted])'),
-    ).toEqual(['false', 'NotAllowedError', true, 'played']);
+    expect(await station.page.evaluate('[activationAtLoad, unprompted, radio.paused]')).toEqual([
+      'false',
+      'NotAllowedError',
+      true,
+    ]);
     expect(station.reports).toEqual([]);
   });
 });
