@@ -67,11 +67,10 @@ export class BackgroundListening {
     const stream: StreamInfo = report;
     this.stream = stream;
     if (this.phase === 'starting' && stream.source !== this.native?.source) return this.giveUp();
-    if (this.phase === 'native' || this.phase === 'returning')
-      this.native?.updateMetadata(this.metadata(stream));
+    if (this.phase !== 'native' && this.phase !== 'returning') return;
+    this.native?.updateMetadata(this.metadata(stream));
     // The page plays again in the foreground: it has the stream back.
-    const handedOver = this.phase === 'native' || this.phase === 'returning';
-    if (report.state === 'playing' && this.appState === 'active' && handedOver) this.handBack();
+    if (report.state === 'playing' && this.appState === 'active') this.handBack();
   };
 
   private readonly onAppState = (next: AppStateStatus): void => {
@@ -127,7 +126,8 @@ export class BackgroundListening {
     this.clearTimer();
     this.phase = 'native';
     await native.takeOver();
-    if (native !== this.native) return;
+    // Back (or given up) meanwhile: the page was never asked to pause.
+    if (native !== this.native || this.phase !== 'native') return;
     this.sendToPage({ command: 'pause' });
   }
 
