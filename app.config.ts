@@ -29,6 +29,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         'android.permission.WRITE_EXTERNAL_STORAGE',
         'android.permission.SYSTEM_ALERT_WINDOW',
         'android.permission.VIBRATE',
+        // Nothing records: no library may bring the microphone in.
+        'android.permission.RECORD_AUDIO',
       ],
       // The web view's cookies and site storage are all the app holds; they stay on the device.
       allowBackup: false,
@@ -53,6 +55,16 @@ export default ({ config }: ConfigContext): ExpoConfig => {
           imageWidth: 200,
           backgroundColor: LIGHT_BACKGROUND,
           dark: { image: LOGO, backgroundColor: DARK_BACKGROUND },
+        },
+      ],
+      [
+        // The media playback service that keeps the station playing in the background.
+        'expo-audio',
+        {
+          enableBackgroundPlayback: true,
+          enableBackgroundRecording: false,
+          recordAudioAndroid: false,
+          microphonePermission: false,
         },
       ],
       './plugins/with_english_only_resources',

@@ -27,21 +27,49 @@ describe('the generated Android project', () => {
     );
   });
 
-  it('asks for the INTERNET permission and nothing else', () => {
+  it('asks for the internet, the media playback service and nothing else', () => {
     const requested = [...manifest.matchAll(/<uses-permission [^>]*\/>/g)]
       .map((match) => match[0])
       .filter((tag) => attribute(tag, 'tools:node') !== 'remove')
       .map((tag) => attribute(tag, 'android:name'));
-    expect(requested).toEqual(['android.permission.INTERNET']);
+    expect(requested.sort()).toEqual([
+      'android.permission.FOREGROUND_SERVICE',
+      'android.permission.FOREGROUND_SERVICE_MEDIA_PLAYBACK',
+      'android.permission.INTERNET',
+      // expo-audio's own, for its audio mode: granted at install, no prompt.
+      'android.permission.MODIFY_AUDIO_SETTINGS',
+    ]);
     // What libraries add is removed at merge time by these markers.
     for (const blocked of [
       'READ_EXTERNAL_STORAGE',
       'WRITE_EXTERNAL_STORAGE',
       'SYSTEM_ALERT_WINDOW',
       'VIBRATE',
+      'RECORD_AUDIO',
     ]) {
       expect(manifest).toContain(`android:name="android.permission.${blocked}" tools:node="remove"`);
     }
+  });
+
+  it('merges expo-audio without a microphone, storage or notification permission', () => {
+    const library = readText(path.join(ROOT, 'node_modules/expo-audio/android/src/main/AndroidManifest.xml'));
+    const declared = [...library.matchAll(/<uses-permission [^>]*android:name="([^"]*)"/g)].map(
+      (match) => match[1],
+    );
+    expect(declared).toEqual(['android.permission.MODIFY_AUDIO_SETTINGS']);
+  });
+
+  it('has the media playback service, and no recording service', () => {
+    const services = [...manifest.matchAll(/<service [^>]*>[\s\S]*?<\/service>|<service [^>]*\/>/g)].map(
+      (match) => match[0],
+    );
+    expect(services.map((tag) => attribute(tag, 'android:name'))).toEqual([
+      'expo.modules.audio.service.AudioControlsService',
+    ]);
+    const [playback] = services;
+    expect(attribute(playback!, 'android:foregroundServiceType')).toBe('mediaPlayback');
+    expect(attribute(playback!, 'android:exported')).toBe('false');
+    expect(playback).toContain('<action android:name="androidx.media3.session.MediaSessionService"/>');
   });
 
   it('keeps no backups, no cleartext traffic and the back button its own', () => {

@@ -71,6 +71,8 @@ function NativeWebView({ pageUrl, width, height, onRenderProcessGone }: NativeWe
     });
   }, [controller]);
 
+  useEffect(() => controller.followAppState(), [controller]);
+
   const onMessage = useCallback(
     (event: WebViewMessageEvent) => controller.handleMessage(event.nativeEvent.data),
     [controller],

@@ -3,6 +3,8 @@ import type WebView from 'react-native-webview';
 
 import { fileChooserPageFeature } from './file_chooser/page_script';
 import { UploadHost, type FileSelectorCallback } from './file_chooser/upload_host';
+import { BackgroundListening } from './now_playing/background_listening';
+import { nowPlayingPageFeature } from './now_playing/page_script';
 import { PageBridge } from './page_bridge/page_bridge';
 
 export type { FileSelectorCallback } from './file_chooser/upload_host';
@@ -11,11 +13,19 @@ export type { FileSelectorCallback } from './file_chooser/upload_host';
 export class WebViewController {
   readonly bridge: PageBridge;
   private readonly uploads: UploadHost;
+  private readonly listening: BackgroundListening;
 
   constructor(webView: RefObject<WebView | null>) {
-    this.bridge = new PageBridge(webView, [fileChooserPageFeature]);
+    this.bridge = new PageBridge(webView, [fileChooserPageFeature, nowPlayingPageFeature]);
     this.uploads = new UploadHost((answer) => this.bridge.send('upload', answer));
     this.bridge.on('upload', this.uploads.handleMessage);
+    this.listening = new BackgroundListening((command) => this.bridge.send('playback', command));
+    this.bridge.on('playback', this.listening.handleMessage);
+  }
+
+  /** Hands the page's stream to a native player while the app is in the background; returns the stop. */
+  followAppState(): () => void {
+    return this.listening.follow();
   }
 
   get pageScript(): string {

@@ -1,0 +1,86 @@
+import { lockScreenMetadata, parsePlaybackReport, type StreamInfo } from '../protocol';
+
+const stream = (overrides: Partial<StreamInfo> = {}): StreamInfo => ({
+  source: 'https://stream.example.org/live.mp3',
+  session: null,
+  pageTitle: 'Radio Example: live',
+  logo: 'https://www.example.org/apple-touch-icon.png',
+  live: true,
+  ...overrides,
+});
+
+const session = { title: 'Jazz at night', artist: 'Mara Quinn', album: 'Late hours', artwork: '' };
+
+describe('what the lock screen shows', () => {
+  it.each([
+    [
+      'the page’s media session, with its artwork',
+      stream({ session: { ...session, artwork: 'https://cdn.example.org/cover.jpg' } }),
+      {
+        title: 'Jazz at night',
+        artist: 'Mara Quinn',
+        albumTitle: 'Late hours',
+        artworkUrl: 'https://cdn.example.org/cover.jpg',
+      },
+    ],
+    [
+      'the media session, with the site’s logo for missing artwork',
+      stream({ session }),
+      {
+        title: 'Jazz at night',
+        artist: 'Mara Quinn',
+        albumTitle: 'Late hours',
+        artworkUrl: 'https://www.example.org/apple-touch-icon.png',
+      },
+    ],
+    [
+      'the page title and the station name when there is no media session',
+      stream(),
+      {
+        title: 'Radio Example: live',
+        artist: 'Solvane',
+        artworkUrl: 'https://www.example.org/apple-touch-icon.png',
+      },
+    ],
+    [
+      'the station name for blank titles, and no artwork when the site has none',
+      stream({ session: { title: '  ', artist: '', album: ' ', artwork: '' }, pageTitle: ' ', logo: '' }),
+      { title: 'Solvane', artist: 'Solvane' },
+    ],
+  ])('%s', (_case, given, shown) => {
+    expect(lockScreenMetadata(given, 'Solvane')).toEqual(shown);
+  });
+});
+
+describe('reading the page’s reports', () => {
+  const { live, ...info } = stream();
+  const valid = { state: 'playing', ...info, live };
+
+  it.each([
+    ['playing', valid],
+    ['held', { ...valid, state: 'held', session }],
+    ['stopped', { state: 'stopped' }],
+  ])('takes a well-formed %s report', (_case, body) => {
+    expect(parsePlaybackReport(body)).toEqual(body);
+  });
+
+  it.each([
+    ['an unknown state', { ...valid, state: 'paused' }],
+    ['a blob: source', { ...valid, source: 'blob:https://www.example.org/5f1c' }],
+    ['a data: source', { ...valid, source: 'data:audio/wav;base64,AAAA' }],
+    ['a javascript: logo', { ...valid, logo: 'javascript:alert(1)' }],
+    ['an empty source', { ...valid, source: '' }],
+    ['a source with a line break', { ...valid, source: 'https://a.example/x\nSet-Cookie: y' }],
+    ['an overlong source', { ...valid, source: `https://a.example/${'x'.repeat(2048)}` }],
+    ['an overlong title', { ...valid, pageTitle: 'x'.repeat(257) }],
+    ['a missing field', { state: 'playing', source: valid.source }],
+    ['an extra field', { ...valid, volume: 0 }],
+    ['a stopped report with more', { state: 'stopped', source: valid.source }],
+    ['a session of the wrong shape', { ...valid, session: { title: 'x' } }],
+    ['a session that is a list', { ...valid, session: [] }],
+    ['a non-text artist', { ...valid, session: { ...session, artist: 7 } }],
+    ['a live flag that is text', { ...valid, live: 'yes' }],
+  ])('ignores %s', (_case, body) => {
+    expect(parsePlaybackReport(body as Record<string, unknown>)).toBeUndefined();
+  });
+});

@@ -1,0 +1,97 @@
+// The playing stream's messages on the page channel. Plain TypeScript with no
+// React Native imports: the browser tests run the same code in Node.
+
+import type { MessageBody } from '../page_bridge/channel';
+
+export const MAX_URL_LENGTH = 2048;
+export const MAX_TEXT_LENGTH = 256;
+
+/** What the page gives about the stream, as the page script read it. */
+export interface StreamInfo {
+  /** The element's `currentSrc`: always an http(s) address. */
+  source: string;
+  /** `navigator.mediaSession.metadata`, when the page set it. */
+  session: { title: string; artist: string; album: string; artwork: string } | null;
+  pageTitle: string;
+  /** The site's own logo (its touch icon or icon), or ''. */
+  logo: string;
+  /** A stream with no end (the element's duration is infinite): a radio programme. */
+  live: boolean;
+}
+
+/**
+ * - playing: the page's main frame plays this stream.
+ * - held: the element is paused because the app asked; the app plays the stream.
+ * - stopped: the page plays nothing the app could take over.
+ */
+export type PlaybackReport = ({ state: 'playing' | 'held' } & StreamInfo) | { state: 'stopped' };
+
+/** The app's requests to the page: pause and hold the stream, give it back playing, or just give it back. */
+export type PlaybackCommand = { command: 'pause' } | { command: 'resume' } | { command: 'release' };
+
+function isText(value: unknown, maxLength = MAX_TEXT_LENGTH): value is string {
+  return typeof value === 'string' && value.length <= maxLength;
+}
+
+// Only web addresses with no whitespace or control characters; '' means none.
+const WEB_ADDRESS = /^https?:\/\/[^\s\u0000-\u001f\u007f]+$/i;
+
+function isWebAddressOrEmpty(value: unknown): value is string {
+  return value === '' || (isText(value, MAX_URL_LENGTH) && WEB_ADDRESS.test(value));
+}
+
+function hasExactKeys(value: object, keys: readonly string[]): boolean {
+  const own = Object.keys(value);
+  return own.length === keys.length && keys.every((key) => own.includes(key));
+}
+
+const STREAM_KEYS = ['state', 'source', 'session', 'pageTitle', 'logo', 'live'];
+const SESSION_KEYS = ['title', 'artist', 'album', 'artwork'];
+
+function parseSession(value: unknown): StreamInfo['session'] | undefined {
+  if (value === null) return null;
+  if (typeof value !== 'object' || Array.isArray(value) || !hasExactKeys(value, SESSION_KEYS))
+    return undefined;
+  const { title, artist, album, artwork } = value as Record<string, unknown>;
+  if (!isText(title) || !isText(artist) || !isText(album) || !isWebAddressOrEmpty(artwork)) return undefined;
+  return { title, artist, album, artwork };
+}
+
+/** Reads the body of a playback message; anything not well-formed is ignored (undefined). */
+export function parsePlaybackReport(body: MessageBody): PlaybackReport | undefined {
+  const { state } = body;
+  if (state === 'stopped') return hasExactKeys(body, ['state']) ? { state } : undefined;
+  if (state !== 'playing' && state !== 'held') return undefined;
+  if (!hasExactKeys(body, STREAM_KEYS)) return undefined;
+  const { source, pageTitle, logo, live } = body;
+  if (!isWebAddressOrEmpty(source) || source === '') return undefined;
+  if (!isText(pageTitle) || !isWebAddressOrEmpty(logo) || typeof live !== 'boolean') return undefined;
+  const session = parseSession(body.session);
+  if (session === undefined) return undefined;
+  return { state, source, session, pageTitle, logo, live };
+}
+
+/** What the lock screen and the notification show; the fields expo-audio takes. */
+export interface LockScreenMetadata {
+  title: string;
+  artist: string;
+  albumTitle?: string;
+  artworkUrl?: string;
+}
+
+/**
+ * The page's own media session comes first; a page that set none shows its
+ * title. The station's name stands in for a missing title or artist, and the
+ * site's logo for missing artwork.
+ */
+export function lockScreenMetadata(stream: StreamInfo, stationName: string): LockScreenMetadata {
+  const { session } = stream;
+  const title = session?.title.trim() || stream.pageTitle.trim() || stationName;
+  const artist = session?.artist.trim() || stationName;
+  const metadata: LockScreenMetadata = { title, artist };
+  const album = session?.album.trim();
+  if (album) metadata.albumTitle = album;
+  const artwork = session?.artwork || stream.logo;
+  if (artwork) metadata.artworkUrl = artwork;
+  return metadata;
+}
