@@ -11,15 +11,15 @@ export const START_TIMEOUT_MS = 5000;
 /** The page has this long to play again when the listener comes back. */
 export const RETURN_TIMEOUT_MS = 5000;
 
+/** Shown on the lock screen when the page names no programme or artist. */
+const STATION_NAME = Constants.expoConfig?.name ?? 'Solvane';
+
 /**
  * - idle: the page has the stream (or plays nothing).
  * - starting: the app left; the native player loads the stream, muted.
  * - native: the native player plays (or the listener paused it); the page's element is held.
  * - returning: the listener is back; the page's element starts again.
  */
-/** Shown on the lock screen when the page names no programme or artist. */
-const STATION_NAME = Constants.expoConfig?.name ?? 'Solvane';
-
 type Phase = 'idle' | 'starting' | 'native' | 'returning';
 
 function isReallyPlaying(status: AudioStatus): boolean {
