@@ -61,11 +61,7 @@ export async function installStandIn(page: Page, pick: Picker): Promise<StandIn>
         return;
       }
       requests.push({ id: message.id, request: message.request });
-      // Answers cross in order, one script after the other, as injectJavaScript runs them.
-      let queue = Promise.resolve();
-      const send = (answer: FileAnswer) => {
-        queue = queue.then(() => app.send('upload', answer));
-      };
+      const send = (answer: FileAnswer) => void app.send('upload', answer);
       void (async () => {
         const picked = message.request && (await standIn.pick(message.request));
         if (!picked) return send({ id: message.id, kind: 'empty' });
