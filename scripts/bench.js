@@ -311,7 +311,6 @@ function printTable() {
 async function main() {
   androidBundle();
   navigationDecision();
-  hermesPerChunk();
   const { server, url } = await serveFolder(exportWebPreview());
   const browser = await launchChromium();
   try {
@@ -321,6 +320,7 @@ async function main() {
     await browser.close();
     server.close();
   }
+  hermesPerChunk();
   printTable();
 }
 
