@@ -39,7 +39,6 @@ export class FileSending {
   constructor(
     readonly id: number,
     private readonly send: (answer: FileAnswer) => void,
-    private readonly ackTimeoutMs = ACK_TIMEOUT_MS,
   ) {}
 
   /** Takes the page's acknowledgement of chunk `index`; repeats and unknown chunks are ignored. */
@@ -94,8 +93,8 @@ export class FileSending {
     while (this.inFlight() >= limit) {
       await new Promise<void>((resolve, reject) => {
         const timer = setTimeout(
-          () => reject(new Error(`the page acknowledged no chunk for ${this.ackTimeoutMs} ms`)),
-          this.ackTimeoutMs,
+          () => reject(new Error(`the page acknowledged no chunk for ${ACK_TIMEOUT_MS} ms`)),
+          ACK_TIMEOUT_MS,
         );
         this.wake = () => {
           clearTimeout(timer);
