@@ -18,7 +18,7 @@ export interface BridgeStandIn {
   ignored: string[];
   /** Length of the longest script that crossed to the page. */
   largestMessage: number;
-  /** Hands one feature's answer to the page, as the app does. */
+  /** Hands one feature's answer to the page, as the app does; resolves once it has run. */
   send(kind: MessageKind, answer: unknown): Promise<void>;
 }
 
@@ -29,13 +29,17 @@ export async function installBridgeStandIn(
   features: readonly PageFeature[],
   handlers: Partial<Record<MessageKind, StandInHandler>>,
 ): Promise<BridgeStandIn> {
+  // Answers cross as injectJavaScript sends them: in order, each without
+  // waiting for the one before (one DevTools session runs them in turn).
+  const devTools = await page.context().newCDPSession(page);
   const bridge: BridgeStandIn = {
     ignored: [],
     largestMessage: 0,
     async send(kind, answer) {
       const script = answerScript(kind, answer);
       bridge.largestMessage = Math.max(bridge.largestMessage, script.length);
-      await page.evaluate(script);
+      const { exceptionDetails } = await devTools.send('Runtime.evaluate', { expression: script });
+      if (exceptionDetails) throw new Error(`the answer failed in the page: ${exceptionDetails.text}`);
     },
   };
   await page.exposeBinding('__solvaneToApp', async (_source, data: string) => {

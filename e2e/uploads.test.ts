@@ -2,8 +2,13 @@ import { createHash, randomBytes } from 'node:crypto';
 
 import type { Page } from 'playwright-core';
 
-import { CHUNK_BYTES } from '../src/veltra/file_chooser/protocol';
-import { installStandIn, type Picker, type StandIn } from './file_chooser_stand_in';
+import {
+  CHUNK_BYTES,
+  CHUNKS_IN_FLIGHT,
+  MAX_ACCEPT_ENTRIES,
+  MAX_REQUEST_BODY_LENGTH,
+} from '../src/veltra/file_chooser/protocol';
+import { installStandIn, type PickedFile, type Picker, type StandIn } from './file_chooser_stand_in';
 import { installBrowserHooks, newContext } from './harness';
 import { UPLOADS_FIXTURE, UPLOADS_ORIGIN } from './upload_fixture';
 
@@ -15,12 +20,18 @@ const textFile = (text: string, name = 'notes.txt') => ({
   bytes: new TextEncoder().encode(text),
 });
 
-async function openUploads(pick: Picker, hash = ''): Promise<{ page: Page; standIn: StandIn }> {
+/** Opens the fixture page; `environment` runs in it before the app's script. */
+async function openUploads(
+  pick: Picker,
+  hash = '',
+  environment = '',
+): Promise<{ page: Page; standIn: StandIn }> {
   const context = await newContext();
   await context.route(`${UPLOADS_ORIGIN}/**`, (route) =>
     route.fulfill({ contentType: 'text/html', body: UPLOADS_FIXTURE }),
   );
   const page = await context.newPage();
+  if (environment) await page.addInitScript(environment);
   const standIn = await installStandIn(page, pick);
   await page.goto(`${UPLOADS_ORIGIN}/${hash}`);
   return { page, standIn };
@@ -29,6 +40,8 @@ async function openUploads(pick: Picker, hash = ''): Promise<{ page: Page; stand
 interface FieldState {
   files: { name: string; type: string; size: number; sha256: string }[];
   changes: number;
+  /** Change events heard on the field's document or shadow root. */
+  bubbled: number;
 }
 
 function fieldState(page: Page, id: string): Promise<FieldState> {
@@ -40,7 +53,7 @@ function fieldState(page: Page, id: string): Promise<FieldState> {
       const sha256 = [...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, '0')).join('');
       files.push({ name: file.name, type: file.type, size: file.size, sha256 });
     }
-    return { files, changes: changes[${JSON.stringify(id)}] || 0 };
+    return { files, changes: changes[${JSON.stringify(id)}] || 0, bubbled: bubbled[${JSON.stringify(id)}] || 0 };
   })()`);
 }
 
@@ -48,6 +61,13 @@ const waitForChange = (page: Page, id: string) =>
   page.waitForFunction(`(changes[${JSON.stringify(id)}] || 0) > 0`, undefined, { timeout: 10000 });
 
 const sha256 = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
+
+async function until(condition: () => boolean): Promise<void> {
+  for (let waited = 0; !condition(); waited += 20) {
+    if (waited > 5000) throw new Error('waited 5 s in vain');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
 
 /** Gives a request that should not come the time to arrive anyway. */
 const pause = (page: Page) => page.waitForTimeout(300);
@@ -67,12 +87,13 @@ describe('upload fields in the page', () => {
     await page.click(selector);
     await waitForChange(page, field);
 
-    expect(standIn.requests).toEqual([{ id: 1, nameHint: '', ...asked }]);
+    expect(standIn.requests).toEqual([{ id: 1, request: { nameHint: '', ...asked } }]);
     expect(await fieldState(page, field)).toEqual({
       files: [
         { name: 'notes.txt', type: 'text/plain', size: picked.bytes.length, sha256: sha256(picked.bytes) },
       ],
       changes: 1,
+      bubbled: 1,
     });
   });
 
@@ -92,7 +113,7 @@ describe('upload fields in the page', () => {
     const { page, standIn } = await openUploads(() => answers.shift() ?? null);
     await page.click('#plain');
     await pause(page);
-    expect(await fieldState(page, 'plain')).toEqual({ files: [], changes: 0 });
+    expect(await fieldState(page, 'plain')).toEqual({ files: [], changes: 0, bubbled: 0 });
 
     await page.click('#plain');
     await waitForChange(page, 'plain');
@@ -100,28 +121,81 @@ describe('upload fields in the page', () => {
     expect((await fieldState(page, 'plain')).files.map((file) => file.name)).toEqual(['second.txt']);
   });
 
-  it('receives a file of several chunks byte for byte, in bounded messages', async () => {
-    const bytes = randomBytes(CHUNK_BYTES * 3 + 123);
-    const { page, standIn } = await openUploads(() => ({
-      name: 'Entrevista rádio.mp3',
-      type: 'audio/mpeg',
-      bytes,
-    }));
-    await page.click('#plain');
-    await waitForChange(page, 'plain');
-    expect(await fieldState(page, 'plain')).toEqual({
-      files: [
-        { name: 'Entrevista rádio.mp3', type: 'audio/mpeg', size: bytes.length, sha256: sha256(bytes) },
-      ],
-      changes: 1,
-    });
-    expect(standIn.largestMessage).toBeLessThan(CHUNK_BYTES * 1.4);
+  it.each([
+    ['Uint8Array.fromBase64', ''],
+    ['a data: URL', 'delete Uint8Array.fromBase64;'],
+    [
+      'script, where fetching is forbidden',
+      "delete Uint8Array.fromBase64; window.fetch = () => Promise.reject(new TypeError('blocked'));",
+    ],
+  ])(
+    'receives a file of four chunks byte for byte, acknowledging each, decoded with %s',
+    async (_decoder, environment) => {
+      const bytes = randomBytes(CHUNK_BYTES * 3 + 123);
+      const picked = { name: 'Entrevista rádio.mp3', type: 'audio/mpeg', bytes };
+      const { page, standIn } = await openUploads(() => picked, '', environment);
+      await page.click('#plain');
+      await waitForChange(page, 'plain');
+      expect(await fieldState(page, 'plain')).toEqual({
+        files: [
+          { name: 'Entrevista rádio.mp3', type: 'audio/mpeg', size: bytes.length, sha256: sha256(bytes) },
+        ],
+        changes: 1,
+        bubbled: 1,
+      });
+      expect(standIn.acknowledgements).toBe(4);
+      expect(standIn.peakInFlight).toBeLessThanOrEqual(CHUNKS_IN_FLIGHT);
+      expect(standIn.largestMessage).toBeLessThan(CHUNK_BYTES * 1.4);
+    },
+  );
+
+  it.each([
+    ['#many', 'many', 'more types than the app takes'],
+    ['#long', 'long', 'types too long for one message'],
+  ])('a field with %s (%s) opens the picker, and then again', async (selector, field) => {
+    const answers = [textFile('first', 'first.txt'), textFile('second', 'second.txt')];
+    const { page, standIn } = await openUploads(() => answers.shift() ?? null);
+    await page.click(selector);
+    await waitForChange(page, field);
+    await page.click(selector);
+    await page.waitForFunction(`changes[${JSON.stringify(field)}] === 2`);
+
+    expect(standIn.ignored).toEqual([]);
+    expect(standIn.requests.map(({ id }) => id)).toEqual([1, 2]);
+    const request = standIn.requests[0]?.request;
+    expect(request!.accept.length).toBeGreaterThan(0);
+    expect(request!.accept.length).toBeLessThanOrEqual(MAX_ACCEPT_ENTRIES);
+    expect(JSON.stringify({ message: 'request', id: 1, ...request }).length).toBeLessThanOrEqual(
+      MAX_REQUEST_BODY_LENGTH,
+    );
+    expect((await fieldState(page, field)).files.map((file) => file.name)).toEqual(['second.txt']);
   });
+
+  it.each([
+    ['a file', textFile('Saturday show', 'show.txt'), 'picked', ['show.txt']],
+    ['a cancel', null, 'cancelled', []],
+  ])(
+    'a pick that takes 800 ms reaches a widget that waits for the focus as %s',
+    async (_label, picked: PickedFile | null, verdict, names) => {
+      const { page, standIn } = await openUploads(
+        () => new Promise((resolve) => setTimeout(() => resolve(picked), 800)),
+      );
+      await page.click('#dropzone');
+      await until(() => standIn.requests.length === 1);
+      // The picker takes the focus, and gives it back as it closes.
+      await page.evaluate(`window.dispatchEvent(new FocusEvent('blur'));
+        window.dispatchEvent(new FocusEvent('focus'));`);
+      await page.waitForFunction('dropzone.length > 0', undefined, { timeout: 5000 });
+      await pause(page);
+      expect(await page.evaluate('dropzone')).toEqual([verdict]);
+      expect((await fieldState(page, 'dropzone')).files.map((file) => file.name)).toEqual(names);
+    },
+  );
 
   it('ignores requests that do not carry the secret', async () => {
     const { page, standIn } = await openUploads(() => textFile('x'));
     await page.evaluate(
-      `window.ReactNativeWebView.postMessage(JSON.stringify({ channel: 'solvane', kind: 'upload', body: { id: 9, capture: false, accept: [], nameHint: '', mode: 'one' } }))`,
+      `window.ReactNativeWebView.postMessage(JSON.stringify({ channel: 'solvane', kind: 'upload', body: { message: 'request', id: 9, capture: false, accept: [], nameHint: '', mode: 'one' } }))`,
     );
     await pause(page);
     expect(standIn.requests).toEqual([]);

@@ -5,7 +5,7 @@
 require('./register-ts');
 
 const { execFileSync } = require('node:child_process');
-const { mkdtempSync, readdirSync, readFileSync, statSync } = require('node:fs');
+const { mkdtempSync, readdirSync, readFileSync, statSync, writeFileSync } = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
 
@@ -13,6 +13,7 @@ const { launchChromium, findChromium } = require('./chromium');
 const { exportWebPreview, serveFolder } = require('./web_preview');
 const { decideNavigation } = require('../src/veltra/navigation_decision.ts');
 const { installStandIn } = require('../e2e/file_chooser_stand_in.ts');
+const { CHUNK_BYTES, CHUNKS_IN_FLIGHT } = require('../src/veltra/file_chooser/protocol.ts');
 const { UPLOADS_FIXTURE, UPLOADS_ORIGIN } = require('../e2e/upload_fixture.ts');
 const { DEFAULT_STATION_URL } = require('../config/build_settings.js');
 
@@ -134,11 +135,14 @@ function navigationDecision() {
   );
 }
 
+const UPLOADS_AREA = 'Page uploads (Chromium, stand-in app side)';
+
 async function uploads(browser) {
   for (const megabytes of [1, 10]) {
     const bytes = new Uint8Array(megabytes * 1024 * 1024).map((_, i) => (i * 7) % 256);
     const times = [];
     let largest = 0;
+    let peakInFlight = 0;
     for (let run = 0; run < 3; run += 1) {
       const context = await browser.newContext();
       await context.route(`${UPLOADS_ORIGIN}/**`, (route) =>
@@ -156,21 +160,139 @@ async function uploads(browser) {
       await page.waitForFunction('(changes.plain || 0) > 0', undefined, { timeout: 120000 });
       times.push(performance.now() - started);
       largest = Math.max(largest, standIn.largestMessage);
+      peakInFlight = Math.max(peakInFlight, standIn.peakInFlight);
       await context.close();
     }
     const time = median(times);
+    const goal = megabytes === 10 ? ' (goal ≥ 20 MB/s)' : '';
     row(
-      'Page uploads (Chromium, stand-in app side)',
+      UPLOADS_AREA,
       `${megabytes} MB file, tap to change event`,
       ms(time),
-      `${(megabytes / (time / 1000)).toFixed(1)} MB/s`,
+      `${(megabytes / (time / 1000)).toFixed(1)} MB/s${goal}`,
     );
     row(
-      'Page uploads (Chromium, stand-in app side)',
+      UPLOADS_AREA,
       `largest message, ${megabytes} MB file`,
       `${(largest / 1024).toFixed(0)} KiB`,
+      'goal ≤ 512 KiB',
+    );
+    row(
+      UPLOADS_AREA,
+      `most chunks in flight, ${megabytes} MB file`,
+      String(peakInFlight),
+      `window of ${CHUNKS_IN_FLIGHT}`,
     );
   }
+}
+
+// The JavaScript the app runs for each chunk, in the Hermes VM: the pacing and
+// the answer script around a chunk that native code has read and encoded,
+// beside the JavaScript encoder the app used before.
+const HERMES_AREA = 'Uploads, app-side JS per chunk (Hermes 0.12 VM)';
+
+function hermesModules(names) {
+  const ts = require('typescript');
+  return names
+    .map((name) => {
+      const file = path.join(ROOT, 'src/veltra', `${name}.ts`);
+      const { outputText } = ts.transpileModule(readFileSync(file, 'utf8'), {
+        compilerOptions: { module: ts.ModuleKind.CommonJS, target: ts.ScriptTarget.ES5, lib: ['es2015'] },
+      });
+      return `modules[${JSON.stringify(path.basename(name))}] = function (exports, require) {\n${outputText}\n};`;
+    })
+    .join('\n');
+}
+
+const HERMES_BENCH = String.raw`
+var BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+// The encoder the app ran in JavaScript until the chunks were read natively.
+function encodeInScript(bytes) {
+  var parts = [];
+  var i = 0;
+  for (; i + 2 < bytes.length; i += 3) {
+    var n = (bytes[i] << 16) | (bytes[i + 1] << 8) | bytes[i + 2];
+    parts.push(BASE64[n >> 18] + BASE64[(n >> 12) & 63] + BASE64[(n >> 6) & 63] + BASE64[n & 63]);
+  }
+  var rest = bytes.length - i;
+  if (rest === 1) parts.push(BASE64[bytes[i] >> 2] + BASE64[(bytes[i] & 3) << 4] + '==');
+  if (rest === 2) {
+    var m = (bytes[i] << 16) | (bytes[i + 1] << 8);
+    parts.push(BASE64[m >> 18] + BASE64[(m >> 12) & 63] + BASE64[(m >> 6) & 63] + '=');
+  }
+  return parts.join('');
+}
+var channel = require('channel');
+var sending = require('file_sending');
+var CHUNK = require('protocol').CHUNK_BYTES;
+var CHUNKS = 64;
+var RUNS = 7;
+var bytes = new Uint8Array(CHUNK);
+for (var b = 0; b < CHUNK; b++) bytes[b] = (b * 7) & 255;
+var encoded = encodeInScript(bytes);
+var scriptBytes = 0;
+// What PageBridge.send hands to injectJavaScript.
+function toPage(answer) {
+  scriptBytes += (channel.answerScript('upload', answer) + '\ntrue;').length;
+}
+function rate(ms) {
+  return (CHUNK * CHUNKS) / 1048576 / (Math.max(ms, 0.5) / 1000);
+}
+var before = [];
+for (var r = 0; r < RUNS; r++) {
+  var t0 = Date.now();
+  for (var c = 0; c < CHUNKS; c++) toPage({ id: 1, kind: 'chunk', index: c, data: encodeInScript(bytes) });
+  before.push(rate(Date.now() - t0));
+}
+var now = [];
+function nativeRun(left) {
+  if (left === 0) return print(JSON.stringify({ now: now, before: before, scriptBytes: scriptBytes }));
+  var delivery = new sending.FileSending(1, function (answer) {
+    toPage(answer);
+    // The page's acknowledgement, as soon as it can come.
+    if (answer.kind === 'chunk') Promise.resolve().then(function () { delivery.acknowledge(answer.index); });
+  });
+  var t0 = Date.now();
+  delivery
+    .run('upload.bin', 'application/octet-stream', {
+      size: CHUNK * CHUNKS,
+      readBase64: function () { return Promise.resolve(encoded); }
+    })
+    .then(function () {
+      now.push(rate(Date.now() - t0));
+      nativeRun(left - 1);
+    });
+}
+nativeRun(RUNS);
+`;
+
+function hermesPerChunk() {
+  const hermes = path.join(ROOT, 'node_modules/hermes-engine-cli/linux64-bin/hermes');
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'solvane-bench-hermes-'));
+  const file = path.join(dir, 'bench.js');
+  writeFileSync(
+    file,
+    `var modules = {};
+function require(name) {
+  var short = name.split('/').pop();
+  var exports = {};
+  modules[short](exports, require);
+  return exports;
+}
+${hermesModules(['page_bridge/channel', 'file_chooser/protocol', 'file_chooser/file_sending'])}
+${HERMES_BENCH}`,
+  );
+  const output = execFileSync(hermes, ['-O', '-w', file], { encoding: 'utf8' }).trim().split('\n').pop();
+  const { now, before } = JSON.parse(output);
+  const nowRate = median(now);
+  const beforeRate = median(before);
+  row(
+    HERMES_AREA,
+    `${CHUNK_BYTES / 1024} KiB chunks read natively: pacing and answer script`,
+    `${nowRate.toFixed(0)} MB/s`,
+    `goal ≥ 200 MB/s; ${(nowRate / beforeRate).toFixed(0)} × the JS encoder`,
+  );
+  row(HERMES_AREA, 'before: JS base64 encoder and answer script', `${beforeRate.toFixed(1)} MB/s`);
 }
 
 function printTable() {
@@ -198,6 +320,7 @@ async function main() {
     await browser.close();
     server.close();
   }
+  hermesPerChunk();
   printTable();
 }
 

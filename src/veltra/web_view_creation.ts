@@ -1,8 +1,15 @@
-import { _androidFilePicker } from './file_chooser/android_file_picker';
+import { _androidFilePicker, removeStalePickedCopies } from './file_chooser/android_file_picker';
 import type { WebViewController } from './web_view_controller';
+
+let staleCopiesRemoved = false;
 
 /** Runs once for each native web view the app creates, with that web view's controller. */
 export async function onWebViewCreated(controller: WebViewController): Promise<void> {
+  // Once a run, before the first pick: copies of picked files an earlier run left behind.
+  if (!staleCopiesRemoved) {
+    staleCopiesRemoved = true;
+    removeStalePickedCopies();
+  }
   // Upload fields in the page open the device's file picker.
   await controller.setFileSelectorCallback(_androidFilePicker);
 }

@@ -1,6 +1,11 @@
 import * as DocumentPicker from 'expo-document-picker';
+import { Directory, Paths } from 'expo-file-system';
 
+import type { PickedFile } from './file_delivery';
 import type { FileSelectorRequest } from './protocol';
+
+/** Where expo-document-picker puts its copies of picked files, inside the app's cache. */
+const PICKER_COPIES_FOLDER = 'DocumentPicker';
 
 // Characters a URI path segment may hold as they are; all else is %-encoded (UTF-8).
 const PATH_SEGMENT_SAFE = /[A-Za-z0-9\-._~!$&'()*+,;=:@]/;
@@ -32,10 +37,11 @@ function pathOf(uriOrPath: string): string | undefined {
 
 /**
  * Answers a file request of the page: one file of any type, picked by the
- * listener and copied into the app's cache. The request itself is not
- * consulted. A cancelled or failed pick answers nothing.
+ * listener and copied into the app's cache, with the name and type the picker
+ * reports for the original (the copy's own name is random). The request
+ * itself is not consulted. A cancelled or failed pick answers nothing.
  */
-export async function _androidFilePicker(_request: FileSelectorRequest): Promise<string[]> {
+export async function _androidFilePicker(_request: FileSelectorRequest): Promise<PickedFile[]> {
   let result: DocumentPicker.DocumentPickerResult;
   try {
     result = await DocumentPicker.getDocumentAsync({
@@ -51,5 +57,19 @@ export async function _androidFilePicker(_request: FileSelectorRequest): Promise
   if (result.canceled) return [];
   const picked = result.assets?.[0];
   const path = picked?.uri ? pathOf(picked.uri) : undefined;
-  return path === undefined ? [] : [fileUriOfPath(path)];
+  if (picked === undefined || path === undefined) return [];
+  return [{ uri: fileUriOfPath(path), name: picked.name, type: picked.mimeType ?? null }];
+}
+
+/**
+ * Removes the picker's copies that an earlier run left behind (the app
+ * stopped before it could hand them over). Run before the first pick.
+ */
+export function removeStalePickedCopies(): void {
+  try {
+    const copies = new Directory(Paths.cache, PICKER_COPIES_FOLDER);
+    if (copies.exists) copies.delete();
+  } catch (error) {
+    console.warn('Solvane: old copies of picked files could not be removed:', error);
+  }
 }

@@ -1,29 +1,49 @@
 import { File } from 'expo-file-system';
+import { EncodingType, readAsStringAsync } from 'expo-file-system/legacy';
 
-import { fileAnswers, type FileAnswer } from './protocol';
+import type { FileSending } from './file_sending';
+import { MAX_UPLOAD_BYTES } from './protocol';
 
-const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+/** A file the listener picked: the picker's copy in the app's cache, with the listener's own name. */
+export interface PickedFile {
+  uri: string;
+  /** The file's name as the listener sees it. */
+  name: string;
+  /** The type the picker reports; null when it reports none. */
+  type: string | null;
+}
+
+const megabytes = (bytes: number) => `${(bytes / (1024 * 1024)).toFixed(1)} MiB`;
 
 /**
- * Reads the file at `uri` chunk by chunk and hands each answer to `send`,
- * giving the event loop a turn between chunks. Throws when the file cannot
- * be read; what was sent until then is discarded by the page.
+ * Hands the picked file to the page through `sending`. The chunks are read
+ * and base64-encoded natively, off the JavaScript thread. Throws when the
+ * file is gone, over the size limit (then it is not read at all) or cannot
+ * be read.
  */
-export async function deliverFile(
-  id: number,
-  uri: string,
-  send: (answer: FileAnswer) => void,
-): Promise<void> {
-  const file = new File(uri);
-  if (!file.exists) throw new Error(`the picked file is gone: ${uri}`);
-  const handle = file.open();
+export async function deliverPickedFile(sending: FileSending, picked: PickedFile): Promise<void> {
+  const file = new File(picked.uri);
+  if (!file.exists) throw new Error(`the picked file is gone: ${picked.uri}`);
+  const size = file.size;
+  if (size > MAX_UPLOAD_BYTES)
+    throw new Error(
+      `the picked file has ${megabytes(size)}, over the limit of ${megabytes(MAX_UPLOAD_BYTES)}`,
+    );
+  // The copy keeps the extension of the listener's file name, so its type is the one that extension gives.
+  const type = picked.type || file.type || 'application/octet-stream';
+  await sending.run(picked.name || file.name, type, {
+    size,
+    readBase64: (position, length) =>
+      readAsStringAsync(picked.uri, { encoding: EncodingType.Base64, position, length }),
+  });
+}
+
+/** Deletes the picker's copy once it has served its one request; the app keeps no files. */
+export function deletePickedCopy(uri: string): void {
   try {
-    const meta = { name: file.name, type: file.type || 'application/octet-stream', size: file.size };
-    for (const answer of fileAnswers(id, meta, (maxBytes) => handle.readBytes(maxBytes))) {
-      send(answer);
-      await nextTurn();
-    }
-  } finally {
-    handle.close();
+    const file = new File(uri);
+    if (file.exists) file.delete();
+  } catch (error) {
+    console.warn('Solvane: the picked file could not be deleted:', error);
   }
 }

@@ -1,18 +1,20 @@
 import type { MessageBody } from '../page_bridge/channel';
-import { deliverFile } from './file_delivery';
-import {
-  parseFileRequest,
-  type FileAnswer,
-  type FileSelectorRequest,
-  type PageFileRequest,
-} from './protocol';
+import { deletePickedCopy, deliverPickedFile, type PickedFile } from './file_delivery';
+import { FileSending, SendingCancelled } from './file_sending';
+import { parseUploadMessage, type FileAnswer, type FileSelectorRequest } from './protocol';
 
-/** Answers a file request of the page with the URIs of the files to hand over. */
-export type FileSelectorCallback = (request: FileSelectorRequest) => Promise<string[]>;
+export type { PickedFile } from './file_delivery';
+
+/**
+ * Answers a file request of the page with the files to hand over: copies
+ * that are the host's to delete once they have been delivered.
+ */
+export type FileSelectorCallback = (request: FileSelectorRequest) => Promise<PickedFile[]>;
 
 /** The app's side of the page's upload fields, for one web view. */
 export class UploadHost {
   private fileSelector: FileSelectorCallback | undefined;
+  private sending: FileSending | undefined;
 
   constructor(private readonly send: (answer: FileAnswer) => void) {}
 
@@ -20,26 +22,40 @@ export class UploadHost {
     this.fileSelector = callback;
   }
 
-  /** Takes the body of an upload message; one that is not a well-formed request is ignored. */
+  /** Takes the body of an upload message; one without a well-formed id is ignored. */
   readonly handleMessage = (body: MessageBody): void => {
-    const request = parseFileRequest(body);
-    if (request !== undefined) void this.answer(request);
+    const message = parseUploadMessage(body);
+    if (message?.message === 'ack') {
+      if (this.sending?.id === message.id) this.sending.acknowledge(message.index);
+    } else if (message?.message === 'request') {
+      void this.answer(message.id, message.request);
+    }
   };
 
-  private async answer({ id, ...request }: PageFileRequest): Promise<void> {
-    let uris: string[] = [];
+  /** Gives every request exactly one answer: a file, or empty. */
+  private async answer(id: number, request: FileSelectorRequest | undefined): Promise<void> {
+    // The page asks one request at a time: a new one means it has let go of the last.
+    this.sending?.cancel();
+    if (request === undefined) return this.send({ id, kind: 'empty' });
+    let picked: PickedFile[] = [];
     try {
-      uris = this.fileSelector ? await this.fileSelector(request) : [];
+      picked = this.fileSelector ? await this.fileSelector(request) : [];
     } catch (error) {
       console.warn('Solvane: choosing a file failed:', error);
     }
-    const [uri] = uris;
-    if (uri === undefined) return this.send({ id, kind: 'empty' });
+    const [file] = picked;
+    if (file === undefined) return this.send({ id, kind: 'empty' });
+    const sending = new FileSending(id, this.send);
+    this.sending = sending;
     try {
-      await deliverFile(id, uri, this.send);
+      await deliverPickedFile(sending, file);
     } catch (error) {
-      console.warn('Solvane: the picked file could not be read:', error);
+      if (!(error instanceof SendingCancelled))
+        console.warn('Solvane: the picked file was not handed to the page:', error);
       this.send({ id, kind: 'empty' });
+    } finally {
+      if (this.sending === sending) this.sending = undefined;
+      deletePickedCopy(file.uri);
     }
   }
 }

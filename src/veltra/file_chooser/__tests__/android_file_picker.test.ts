@@ -1,13 +1,33 @@
 import * as DocumentPicker from 'expo-document-picker';
 
-import { _androidFilePicker, fileUriOfPath } from '../android_file_picker';
+import { _androidFilePicker, fileUriOfPath, removeStalePickedCopies } from '../android_file_picker';
 
 jest.mock('expo-document-picker', () => ({ getDocumentAsync: jest.fn() }));
 
+// The app's cache on the "device": the folders in it, and what was deleted.
+const mockFolders = new Set<string>();
+const mockDeleted: string[] = [];
+jest.mock('expo-file-system', () => ({
+  Paths: { cache: { uri: 'file:///data/cache/' } },
+  Directory: class {
+    uri: string;
+    constructor(parent: { uri: string }, name: string) {
+      this.uri = `${parent.uri}${name}/`;
+    }
+    get exists() {
+      return mockFolders.has(this.uri);
+    }
+    delete() {
+      mockFolders.delete(this.uri);
+      mockDeleted.push(this.uri);
+    }
+  },
+}));
+
 const REQUEST = { capture: true, accept: ['image/*'], nameHint: '', mode: 'several' as const };
 const pick = jest.mocked(DocumentPicker.getDocumentAsync);
-const asset = (uri: string | undefined) =>
-  ({ uri, name: 'x', lastModified: 0 }) as DocumentPicker.DocumentPickerAsset;
+const asset = (uri: string | undefined, name = 'Programação.pdf', mimeType?: string) =>
+  ({ uri, name, mimeType, lastModified: 0 }) as DocumentPicker.DocumentPickerAsset;
 
 describe('_androidFilePicker', () => {
   it.each([
@@ -16,14 +36,28 @@ describe('_androidFilePicker', () => {
     ['a file without a URI', { canceled: false, assets: [asset(undefined)] }, []],
     ['a file that is not on the device', { canceled: false, assets: [asset('content://media/1')] }, []],
     [
-      'one file',
-      { canceled: false, assets: [asset('file:///data/cache/DocumentPicker/show.pdf')] },
-      ['file:///data/cache/DocumentPicker/show.pdf'],
+      'one file, with the name and type of the original',
+      {
+        canceled: false,
+        assets: [asset('file:///data/cache/DocumentPicker/3f2c.pdf', 'CV 2026.pdf', 'application/pdf')],
+      },
+      [{ uri: 'file:///data/cache/DocumentPicker/3f2c.pdf', name: 'CV 2026.pdf', type: 'application/pdf' }],
     ],
     [
-      'a name with spaces and non-ASCII letters',
+      'a file the picker gives no type for',
+      { canceled: false, assets: [asset('file:///data/cache/DocumentPicker/3f2c.', 'LEIAME')] },
+      [{ uri: 'file:///data/cache/DocumentPicker/3f2c.', name: 'LEIAME', type: null }],
+    ],
+    [
+      'a path with spaces and non-ASCII letters',
       { canceled: false, assets: [asset('file:///data/cache/Programação%20da%20rádio.pdf')] },
-      ['file:///data/cache/Programa%C3%A7%C3%A3o%20da%20r%C3%A1dio.pdf'],
+      [
+        {
+          uri: 'file:///data/cache/Programa%C3%A7%C3%A3o%20da%20r%C3%A1dio.pdf',
+          name: 'Programação.pdf',
+          type: null,
+        },
+      ],
     ],
   ])('answers %s', async (_label, result, answer) => {
     pick.mockResolvedValueOnce(result as DocumentPicker.DocumentPickerResult);
@@ -41,6 +75,25 @@ describe('_androidFilePicker', () => {
     pick.mockRejectedValueOnce(new Error('picker busy'));
     await expect(_androidFilePicker(REQUEST)).resolves.toEqual([]);
     expect(warn).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('removeStalePickedCopies', () => {
+  beforeEach(() => {
+    mockFolders.clear();
+    mockDeleted.length = 0;
+  });
+
+  it('removes the picker’s folder of copies, and only that', () => {
+    mockFolders.add('file:///data/cache/DocumentPicker/');
+    mockFolders.add('file:///data/cache/other/');
+    removeStalePickedCopies();
+    expect(mockDeleted).toEqual(['file:///data/cache/DocumentPicker/']);
+  });
+
+  it('does nothing when there is no folder of copies', () => {
+    removeStalePickedCopies();
+    expect(mockDeleted).toEqual([]);
   });
 });
 

@@ -1,11 +1,15 @@
 import { WebViewController } from '../../web_view_controller';
 import { CHANNEL } from '../../page_bridge/channel';
-import { CHUNK_BYTES, type FileAnswer } from '../protocol';
+import type { PickedFile } from '../file_delivery';
+import { ACK_TIMEOUT_MS } from '../file_sending';
+import { CHUNK_BYTES, CHUNKS_IN_FLIGHT, MAX_UPLOAD_BYTES, type FileAnswer } from '../protocol';
 
 jest.mock('expo-crypto', () => ({ getRandomBytes: (count: number) => new Uint8Array(count).fill(0xab) }));
 
-// A file on the "device": bytes read through a handle, as expo-file-system does.
-const mockFiles = new Map<string, { bytes: Uint8Array; type: string; failAfter?: number }>();
+// The picker's copies on the "device". A copy is named at random, as the picker names it;
+// `type` is what Android derives from its extension.
+const mockFiles = new Map<string, { bytes: Uint8Array; type: string | null; failAfter?: number }>();
+const mockDeleted: string[] = [];
 jest.mock('expo-file-system', () => ({
   File: class {
     uri: string;
@@ -16,7 +20,7 @@ jest.mock('expo-file-system', () => ({
       return mockFiles.has(this.uri);
     }
     get name() {
-      return decodeURIComponent(this.uri.split('/').pop() ?? '');
+      return this.uri.split('/').pop();
     }
     get type() {
       return mockFiles.get(this.uri)!.type;
@@ -24,57 +28,98 @@ jest.mock('expo-file-system', () => ({
     get size() {
       return mockFiles.get(this.uri)!.bytes.length;
     }
-    open() {
-      const file = mockFiles.get(this.uri)!;
-      let offset = 0;
-      let reads = 0;
-      return {
-        readBytes(length: number) {
-          reads += 1;
-          if (file.failAfter !== undefined && reads > file.failAfter) throw new Error('read error');
-          const chunk = file.bytes.slice(offset, offset + length);
-          offset += chunk.length;
-          return chunk;
-        },
-        close: jest.fn(),
-      };
+    delete() {
+      mockFiles.delete(this.uri);
+      mockDeleted.push(this.uri);
     }
+  },
+}));
+const mockReads: { position: number; length: number }[] = [];
+jest.mock('expo-file-system/legacy', () => ({
+  EncodingType: { Base64: 'base64' },
+  readAsStringAsync: async (uri: string, { position, length }: { position: number; length: number }) => {
+    const file = mockFiles.get(uri);
+    if (!file) throw new Error('no such file');
+    mockReads.push({ position, length });
+    if (file.failAfter !== undefined && mockReads.length > file.failAfter) throw new Error('read error');
+    return Buffer.from(file.bytes.subarray(position, position + length)).toString('base64');
   },
 }));
 
 const SECRET = 'ab'.repeat(16);
-
-function setUp() {
-  const scripts: string[] = [];
-  const controller = new WebViewController({
-    current: { injectJavaScript: (s: string) => scripts.push(s) } as never,
-  });
-  const answers = () =>
-    scripts.map(
-      (script) => JSON.parse(/receive\("upload", (.*)\);\ntrue;$/s.exec(script)![1]!) as FileAnswer,
-    );
-  return { controller, answers };
-}
+const COPY = 'file:///cache/DocumentPicker/3f2c9a.pdf';
 
 const envelope = (overrides: Record<string, unknown>, body: unknown) =>
   JSON.stringify({ channel: CHANNEL, secret: SECRET, kind: 'upload', body, ...overrides });
 
 const request = (overrides: Record<string, unknown> = {}) =>
-  envelope({}, { id: 7, capture: false, accept: ['image/*'], nameHint: '', mode: 'one', ...overrides });
+  envelope(
+    {},
+    {
+      message: 'request',
+      id: 7,
+      capture: false,
+      accept: ['image/*'],
+      nameHint: '',
+      mode: 'one',
+      ...overrides,
+    },
+  );
+
+const ack = (index: number, id = 7) => envelope({}, { message: 'ack', id, index });
+
+/**
+ * A controller, with the page played by the test: every answer it sends is
+ * recorded and, unless `acknowledging` is off, each chunk is acknowledged as
+ * the page script does once it has decoded it.
+ */
+function setUp({ acknowledging = true } = {}) {
+  const answers: FileAnswer[] = [];
+  const controller = new WebViewController({
+    current: {
+      injectJavaScript: (script: string) => {
+        const answer = JSON.parse(/receive\("upload", (.*)\);\ntrue;$/s.exec(script)![1]!) as FileAnswer;
+        answers.push(answer);
+        if (acknowledging && answer.kind === 'chunk')
+          setTimeout(() => controller.handleMessage(ack(answer.index, answer.id)), 0);
+      },
+    } as never,
+  });
+  return { controller, answers };
+}
+
+function pickCopy(
+  bytes: Uint8Array,
+  picked: Partial<PickedFile> = {},
+  copy: { type?: string | null; failAfter?: number } = {},
+) {
+  mockFiles.set(COPY, { bytes, type: copy.type ?? null, failAfter: copy.failAfter });
+  return jest.fn().mockResolvedValue([{ uri: COPY, name: 'CV.pdf', type: 'application/pdf', ...picked }]);
+}
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
 
 /** Waits until the controller has sent its last answer to the page. */
-async function finished(answers: () => FileAnswer[]): Promise<FileAnswer[]> {
+async function finished(answers: FileAnswer[]): Promise<FileAnswer[]> {
   for (let turn = 0; turn < 200; turn += 1) {
-    const last = answers().at(-1);
-    if (last?.kind === 'end' || last?.kind === 'empty') return answers();
+    const last = answers.at(-1);
+    if (last?.kind === 'end' || last?.kind === 'empty') return answers;
     await settle();
   }
   throw new Error('the controller never finished its answer');
 }
 
-beforeEach(() => mockFiles.clear());
+const chunksOf = (answers: FileAnswer[]) =>
+  answers.flatMap((answer) => (answer.kind === 'chunk' ? [answer] : []));
+
+const joined = (answers: FileAnswer[]) =>
+  Buffer.concat(chunksOf(answers).map((chunk) => Buffer.from(chunk.data, 'base64')));
+
+beforeEach(() => {
+  mockFiles.clear();
+  mockDeleted.length = 0;
+  mockReads.length = 0;
+});
 
 describe('WebViewController file requests', () => {
   it('puts its secret into the page script', () => {
@@ -90,32 +135,48 @@ describe('WebViewController file requests', () => {
     ['another kind', envelope({ kind: 'playback' }, {})],
     ['an unknown kind', envelope({ kind: 'toString' }, {})],
     ['a body that is a list', envelope({}, [7])],
+    ['a request without an id', request({ id: undefined })],
     ['an odd id', request({ id: -1 })],
-    ['an unknown mode', request({ mode: 'all' })],
-    ['accepted types that are not text', request({ accept: [1] })],
-    ['a huge message', request({ nameHint: 'x'.repeat(70000) })],
+    ['a body that is neither request nor acknowledgement', request({ message: 'other' })],
+    ['an acknowledgement of no chunk', ack(-1)],
+    ['a message over the channel limit', request({ nameHint: 'x'.repeat(70000) })],
   ])('ignores %s', async (_label, message) => {
     const { controller, answers } = setUp();
-    const callback = jest.fn().mockResolvedValue(['file:///a']);
+    const callback = jest.fn().mockResolvedValue([]);
     await controller.setFileSelectorCallback(callback);
     controller.handleMessage(message);
     await settle();
     expect(callback).not.toHaveBeenCalled();
-    expect(answers()).toEqual([]);
+    expect(answers).toEqual([]);
+  });
+
+  it.each([
+    ['an unknown mode', { mode: 'all' }],
+    ['accepted types that are not text', { accept: [1] }],
+    ['65 accepted types', { accept: Array.from({ length: 65 }, (_, i) => `.t${i}`) }],
+    ['an accepted type over 256 characters', { accept: ['x'.repeat(257)] }],
+    ['a long name hint', { nameHint: 'x'.repeat(257) }],
+  ])('answers a request with %s empty, without opening the picker', async (_label, overrides) => {
+    const { controller, answers } = setUp();
+    const callback = jest.fn().mockResolvedValue([]);
+    await controller.setFileSelectorCallback(callback);
+    controller.handleMessage(request(overrides));
+    await settle();
+    expect(callback).not.toHaveBeenCalled();
+    expect(answers).toEqual([{ id: 7, kind: 'empty' }]);
   });
 
   it('answers empty before a callback is registered', async () => {
     const { controller, answers } = setUp();
     controller.handleMessage(request());
     await settle();
-    expect(answers()).toEqual([{ id: 7, kind: 'empty' }]);
+    expect(answers).toEqual([{ id: 7, kind: 'empty' }]);
   });
 
-  it('hands the request to the callback and the file to the page in order, chunk by chunk', async () => {
+  it('hands the request to the callback and the file to the page in order, then deletes the copy', async () => {
     const bytes = Uint8Array.from({ length: CHUNK_BYTES * 2 + 5 }, (_, i) => (i * 31) % 256);
-    mockFiles.set('file:///cache/Programa%20da%20manh%C3%A3.bin', { bytes, type: 'application/x-demo' });
+    const callback = pickCopy(bytes);
     const { controller, answers } = setUp();
-    const callback = jest.fn().mockResolvedValue(['file:///cache/Programa%20da%20manh%C3%A3.bin']);
     await controller.setFileSelectorCallback(callback);
 
     controller.handleMessage(request({ capture: true, mode: 'several' }));
@@ -130,27 +191,127 @@ describe('WebViewController file requests', () => {
     expect(received[0]).toEqual({
       id: 7,
       kind: 'begin',
-      name: 'Programa da manhã.bin',
-      type: 'application/x-demo',
+      name: 'CV.pdf',
+      type: 'application/pdf',
       size: bytes.length,
     });
     expect(received.at(-1)).toEqual({ id: 7, kind: 'end', chunks: 3 });
-    const chunks = received.flatMap((answer) => (answer.kind === 'chunk' ? [answer] : []));
-    expect(chunks.map((chunk) => chunk.index)).toEqual([0, 1, 2]);
-    const joined = Buffer.concat(chunks.map((chunk) => Buffer.from(chunk.data, 'base64')));
-    expect(joined.equals(Buffer.from(bytes))).toBe(true);
+    expect(chunksOf(received).map((chunk) => chunk.index)).toEqual([0, 1, 2]);
+    expect(joined(received).equals(Buffer.from(bytes))).toBe(true);
+    expect(mockReads).toEqual([
+      { position: 0, length: CHUNK_BYTES },
+      { position: CHUNK_BYTES, length: CHUNK_BYTES },
+      { position: CHUNK_BYTES * 2, length: 5 },
+    ]);
+    expect(mockDeleted).toEqual([COPY]);
   });
 
   it.each([
-    ['the callback fails', () => Promise.reject(new Error('no picker')), undefined],
-    ['the file cannot be read', () => Promise.resolve(['file:///cache/a.bin']), 1],
-    ['the file is gone', () => Promise.resolve(['file:///cache/missing.bin']), undefined],
-  ])('answers empty when %s', async (_label, callback, failAfter) => {
-    jest.spyOn(console, 'warn').mockImplementation(() => {});
-    mockFiles.set('file:///cache/a.bin', { bytes: new Uint8Array(CHUNK_BYTES * 3), type: '', failAfter });
+    [
+      'the type the picker reports',
+      { name: 'CV.pdf', type: 'application/pdf' },
+      'audio/mpeg',
+      'application/pdf',
+    ],
+    [
+      'the type of the extension',
+      { name: 'Programação da manhã.mp3', type: null },
+      'audio/mpeg',
+      'audio/mpeg',
+    ],
+    ['a generic type without an extension', { name: 'LEIAME', type: null }, null, 'application/octet-stream'],
+  ])('gives the page the listener’s file name and %s', async (_label, picked, copyType, type) => {
     const { controller, answers } = setUp();
-    await controller.setFileSelectorCallback(callback);
+    await controller.setFileSelectorCallback(pickCopy(new Uint8Array(10), picked, { type: copyType }));
+    controller.handleMessage(request());
+    expect((await finished(answers))[0]).toEqual({ id: 7, kind: 'begin', name: picked.name, type, size: 10 });
+  });
+
+  it.each([
+    ['the callback fails', () => jest.fn().mockRejectedValue(new Error('no picker')), []],
+    [
+      'the file cannot be read',
+      () => pickCopy(new Uint8Array(CHUNK_BYTES * 3), {}, { failAfter: 1 }),
+      [COPY],
+    ],
+    ['the copy is gone', () => jest.fn().mockResolvedValue([{ uri: COPY, name: 'a', type: null }]), []],
+  ])('answers empty, with one log line, when %s', async (_label, callback, deleted) => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const { controller, answers } = setUp();
+    await controller.setFileSelectorCallback(callback());
     controller.handleMessage(request());
     expect((await finished(answers)).at(-1)).toEqual({ id: 7, kind: 'empty' });
+    expect(warn).toHaveBeenCalledTimes(1);
+    expect(mockDeleted).toEqual(deleted);
+  });
+
+  it('answers a file over the size limit empty, without reading it, and deletes it', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const { controller, answers } = setUp();
+    await controller.setFileSelectorCallback(pickCopy(new Uint8Array(MAX_UPLOAD_BYTES + 1)));
+    controller.handleMessage(request());
+    expect(await finished(answers)).toEqual([{ id: 7, kind: 'empty' }]);
+    expect(mockReads).toEqual([]);
+    expect(warn).toHaveBeenCalledTimes(1);
+    expect(warn.mock.calls[0]!.join(' ')).toContain('over the limit of 100.0 MiB');
+    expect(mockDeleted).toEqual([COPY]);
+  });
+
+  it('keeps no more than the window of chunks ahead of the acknowledgements, and ends once all are in', async () => {
+    const { controller, answers } = setUp({ acknowledging: false });
+    const bytes = Uint8Array.from({ length: CHUNK_BYTES * 10 }, (_, i) => i % 251);
+    await controller.setFileSelectorCallback(pickCopy(bytes));
+    controller.handleMessage(request());
+
+    let acknowledged = 0;
+    const inFlight: number[] = [];
+    for (;;) {
+      await settle();
+      const sent = chunksOf(answers).length;
+      inFlight.push(sent - acknowledged);
+      if (acknowledged === 10) break;
+      expect(answers.at(-1)?.kind).not.toBe('end');
+      controller.handleMessage(ack(acknowledged));
+      controller.handleMessage(ack(acknowledged)); // a repeat counts once
+      acknowledged += 1;
+    }
+    expect(Math.max(...inFlight)).toBe(CHUNKS_IN_FLIGHT);
+    expect(answers.at(-1)).toEqual({ id: 7, kind: 'end', chunks: 10 });
+    expect(joined(answers).equals(Buffer.from(bytes))).toBe(true);
+  });
+
+  it('gives up, answers empty and deletes the copy when the page stops acknowledging', async () => {
+    jest.useFakeTimers();
+    try {
+      const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+      const { controller, answers } = setUp({ acknowledging: false });
+      await controller.setFileSelectorCallback(pickCopy(new Uint8Array(CHUNK_BYTES * 10)));
+      controller.handleMessage(request());
+      await jest.advanceTimersByTimeAsync(ACK_TIMEOUT_MS - 1);
+      expect(chunksOf(answers)).toHaveLength(CHUNKS_IN_FLIGHT);
+      expect(mockDeleted).toEqual([]);
+      await jest.advanceTimersByTimeAsync(1);
+      expect(answers.at(-1)).toEqual({ id: 7, kind: 'empty' });
+      expect(warn).toHaveBeenCalledTimes(1);
+      expect(mockDeleted).toEqual([COPY]);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('drops a sending when the page (reloaded) asks anew, and answers the new request', async () => {
+    const { controller, answers } = setUp({ acknowledging: false });
+    const callback = pickCopy(new Uint8Array(CHUNK_BYTES * 10));
+    await controller.setFileSelectorCallback(callback);
+    controller.handleMessage(request());
+    await settle();
+    callback.mockResolvedValueOnce([]);
+    controller.handleMessage(request({ id: 1 }));
+    await settle();
+    expect(answers.filter((answer) => answer.kind === 'empty')).toEqual([
+      { id: 1, kind: 'empty' },
+      { id: 7, kind: 'empty' },
+    ]);
+    expect(mockDeleted).toEqual([COPY]);
   });
 });

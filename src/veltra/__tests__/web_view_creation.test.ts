@@ -1,0 +1,25 @@
+import * as filePicker from '../file_chooser/android_file_picker';
+import type { WebViewController } from '../web_view_controller';
+import { onWebViewCreated } from '../web_view_creation';
+
+jest.mock('../file_chooser/android_file_picker', () => ({
+  _androidFilePicker: jest.fn(),
+  removeStalePickedCopies: jest.fn(),
+}));
+
+describe('onWebViewCreated', () => {
+  it('removes the copies an earlier run left behind once, before the first web view can ask for a file', async () => {
+    const order: string[] = [];
+    jest.mocked(filePicker.removeStalePickedCopies).mockImplementation(() => order.push('removed'));
+    const controller = () =>
+      ({
+        setFileSelectorCallback: jest.fn(async () => void order.push('registered')),
+      }) as unknown as WebViewController;
+
+    const first = controller();
+    await onWebViewCreated(first);
+    await onWebViewCreated(controller()); // the renderer was restarted
+    expect(order).toEqual(['removed', 'registered', 'registered']);
+    expect(first.setFileSelectorCallback).toHaveBeenCalledWith(filePicker._androidFilePicker);
+  });
+});
