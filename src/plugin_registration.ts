@@ -39,7 +39,11 @@ export const PLATFORM_PLUGINS: readonly PlatformPlugin[] = [
   // and the random secret of the page's channel.
   {
     name: 'file reader',
-    check: () => requireModule(requireOptionalNativeModule('FileSystem') != null, 'FileSystem'),
+    check: () => {
+      requireModule(requireOptionalNativeModule('FileSystem') != null, 'FileSystem');
+      // The chunked base64 reads go through the older module of the same package.
+      requireModule(requireOptionalNativeModule('ExponentFileSystem') != null, 'ExponentFileSystem');
+    },
   },
   {
     name: 'random source',
