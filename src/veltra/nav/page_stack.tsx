@@ -1,11 +1,12 @@
 // The navigator that shows the router's pages: react-navigation's own stack
 // router, drawn as plain views. The app's pages have no header and no page
 // transition, so a native stack (react-native-screens, the header elements and
-// their colour helpers) would cost about a tenth of the bundle for nothing.
+// their colour helpers) would cost about 9 % of the bundle for nothing.
 import {
   createNavigatorFactory,
   StackRouter,
   useNavigationBuilder,
+  useTheme,
   type DefaultNavigatorOptions,
   type NavigationProp,
   type NavigatorTypeBagBase,
@@ -68,12 +69,15 @@ function PageStackNavigator({
     screenLayout,
     UNSTABLE_router,
   });
+  const { colors } = useTheme();
   // Every page in the stack stays mounted, as in a native stack; only the top
-  // one is laid out, seen and reachable.
+  // one is laid out, seen and reachable. Each page is painted with the theme's
+  // background, as a native stack paints its screens.
+  const background = { backgroundColor: colors.background };
   return render(
     <View style={styles.stack}>
       {state.routes.map((route, index) => (
-        <View key={route.key} style={index === state.index ? styles.page : styles.hidden}>
+        <View key={route.key} style={[index === state.index ? styles.page : styles.hidden, background]}>
           {descriptors[route.key]!.render()}
         </View>
       ))}

@@ -1,11 +1,14 @@
 import {
   createNavigationContainerRef,
+  DarkTheme,
+  DefaultTheme,
   NavigationContainer,
   type ParamListBase,
+  type Theme,
 } from '@react-navigation/native';
 import { act, render, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
-import { Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { createPageStackNavigator } from '../page_stack';
 
@@ -24,11 +27,11 @@ function Page({ name }: { name: string }) {
   return <Text testID={`page-${name}`}>{name}</Text>;
 }
 
-function renderStack() {
+function renderStack(theme: Theme = DefaultTheme) {
   const Stack = createPageStackNavigator();
   const ref = createNavigationContainerRef<ParamListBase>();
   render(
-    <NavigationContainer ref={ref}>
+    <NavigationContainer ref={ref} theme={theme}>
       <Stack.Navigator initialRouteName="first">
         <Stack.Screen name="first">{() => <Page name="first" />}</Stack.Screen>
         <Stack.Screen name="second">{() => <Page name="second" />}</Stack.Screen>
@@ -65,5 +68,15 @@ describe('the page stack', () => {
     expect(mounted).toEqual(new Set(['first']));
     // The page below was never built again.
     expect(mounts).toEqual(['first', 'second']);
+  });
+
+  it.each([
+    ['light', DefaultTheme],
+    ['dark', DarkTheme],
+  ])('paints the page with the %s theme background, as a native stack does', (_, theme) => {
+    renderStack(theme);
+    let node = screen.getByTestId('page-first').parent;
+    while (node && StyleSheet.flatten(node.props.style)?.backgroundColor === undefined) node = node.parent;
+    expect(StyleSheet.flatten(node?.props.style)?.backgroundColor).toBe(theme.colors.background);
   });
 });
