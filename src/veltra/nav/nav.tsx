@@ -4,13 +4,13 @@ import {
   type ParamListBase,
   type RouteProp,
 } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { APP_SCHEME } from '../../../config/build_settings.js';
 import { HomePageWidget } from '../../pages/home_page/home_page_widget';
 import { AppStateNotifier, useNotifierRevision } from './app_state_notifier';
+import { createPageStackNavigator } from './page_stack';
 import {
   routerStateFromRoute,
   transitionInfo,
@@ -110,7 +110,7 @@ export function createRouter(notifier: AppStateNotifier): VeltraRouter {
   // The error builder: the same choice as the root route.
   const unmatched = new VLRoute(UNMATCHED_ROUTE, '*', {}, splashOrHome).toRoute();
 
-  const Stack = createNativeStackNavigator();
+  const Stack = createPageStackNavigator();
   const screens = [...routes, unmatched].map((route) => {
     // Each page builds again whenever the notifier notifies.
     function Page({ route: navigationRoute }: { route: RouteProp<ParamListBase> }) {
@@ -123,10 +123,7 @@ export function createRouter(notifier: AppStateNotifier): VeltraRouter {
 
   function Navigator() {
     return (
-      <Stack.Navigator
-        initialRouteName={INITIAL_ROUTE}
-        screenOptions={{ headerShown: false, animation: 'none' }}
-      >
+      <Stack.Navigator initialRouteName={INITIAL_ROUTE}>
         {screens.map((screen) => (
           <Stack.Screen key={screen.name} name={screen.name} component={screen.component} />
         ))}
