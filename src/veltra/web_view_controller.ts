@@ -4,6 +4,8 @@ import type WebView from 'react-native-webview';
 import { fileChooserPageFeature } from './file_chooser/page_script';
 import { UploadHost, type FileSelectorCallback } from './file_chooser/upload_host';
 import { PageBridge } from './page_bridge/page_bridge';
+import { ListenerActivation } from './user_activation/listener_activation';
+import { activationPageFeature } from './user_activation/page_script';
 
 export type { FileSelectorCallback } from './file_chooser/upload_host';
 
@@ -11,11 +13,14 @@ export type { FileSelectorCallback } from './file_chooser/upload_host';
 export class WebViewController {
   readonly bridge: PageBridge;
   private readonly uploads: UploadHost;
+  private readonly activation: ListenerActivation;
 
   constructor(webView: RefObject<WebView | null>) {
-    this.bridge = new PageBridge(webView, [fileChooserPageFeature]);
+    this.bridge = new PageBridge(webView, [fileChooserPageFeature, activationPageFeature]);
     this.uploads = new UploadHost((answer) => this.bridge.send('upload', answer));
     this.bridge.on('upload', this.uploads.handleMessage);
+    this.activation = new ListenerActivation((question) => this.bridge.send('activation', question));
+    this.bridge.on('activation', this.activation.handleMessage);
   }
 
   get pageScript(): string {
@@ -25,6 +30,16 @@ export class WebViewController {
   /** Runs a script in the page's main frame; does nothing once the web view is gone. */
   runInMainFrame(script: string): void {
     this.bridge.runInMainFrame(script);
+  }
+
+  /** Whether the listener tapped or pressed a key in the page (or one of its frames) just before. */
+  listenerActedJustBefore(): Promise<boolean> {
+    return this.activation.actedJustBefore();
+  }
+
+  /** Loads a web address in the main frame, as if the page had followed it (and decided like it). */
+  loadInWebView(url: string): void {
+    this.runInMainFrame(`window.location.assign(${JSON.stringify(url)});`);
   }
 
   /** From now on the page's file requests go to `callback`. */
