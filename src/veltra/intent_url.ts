@@ -22,6 +22,8 @@ const SCHEME_NAME = /^[a-z][a-z0-9+.-]*$/;
 // Java identifiers joined by dots, as Android requires of a package name.
 const PACKAGE_NAME = /^[A-Za-z][A-Za-z0-9_]*(?:\.[A-Za-z][A-Za-z0-9_]*)+$/;
 const CONTROL_CHARACTERS = /[\u0000-\u001f\u007f-\u009f]/;
+/** The only fields read; action, category, component, extras and the rest are skipped. */
+const READ_FIELDS = new Set(['scheme', 'package', 'S.browser_fallback_url']);
 
 function decodeField(value: string): string | undefined {
   try {
@@ -64,6 +66,7 @@ export function parseIntentUrl(url: string): IntentLink | undefined {
     const equals = field.indexOf('=');
     if (inSelector || equals < 0) continue;
     const key = field.slice(0, equals);
+    if (!READ_FIELDS.has(key)) continue;
     const value = decodeField(field.slice(equals + 1));
     if (value === undefined) return undefined;
     if (key === 'scheme') {
@@ -79,9 +82,7 @@ export function parseIntentUrl(url: string): IntentLink | undefined {
   }
 
   const link: IntentLink = {};
-  if (scheme !== undefined && address !== '') {
-    link.target = `${scheme}:${address}`;
-  }
+  if (scheme !== undefined && address !== '') link.target = `${scheme}:${address}`;
   if (packageName !== undefined) link.packageName = packageName;
   if (fallbackUrl !== undefined) link.fallbackUrl = fallbackUrl;
   return link;

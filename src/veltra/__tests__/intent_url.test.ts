@@ -24,7 +24,7 @@ describe('parseIntentUrl', () => {
     ['no fields at all', 'intent://x#Intent;end', {}],
     [
       'action, category and extras, which are skipped',
-      'intent://x#Intent;action=android.intent.action.SEND;category=android.intent.category.BROWSABLE;S.text=hi;i.n=1;launchFlags=0x10000000;scheme=geo;end',
+      'intent://x#Intent;action=android.intent.action.SEND;category=android.intent.category.BROWSABLE;S.text=100%;i.n=1;launchFlags=0x10000000;scheme=geo;end',
       { target: 'geo://x' },
     ],
   ])('reads %s', (_label, url, expected) => {
