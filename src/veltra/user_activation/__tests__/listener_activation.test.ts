@@ -58,13 +58,13 @@ describe('ListenerActivation', () => {
 
   it.each([
     ['no active field', {}],
-    ['a proactive report that says no', { active: false }],
+    ['active false but no answer', { active: false }],
     ['active as text', { active: 'true' }],
-    ['an answer to no question', { active: true, answer: 0 }],
-    ['an answer number as text', { active: true, answer: '1' }],
+    ['answer 0, a question never asked', { active: true, answer: 0 }],
+    ['answer as text', { active: true, answer: '1' }],
     ['an extra field', { active: true, at: 1 }],
-    ['an answer with an extra field', { active: true, answer: 1, at: 1 }],
-  ])('ignores a report with %s', async (_label, body) => {
+    ['an answer and an extra field', { active: true, answer: 1, at: 1 }],
+  ])('ignores a body with %s', async (_label, body) => {
     const { activation, ask, settled } = setUp();
     ask();
     activation.handleMessage(body);
