@@ -8,9 +8,9 @@ import type { PageFeature } from '../page_bridge/page_script';
  * those).
  *
  * Only the browser decides what it says: a trusted input event, or
- * `navigator.userActivation`. Frames and page scripts may ask it (they can
- * reach `__solvane`), but they cannot make it report an activation that the
- * browser did not see.
+ * `navigator.userActivation`. Page scripts and same-origin frames can reach
+ * `__solvane` and ask it too, but cannot make it report an activation that
+ * the browser did not see; cross-origin frames cannot reach it at all.
  */
 export const activationPageFeature: PageFeature = {
   kind: 'activation',
