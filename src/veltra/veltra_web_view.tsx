@@ -21,12 +21,15 @@ export type VeltraWebViewProps = WebViewKeyValues;
 export const MAX_RENDERER_RESTARTS = 3;
 export const RENDERER_RESTART_WINDOW_MS = 60_000;
 
-/** Answers a navigation the page starts: synchronously, as the native side waits for it. */
-function shouldStartLoad(url: string): boolean {
+/**
+ * Answers a navigation the page starts: at once, as the native side waits for
+ * it. A link for another app never loads here; its hand-over happens later.
+ */
+function shouldStartLoad(url: string, controller: WebViewController): boolean {
   const decision = decideNavigation(url, settings.whatsAppApiHost);
   if (decision.action === 'navigate') return true;
-  if (decision.handOver !== undefined) handOverToDevice(decision.handOver);
-  if (decision.problem !== undefined) console.warn(`Solvane: not opening ${decision.problem}: ${url}`);
+  if ('handOver' in decision) void handOverToDevice(url, decision.handOver, controller);
+  else console.warn(`Solvane: not opening ${decision.problem}: ${url}`);
   return false;
 }
 
@@ -79,18 +82,18 @@ function NativeWebView({ pageUrl, width, height, onRenderProcessGone }: NativeWe
   );
 
   const onShouldStartLoadWithRequest = useCallback(
-    (request: ShouldStartLoadRequest) => shouldStartLoad(request.url),
-    [],
+    (request: ShouldStartLoadRequest) => shouldStartLoad(request.url, controller),
+    [controller],
   );
 
   // target=_blank links and window.open: decided like any link, and shown in this web view.
   const onOpenWindow = useCallback(
     ({ nativeEvent: { targetUrl } }: WebViewOpenWindowEvent) => {
-      if (!shouldStartLoad(targetUrl)) return;
+      if (!shouldStartLoad(targetUrl, controller)) return;
       // Only web addresses: a script URL from a frame must not run in the main frame.
       const scheme = schemeOf(targetUrl);
       if (scheme !== 'http' && scheme !== 'https') return;
-      controller.runInMainFrame(`window.location.assign(${JSON.stringify(targetUrl)});`);
+      controller.loadInWebView(targetUrl);
     },
     [controller],
   );

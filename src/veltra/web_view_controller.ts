@@ -6,6 +6,8 @@ import { UploadHost, type FileSelectorCallback } from './file_chooser/upload_hos
 import { BackgroundListening } from './now_playing/background_listening';
 import { nowPlayingPageFeature } from './now_playing/page_script';
 import { PageBridge } from './page_bridge/page_bridge';
+import { ListenerActivation } from './user_activation/listener_activation';
+import { activationPageFeature } from './user_activation/page_script';
 
 export type { FileSelectorCallback } from './file_chooser/upload_host';
 
@@ -13,12 +15,19 @@ export type { FileSelectorCallback } from './file_chooser/upload_host';
 export class WebViewController {
   readonly bridge: PageBridge;
   private readonly uploads: UploadHost;
+  private readonly activation: ListenerActivation;
   private readonly listening: BackgroundListening;
 
   constructor(webView: RefObject<WebView | null>) {
-    this.bridge = new PageBridge(webView, [fileChooserPageFeature, nowPlayingPageFeature]);
+    this.bridge = new PageBridge(webView, [
+      fileChooserPageFeature,
+      activationPageFeature,
+      nowPlayingPageFeature,
+    ]);
     this.uploads = new UploadHost((answer) => this.bridge.send('upload', answer));
     this.bridge.on('upload', this.uploads.handleMessage);
+    this.activation = new ListenerActivation((question) => this.bridge.send('activation', question));
+    this.bridge.on('activation', this.activation.handleMessage);
     this.listening = new BackgroundListening((command) => this.bridge.send('playback', command));
     this.bridge.on('playback', this.listening.handleMessage);
   }
@@ -35,6 +44,16 @@ export class WebViewController {
   /** Runs a script in the page's main frame; does nothing once the web view is gone. */
   runInMainFrame(script: string): void {
     this.bridge.runInMainFrame(script);
+  }
+
+  /** Whether the listener tapped or pressed a key in the page (or one of its frames) just before. */
+  listenerActedJustBefore(): Promise<boolean> {
+    return this.activation.actedJustBefore();
+  }
+
+  /** Loads a web address in the main frame, as if the page had followed it (and decided like it). */
+  loadInWebView(url: string): void {
+    this.runInMainFrame(`window.location.assign(${JSON.stringify(url)});`);
   }
 
   /** From now on the page's file requests go to `callback`. */

@@ -27,12 +27,17 @@ describe('webviewKey', () => {
 
 describe('decideNavigation', () => {
   const prefix = 'https://api.whatsapp.com/send?phone';
+  const handOver = (urls: string[], needsActivation: boolean, fallbackUrl?: string) => ({
+    action: 'prevent',
+    handOver: { urls, needsActivation, ...(fallbackUrl !== undefined && { fallbackUrl }) },
+  });
+
   it.each([
     ['the prefix with a number and more parameters', `${prefix}=5511999999999&text=Hello%20there`],
     ['the bare prefix', prefix],
     ['the prefix followed by more letters', `${prefix}number=1`],
-  ])('hands over %s', (_label, url) => {
-    expect(decideNavigation(url, HOST)).toEqual({ action: 'prevent', handOver: url });
+  ])('hands over %s, whoever started it', (_label, url) => {
+    expect(decideNavigation(url, HOST)).toEqual(handOver([url], false));
   });
 
   it.each([
@@ -45,6 +50,7 @@ describe('decideNavigation', () => {
     ['a lookalike host', 'https://api.whatsapp.com.example.net/send?phone=1'],
     ['a host with a port', 'https://api.whatsapp.com:443/send?phone=1'],
     ['user info before the host', 'https://api.whatsapp.com@evil.example/send?phone=1'],
+    ['a station page with the prefix in its query', `https://radio.example.com/share?to=${prefix}=1`],
     ['another site', 'https://radio.example.com/schedule'],
     ['about:blank', 'about:blank'],
     ['a data URL', 'data:text/html,hi'],
@@ -56,26 +62,74 @@ describe('decideNavigation', () => {
 
   it.each([
     'tel:+5511999999999',
+    'tel:+55 11 99999-9999',
     'mailto:studio@radio.example.com',
     'sms:+5511999999999',
+    'smsto:+5511999999999',
     'geo:0,0?q=studio',
     'market://details?id=com.whatsapp',
     'whatsapp://send?phone=1',
-    'intent://send/1#Intent;scheme=whatsapp;package=com.whatsapp;end',
     'TEL:123',
-  ])('hands %s to the device', (url) => {
-    expect(decideNavigation(url, HOST)).toEqual({ action: 'prevent', handOver: url });
+  ])('hands %s to the device once the listener asked for it', (url) => {
+    expect(decideNavigation(url, HOST)).toEqual(handOver([url], true));
+  });
+
+  it.each([
+    ['a content: address', 'content://com.android.contacts/contacts'],
+    ['a file: address', 'file:///sdcard/Download/a.apk'],
+    ["the app's own scheme", 'solvane://homePage'],
+    ['an unknown scheme', 'spotify:track:1'],
+    ['a browser page', 'chrome://settings'],
+    ['a new line in a tel: link', 'tel:123\n456'],
+    ['a NUL in a web address', 'https://radio.example.com/\u0000'],
+    ['a C1 control in a mailto: link', 'mailto:studio@radio.example.com\u0085'],
+    ['a malformed intent: link', 'intent://send#Intent;scheme=whatsapp'],
+    ['an intent: link for a file: address', 'intent://sdcard/a.apk#Intent;scheme=file;end'],
+    ['an intent: link for another intent', 'intent://x#Intent;scheme=intent;end'],
+    ["an intent: link for the app's own scheme", 'intent://homePage#Intent;scheme=solvane;end'],
+    ['an intent: link with nothing to open', 'intent:#Intent;action=android.intent.action.VIEW;end'],
+  ])('refuses %s, handing nothing over', (_label, url) => {
+    const decision = decideNavigation(url, HOST);
+    expect(decision).toEqual({ action: 'prevent', problem: expect.any(String) });
+  });
+
+  it.each([
+    [
+      'a scheme and a package',
+      'intent://send/1?text=hi#Intent;scheme=whatsapp;package=com.whatsapp;end',
+      handOver(['whatsapp://send/1?text=hi', 'market://details?id=com.whatsapp'], true),
+    ],
+    [
+      'a scheme and a fallback, which comes before the store page',
+      'intent://send/1#Intent;scheme=whatsapp;package=com.whatsapp;S.browser_fallback_url=https%3A%2F%2Fradio.example.com%2Fchat;end',
+      handOver(['whatsapp://send/1'], true, 'https://radio.example.com/chat'),
+    ],
+    [
+      'a web address for an app',
+      'intent://www.youtube.com/watch?v=1#Intent;scheme=https;package=com.google.android.youtube;end',
+      handOver(['https://www.youtube.com/watch?v=1', 'market://details?id=com.google.android.youtube'], true),
+    ],
+    [
+      'only a package',
+      'intent:#Intent;package=com.whatsapp;end',
+      handOver(['market://details?id=com.whatsapp'], true),
+    ],
+    [
+      'only a fallback',
+      'intent:#Intent;S.browser_fallback_url=https%3A%2F%2Fradio.example.com%2F;end',
+      handOver([], true, 'https://radio.example.com/'),
+    ],
+  ])('hands over an intent: link with %s', (_label, url, expected) => {
+    expect(decideNavigation(url, HOST)).toEqual(expected);
   });
 
   it.each([`${prefix}=%zz`, `${prefix}=1 2`, `${prefix}=%`])('stops %p, which is not a valid URI', (url) => {
-    const decision = decideNavigation(url, HOST);
-    expect(decision.action).toBe('prevent');
-    expect(decision).not.toHaveProperty('handOver');
+    expect(decideNavigation(url, HOST)).toEqual({ action: 'prevent', problem: expect.any(String) });
   });
 
   it('follows the configured host', () => {
-    expect(decideNavigation('https://chat.example.net/send?phone=1', 'chat.example.net').action).toBe(
-      'prevent',
+    expect(decideNavigation('https://chat.example.net/send?phone=1', 'chat.example.net')).toEqual(
+      handOver(['https://chat.example.net/send?phone=1'], false),
     );
     expect(decideNavigation(`${prefix}=1`, 'chat.example.net').action).toBe('navigate');
   });

@@ -2,6 +2,8 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Dimensions, Linking, StyleSheet } from 'react-native';
 
 import { HOME_WEB_VIEW } from '../../../test/home_web_view';
+import { CHANNEL, pageMessage } from '../page_bridge/channel';
+import { ACTIVATION_LIFETIME_MS, REPORT_WAIT_MS } from '../user_activation/listener_activation';
 import { createdWebViews, injectedScripts } from '../../../test/react_native_webview_mock';
 import { MAX_RENDERER_RESTARTS, VeltraWebView, type VeltraWebViewProps } from '../veltra_web_view';
 import * as creation from '../web_view_creation';
@@ -50,16 +52,150 @@ describe('VeltraWebView settings', () => {
 
 describe('navigation decision', () => {
   const decide = (url: string) => nativeView().props.onShouldStartLoadWithRequest({ url, isTopFrame: true });
+  const post = (data: string) => act(() => nativeView().props.onMessage({ nativeEvent: { data } }));
+  const secret = () => /var SECRET = "([0-9a-f]+)";/.exec(nativeView().props.injectedJavaScript)![1]!;
+  /** What the page script posts right after a real tap. */
+  const tap = () => post(pageMessage(secret(), 'activation', { active: true }));
+  const questions = () => injectedScripts.filter((script) => script.includes('receive("activation"'));
+  const answer = (question: number, active: boolean) =>
+    post(pageMessage(secret(), 'activation', { active, answer: question }));
+  /** Lets the app's wait for a report run out. */
+  const waitOut = () => act(async () => jest.advanceTimersByTime(REPORT_WAIT_MS));
+  const flush = () => act(async () => {});
 
-  it('opens click-to-chat links outside and lets other links load', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('opens click-to-chat links outside at once, with no tap asked for, and lets web links load', async () => {
     render(<VeltraWebView {...HOME} />);
     const chat = 'https://api.whatsapp.com/send?phone=5511999999999&text=Hi';
     expect(decide(chat)).toBe(false);
+    await flush();
     expect(Linking.openURL).toHaveBeenCalledWith(chat);
+    expect(questions()).toEqual([]);
     expect(decide('https://radio.example.com/schedule')).toBe(true);
+    expect(Linking.openURL).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['tel:+5511999999999', 'tel:+5511999999999'],
+    ['sms:+5511999999999', 'sms:+5511999999999'],
+    ['smsto:+5511999999999', 'smsto:+5511999999999'],
+    ['mailto:studio@radio.example.com', 'mailto:studio@radio.example.com'],
+    ['geo:0,0?q=studio', 'geo:0,0?q=studio'],
+    ['whatsapp://send?phone=1', 'whatsapp://send?phone=1'],
+    ['market://details?id=com.whatsapp', 'market://details?id=com.whatsapp'],
+    ['intent://send/1?text=hi#Intent;scheme=whatsapp;end', 'whatsapp://send/1?text=hi'],
+  ])('hands %s over only after a tap in the page', async (url, opened) => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    render(<VeltraWebView {...HOME} />);
+    expect(decide(url)).toBe(false);
+    await waitOut();
+    expect(Linking.openURL).not.toHaveBeenCalled();
+    expect(warn).toHaveBeenCalledTimes(1);
+    expect(String(warn.mock.calls[0]?.[0])).toContain('did not tap');
+
+    tap();
+    jest.advanceTimersByTime(ACTIVATION_LIFETIME_MS - 100);
+    expect(decide(url)).toBe(false);
+    await flush();
+    expect(Linking.openURL).toHaveBeenCalledTimes(1);
+    expect(Linking.openURL).toHaveBeenCalledWith(opened);
+  });
+
+  it.each([
+    ['market://details?id=com.casino', 'says no'],
+    ['tel:+19005550100', 'says no'],
+    ['intent://details?id=com.casino#Intent;scheme=market;package=com.android.vending;end', 'says no'],
+    ['market://details?id=com.casino', 'stays silent'],
+    ['tel:+19005550100', 'stays silent'],
+  ])('opens nothing for a frame that redirects to %s while the page %s', async (url, page) => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    render(<VeltraWebView {...HOME} />);
+    expect(decide(url)).toBe(false);
+    expect(questions()).toEqual([
+      'window.__solvane && window.__solvane.receive("activation", {"ask":1});\ntrue;',
+    ]);
+    if (page === 'says no') answer(1, false);
+    else await waitOut();
+    await flush();
+    expect(Linking.openURL).not.toHaveBeenCalled();
+    expect(warn).toHaveBeenCalledTimes(1);
+  });
+
+  it('hands a link over when the page answers that the listener tapped, in a frame perhaps', async () => {
+    render(<VeltraWebView {...HOME} />);
     expect(decide('tel:+5511999999999')).toBe(false);
-    expect(Linking.openURL).toHaveBeenLastCalledWith('tel:+5511999999999');
-    expect(Linking.openURL).toHaveBeenCalledTimes(2);
+    answer(1, true);
+    await flush();
+    expect(Linking.openURL).toHaveBeenCalledWith('tel:+5511999999999');
+  });
+
+  it.each([
+    ['a wrong secret', (s: string) => pageMessage(`${s.slice(1)}0`, 'activation', { active: true })],
+    ['no secret', () => JSON.stringify({ channel: CHANNEL, kind: 'activation', body: { active: true } })],
+    [
+      'another channel',
+      (s: string) =>
+        JSON.stringify({ channel: 'ads', secret: s, kind: 'activation', body: { active: true } }),
+    ],
+    ['the answer under another kind', (s: string) => pageMessage(s, 'upload', { active: true, answer: 1 })],
+  ])('takes no tap from a message with %s', async (_label, forged) => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    render(<VeltraWebView {...HOME} />);
+    post(forged(secret()));
+    expect(decide('market://details?id=com.casino')).toBe(false);
+    post(forged(secret()));
+    await waitOut();
+    expect(Linking.openURL).not.toHaveBeenCalled();
+    expect(warn).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    'content://com.android.contacts/contacts',
+    'file:///sdcard/Download/a.apk',
+    'solvane://homePage',
+    'intent://homePage#Intent;scheme=solvane;end',
+    'intent://send#Intent;scheme=whatsapp',
+  ])('refuses %s with one line, even right after a tap', async (url) => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    render(<VeltraWebView {...HOME} />);
+    tap();
+    expect(decide(url)).toBe(false);
+    await flush();
+    expect(Linking.openURL).not.toHaveBeenCalled();
+    expect(warn).toHaveBeenCalledTimes(1);
+  });
+
+  describe('intent: links', () => {
+    const noApp = () => Promise.reject(new Error('No Activity found'));
+
+    it("opens the app's store page when no app takes the link", async () => {
+      jest.mocked(Linking.openURL).mockImplementationOnce(noApp);
+      render(<VeltraWebView {...HOME} />);
+      tap();
+      decide('intent://send/1#Intent;scheme=whatsapp;package=com.whatsapp;end');
+      await flush();
+      expect(jest.mocked(Linking.openURL).mock.calls).toEqual([
+        ['whatsapp://send/1'],
+        ['market://details?id=com.whatsapp'],
+      ]);
+    });
+
+    it('loads the fallback page in the web view when no app takes the link', async () => {
+      jest.mocked(Linking.openURL).mockImplementationOnce(noApp);
+      render(<VeltraWebView {...HOME} />);
+      tap();
+      decide(
+        'intent://send/1#Intent;scheme=whatsapp;package=com.whatsapp;S.browser_fallback_url=https%3A%2F%2Fradio.example.com%2Fchat%3Fa%3D%22b%22;end',
+      );
+      await flush();
+      expect(Linking.openURL).toHaveBeenCalledTimes(1);
+      expect(injectedScripts).toEqual([
+        // The page's quotes stay inside the script's string.
+        `window.location.assign(${JSON.stringify('https://radio.example.com/chat?a="b"')});\ntrue;`,
+      ]);
+    });
   });
 
   it('logs once, and leaves the page, when no app takes the link', async () => {
@@ -71,7 +207,7 @@ describe('navigation decision', () => {
     const before = instance();
 
     expect(decide('https://api.whatsapp.com/send?phone=1')).toBe(false);
-    await act(async () => {});
+    await flush();
 
     expect(warn).toHaveBeenCalledTimes(1);
     expect(String(warn.mock.calls[0]?.[0])).toContain('no app on this device opened');
