@@ -87,6 +87,35 @@ describe('MyApp start-up', () => {
     expect(screen.getByTestId('home-page')).toBeTruthy();
   });
 
+  it('stays on the page it reached when links arrive while it runs', async () => {
+    const urlListeners: ((event: { url: string }) => void)[] = [];
+    jest.spyOn(Linking, 'addEventListener').mockImplementation((type, listener) => {
+      if (type === 'url') urlListeners.push(listener as (event: { url: string }) => void);
+      return { remove: jest.fn() } as unknown as ReturnType<typeof Linking.addEventListener>;
+    });
+    await renderApp(null);
+    await act(async () => {
+      jest.advanceTimersByTime(1000);
+    });
+    const webView = screen.getByTestId('native-web-view');
+    const { instanceId, source } = webView.props;
+
+    for (const url of [
+      'solvane://homePage',
+      'solvane://schedule/today',
+      'solvane://homePage?from=notification',
+      'solvane://homePage',
+    ]) {
+      await act(async () => urlListeners.forEach((listener) => listener({ url })));
+    }
+
+    expect(urlListeners.length).toBeGreaterThan(0);
+    const webViews = screen.getAllByTestId('native-web-view');
+    expect(webViews).toHaveLength(1);
+    expect(webViews[0]!.props.instanceId).toBe(instanceId);
+    expect(webViews[0]!.props.source).toBe(source);
+  });
+
   it('logs one line for each location shown', async () => {
     await renderApp('solvane://homePage');
     expect(console.log).toHaveBeenCalledWith('Router: showing /homePage');

@@ -3,6 +3,7 @@
 //
 // On Android the native side blocks for at most 250 ms waiting for this
 // answer, so it is synchronous and pure; the caller does the hand-over.
+import { APP_SCHEME } from '../../config/build_settings.js';
 
 export type NavigationDecision =
   /** Load it in the web view. */
@@ -47,6 +48,8 @@ export function decideNavigation(url: string, whatsAppApiHost: string): Navigati
     return { action: 'prevent', handOver: url };
   }
   const scheme = schemeOf(url);
+  // Handed to the device, the app's own links would only come back here.
+  if (scheme === APP_SCHEME) return { action: 'prevent', problem: 'a link into the app itself' };
   if (scheme === undefined || WEB_SCHEMES.has(scheme)) return { action: 'navigate' };
   // tel:, mailto:, intent:, whatsapp:, … would only show an error page inside the web view.
   return { action: 'prevent', handOver: url };

@@ -73,6 +73,15 @@ describe('decideNavigation', () => {
     expect(decision).not.toHaveProperty('handOver');
   });
 
+  it.each(['solvane://homePage', 'SOLVANE://homePage?from=page', 'solvane:'])(
+    'keeps %p, a link into the app itself, from the device',
+    (url) => {
+      const decision = decideNavigation(url, HOST);
+      expect(decision.action).toBe('prevent');
+      expect(decision).not.toHaveProperty('handOver');
+    },
+  );
+
   it('follows the configured host', () => {
     expect(decideNavigation('https://chat.example.net/send?phone=1', 'chat.example.net').action).toBe(
       'prevent',
