@@ -23,12 +23,16 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         foregroundImage: './assets/images/adaptive-icon.png',
         backgroundColor: DARK_BACKGROUND,
       },
-      // Expo asks for these by default; the app needs none of them.
+      // Network state tells the app when to try a page that did not load again.
+      permissions: ['android.permission.ACCESS_NETWORK_STATE'],
+      // Expo and the libraries ask for these; the app needs none of them (the
+      // network-state library reads Wi-Fi details only when it has the permission).
       blockedPermissions: [
         'android.permission.READ_EXTERNAL_STORAGE',
         'android.permission.WRITE_EXTERNAL_STORAGE',
         'android.permission.SYSTEM_ALERT_WINDOW',
         'android.permission.VIBRATE',
+        'android.permission.ACCESS_WIFI_STATE',
       ],
       // The web view's cookies and site storage are all the app holds; they stay on the device.
       allowBackup: false,

@@ -27,18 +27,22 @@ describe('the generated Android project', () => {
     );
   });
 
-  it('asks for the INTERNET permission and nothing else', () => {
+  it('asks for the INTERNET and ACCESS_NETWORK_STATE permissions and nothing else', () => {
     const requested = [...manifest.matchAll(/<uses-permission [^>]*\/>/g)]
       .map((match) => match[0])
       .filter((tag) => attribute(tag, 'tools:node') !== 'remove')
       .map((tag) => attribute(tag, 'android:name'));
-    expect(requested).toEqual(['android.permission.INTERNET']);
+    expect(requested.sort()).toEqual([
+      'android.permission.ACCESS_NETWORK_STATE',
+      'android.permission.INTERNET',
+    ]);
     // What libraries add is removed at merge time by these markers.
     for (const blocked of [
       'READ_EXTERNAL_STORAGE',
       'WRITE_EXTERNAL_STORAGE',
       'SYSTEM_ALERT_WINDOW',
       'VIBRATE',
+      'ACCESS_WIFI_STATE',
     ]) {
       expect(manifest).toContain(`android:name="android.permission.${blocked}" tools:node="remove"`);
     }

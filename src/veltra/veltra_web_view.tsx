@@ -10,6 +10,8 @@ import type {
 
 import { settings } from '../settings';
 import { handOverToDevice } from './external_links';
+import { LoadFailureFrame } from './load_failure/load_failure_view';
+import { useWebViewLoadFailure } from './load_failure/web_view_load_failure';
 import { decideNavigation, schemeOf } from './navigation_decision';
 import { WebViewController } from './web_view_controller';
 import { onWebViewCreated } from './web_view_creation';
@@ -64,6 +66,7 @@ function NativeWebView({ pageUrl, width, height, onRenderProcessGone }: NativeWe
   const [controller] = useState(() => new WebViewController(webView));
   // Stable, so that a rebuild never sends the address again (that would reload the page).
   const source = useMemo(() => ({ uri: pageUrl }), [pageUrl]);
+  const { failure, onError, onLoad } = useWebViewLoadFailure(webView);
 
   useEffect(() => {
     onWebViewCreated(controller).catch((error: unknown) => {
@@ -94,27 +97,31 @@ function NativeWebView({ pageUrl, width, height, onRenderProcessGone }: NativeWe
   );
 
   return (
-    <WebView
-      ref={webView}
-      source={source}
-      javaScriptEnabled
-      mediaPlaybackRequiresUserAction
-      webviewDebuggingEnabled={false}
-      // Every navigation reaches the decision; the library's default would
-      // hand non-web links to the device on its own.
-      originWhitelist={ORIGIN_WHITELIST}
-      onShouldStartLoadWithRequest={onShouldStartLoadWithRequest}
-      // Kept on: turning multiple windows off lets frames escape (CVE-2020-6506).
-      setSupportMultipleWindows
-      onOpenWindow={onOpenWindow}
-      onRenderProcessGone={onRenderProcessGone}
-      // The upload fields' script and its channel; nothing else crosses it.
-      injectedJavaScriptBeforeContentLoaded={controller.pageScript}
-      injectedJavaScriptBeforeContentLoadedForMainFrameOnly
-      onMessage={onMessage}
-      containerStyle={[styles.container, { width, height }]}
-      style={styles.webView}
-    />
+    <LoadFailureFrame failure={failure}>
+      <WebView
+        ref={webView}
+        source={source}
+        javaScriptEnabled
+        mediaPlaybackRequiresUserAction
+        webviewDebuggingEnabled={false}
+        // Every navigation reaches the decision; the library's default would
+        // hand non-web links to the device on its own.
+        originWhitelist={ORIGIN_WHITELIST}
+        onShouldStartLoadWithRequest={onShouldStartLoadWithRequest}
+        // Kept on: turning multiple windows off lets frames escape (CVE-2020-6506).
+        setSupportMultipleWindows
+        onOpenWindow={onOpenWindow}
+        onRenderProcessGone={onRenderProcessGone}
+        // The upload fields' script and its channel; nothing else crosses it.
+        injectedJavaScriptBeforeContentLoaded={controller.pageScript}
+        injectedJavaScriptBeforeContentLoadedForMainFrameOnly
+        onMessage={onMessage}
+        onError={onError}
+        onLoad={onLoad}
+        containerStyle={[styles.container, { width, height }]}
+        style={styles.webView}
+      />
+    </LoadFailureFrame>
   );
 }
 
@@ -139,7 +146,7 @@ export function VeltraWebView(props: VeltraWebViewProps) {
 }
 
 const styles = StyleSheet.create({
-  // The enclosing layout may offer less than the asked-for height: shrink to it.
-  container: { flexGrow: 0, flexShrink: 1, minHeight: 0 },
+  // The enclosing layout may offer less than the asked-for size: shrink to it.
+  container: { flexGrow: 0, flexShrink: 1, minHeight: 0, maxWidth: '100%' },
   webView: { flex: 1 },
 });

@@ -1,0 +1,24 @@
+import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
+import { useEffect, useRef } from 'react';
+
+/** Online as far as the device can tell: a network, and not known to lack the internet. */
+export function isOnline(state: NetInfoState): boolean {
+  return state.isConnected === true && state.isInternetReachable !== false;
+}
+
+/** Calls `onRegained` each time the device goes from offline to online. */
+export function useConnectivityRegained(onRegained: () => void): void {
+  const latest = useRef(onRegained);
+  useEffect(() => {
+    latest.current = onRegained;
+  }, [onRegained]);
+
+  useEffect(() => {
+    let wasOnline: boolean | undefined;
+    return NetInfo.addEventListener((state) => {
+      const online = isOnline(state);
+      if (online && wasOnline === false) latest.current();
+      wasOnline = online;
+    });
+  }, []);
+}
