@@ -87,6 +87,18 @@ describe('the generated Android project', () => {
     ).toThrow(/STATION_URL must use https/);
   });
 
+  it("shows the launch screen on the palette's background in each scheme", () => {
+    // The app's splash view follows with the logo on these same colours.
+    for (const [folder, colour] of [
+      ['values', '#F1F4F8'],
+      ['values-night', '#1D2428'],
+    ]) {
+      expect(readText(path.join(android, `app/src/main/res/${folder}/colors.xml`))).toContain(
+        `<color name="splashscreen_background">${colour}</color>`,
+      );
+    }
+  });
+
   it('has the launcher icons made from the logo', () => {
     const mipmaps = readdirSync(path.join(android, 'app/src/main/res')).filter((dir) =>
       dir.startsWith('mipmap-'),

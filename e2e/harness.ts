@@ -16,6 +16,8 @@ export interface OpenOptions {
   stored?: Record<string, string>;
   /** Text direction of the document. */
   direction?: 'ltr' | 'rtl';
+  /** The system bars and cut-outs, as a phone's browser reports them to the page. */
+  safeArea?: { top: number; bottom: number; left: number; right: number };
 }
 
 export interface OpenedApp {
@@ -72,6 +74,10 @@ export async function openApp(path: string, options: OpenOptions = {}): Promise<
     );
   }
   const page = await context.newPage();
+  if (options.safeArea) {
+    const session = await context.newCDPSession(page);
+    await session.send('Emulation.setSafeAreaInsetsOverride', { insets: options.safeArea });
+  }
   await page.goto(previewUrl(path));
   return { page, context };
 }

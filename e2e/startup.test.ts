@@ -21,6 +21,26 @@ describe('start-up in the browser preview', () => {
     expect(await page.title()).toBe('Solvane');
   });
 
+  it.each([
+    ['light', 'rgb(241, 244, 248)'],
+    ['dark', 'rgb(29, 36, 40)'],
+  ] as const)(
+    'shows the logo in the %s scheme on the launch screen background, %s',
+    async (colorScheme, colour) => {
+      const { page } = await openApp('/', { colorScheme });
+      await page.waitForSelector(splash);
+      // What is painted behind the splash view, which is transparent itself.
+      const behind = await page.locator(splash).evaluate((element) => {
+        for (let node: Element | null = element; node; node = node.parentElement) {
+          const { backgroundColor } = getComputedStyle(node);
+          if (backgroundColor !== 'rgba(0, 0, 0, 0)') return backgroundColor;
+        }
+        return 'none';
+      });
+      expect(behind).toBe(colour);
+    },
+  );
+
   it('shows the home page at once at /homePage', async () => {
     const { page } = await openApp('/homePage');
     await page.waitForSelector(home, { timeout: 3000 });
