@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
+import { createdWebViews } from '../../test/react_native_webview_mock';
 import { MyApp } from '../my_app';
 import * as nav from '../veltra/nav/nav';
 
@@ -48,10 +49,37 @@ describe('MyApp start-up', () => {
     });
     expect(screen.queryByTestId('splash-view')).toBeNull();
     expect(screen.getByTestId('home-page')).toBeTruthy();
+    expect(screen.getByTestId('native-web-view')).toBeTruthy();
     expect(notifier.splashActive).toBe(false);
     expect(notified).toHaveBeenCalledTimes(1);
     // The root re-rendered without making a new router.
     expect(routerSpy).toHaveBeenCalledTimes(1);
+  });
+
+  it('loads the home page under the splash, and uncovers the same web view when it ends', async () => {
+    const createdBefore = createdWebViews();
+    await renderApp(null);
+    // Built and loading, but out of reach: hidden from screen readers, and no touches.
+    const hidden = { includeHiddenElements: true };
+    const webView = screen.getByTestId('native-web-view', hidden);
+    const { instanceId, source } = webView.props;
+    expect(screen.queryByTestId('native-web-view')).toBeNull();
+    const coverOf = (node: typeof webView | null) => {
+      for (let at = node; at; at = at.parent) {
+        if (at.props.importantForAccessibility === 'no-hide-descendants') return at;
+      }
+      return undefined;
+    };
+    expect(coverOf(webView)?.props.pointerEvents).toBe('none');
+
+    await act(async () => {
+      jest.advanceTimersByTime(1000);
+    });
+    const shown = screen.getByTestId('native-web-view');
+    expect(shown.props.instanceId).toBe(instanceId);
+    expect(shown.props.source).toBe(source);
+    expect(createdWebViews()).toBe(createdBefore + 1);
+    expect(coverOf(shown)).toBeUndefined();
   });
 
   it('does nothing when the root is gone before the second has passed', async () => {

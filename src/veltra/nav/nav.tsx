@@ -18,7 +18,7 @@ import {
   type NavigationRoute,
   type VLRouterState,
 } from './router_state';
-import { SplashView } from './splash_view';
+import { SplashCover } from './splash_cover';
 import { VLParameters, type ParamLoaders } from './vl_parameters';
 
 export { AppStateNotifier } from './app_state_notifier';
@@ -104,7 +104,12 @@ function linkingPath(route: RouterRoute): string {
 }
 
 export function createRouter(notifier: AppStateNotifier): VeltraRouter {
-  const splashOrHome = () => (notifier.splashActive ? <SplashView /> : <HomePageWidget />);
+  // The home page loads under the splash, and is the same page once it ends.
+  const splashOrHome = () => (
+    <SplashCover covered={notifier.splashActive}>
+      <HomePageWidget />
+    </SplashCover>
+  );
   const routes = [
     new VLRoute(INITIAL_ROUTE, '/', {}, splashOrHome),
     new VLRoute(HOME_ROUTE, '/homePage', {}, () => <HomePageWidget />),
