@@ -96,33 +96,32 @@ function NativeWebView({ pageUrl, width, height, onRenderProcessGone }: NativeWe
     [controller],
   );
 
-  return (
-    <LoadFailureFrame failure={failure}>
-      <WebView
-        ref={webView}
-        source={source}
-        javaScriptEnabled
-        mediaPlaybackRequiresUserAction
-        webviewDebuggingEnabled={false}
-        // Every navigation reaches the decision; the library's default would
-        // hand non-web links to the device on its own.
-        originWhitelist={ORIGIN_WHITELIST}
-        onShouldStartLoadWithRequest={onShouldStartLoadWithRequest}
-        // Kept on: turning multiple windows off lets frames escape (CVE-2020-6506).
-        setSupportMultipleWindows
-        onOpenWindow={onOpenWindow}
-        onRenderProcessGone={onRenderProcessGone}
-        // The upload fields' script and its channel; nothing else crosses it.
-        injectedJavaScriptBeforeContentLoaded={controller.pageScript}
-        injectedJavaScriptBeforeContentLoadedForMainFrameOnly
-        onMessage={onMessage}
-        onError={onError}
-        onLoad={onLoad}
-        containerStyle={[styles.container, { width, height }]}
-        style={styles.webView}
-      />
-    </LoadFailureFrame>
+  const page = (
+    <WebView
+      ref={webView}
+      source={source}
+      javaScriptEnabled
+      mediaPlaybackRequiresUserAction
+      webviewDebuggingEnabled={false}
+      // Every navigation reaches the decision; the library's default would
+      // hand non-web links to the device on its own.
+      originWhitelist={ORIGIN_WHITELIST}
+      onShouldStartLoadWithRequest={onShouldStartLoadWithRequest}
+      // Kept on: turning multiple windows off lets frames escape (CVE-2020-6506).
+      setSupportMultipleWindows
+      onOpenWindow={onOpenWindow}
+      onRenderProcessGone={onRenderProcessGone}
+      // The upload fields' script and its channel; nothing else crosses it.
+      injectedJavaScriptBeforeContentLoaded={controller.pageScript}
+      injectedJavaScriptBeforeContentLoadedForMainFrameOnly
+      onMessage={onMessage}
+      onError={onError}
+      onLoad={onLoad}
+      containerStyle={[styles.container, { width, height }]}
+      style={styles.webView}
+    />
   );
+  return <LoadFailureFrame failure={failure}>{page}</LoadFailureFrame>;
 }
 
 const ORIGIN_WHITELIST = ['*'];
