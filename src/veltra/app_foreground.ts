@@ -1,12 +1,11 @@
-import { useEffect, useRef } from 'react';
+import { useEffect } from 'react';
 import { AppState, type AppStateStatus } from 'react-native';
+
+import { useLatest } from './veltra_util';
 
 /** Calls `onForeground` each time the app comes back to the foreground (not at start-up). */
 export function useAppForeground(onForeground: () => void): void {
-  const latest = useRef(onForeground);
-  useEffect(() => {
-    latest.current = onForeground;
-  }, [onForeground]);
+  const latest = useLatest(onForeground);
 
   useEffect(() => {
     let away = false;
@@ -18,5 +17,5 @@ export function useAppForeground(onForeground: () => void): void {
       }
     });
     return () => subscription.remove();
-  }, []);
+  }, [latest]);
 }

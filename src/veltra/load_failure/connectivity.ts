@@ -1,5 +1,7 @@
 import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
-import { useEffect, useRef } from 'react';
+import { useEffect } from 'react';
+
+import { useLatest } from '../veltra_util';
 
 /** Online as far as the device can tell: a network, and not known to lack the internet. */
 export function isOnline(state: NetInfoState): boolean {
@@ -8,10 +10,7 @@ export function isOnline(state: NetInfoState): boolean {
 
 /** Calls `onRegained` each time the device goes from offline to online. */
 export function useConnectivityRegained(onRegained: () => void): void {
-  const latest = useRef(onRegained);
-  useEffect(() => {
-    latest.current = onRegained;
-  }, [onRegained]);
+  const latest = useLatest(onRegained);
 
   useEffect(() => {
     let wasOnline: boolean | undefined;
@@ -20,5 +19,5 @@ export function useConnectivityRegained(onRegained: () => void): void {
       if (online && wasOnline === false) latest.current();
       wasOnline = online;
     });
-  }, []);
+  }, [latest]);
 }

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { useAppForeground } from '../app_foreground';
+import { useLatest } from '../veltra_util';
 import { useConnectivityRegained } from './connectivity';
 
 /** The shortest time between a failure and the automatic retry after it. */
@@ -36,10 +37,7 @@ export function useLoadFailure(reload: () => void): LoadFailure {
   const retriedAt = useRef<number[]>([]);
   const failedAt = useRef(0);
   const pending = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const latestReload = useRef(reload);
-  useEffect(() => {
-    latestReload.current = reload;
-  }, [reload]);
+  const latestReload = useLatest(reload);
 
   const moveTo = useCallback((next: LoadState) => {
     clearTimeout(pending.current);
@@ -56,7 +54,7 @@ export function useLoadFailure(reload: () => void): LoadFailure {
     retriedAt.current = [...recentRetries(now), now];
     moveTo('retrying');
     latestReload.current();
-  }, [moveTo]);
+  }, [moveTo, latestReload]);
 
   const retry = useCallback(() => {
     if (current.current === 'failed') startRetry();
