@@ -23,7 +23,10 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         foregroundImage: './assets/images/adaptive-icon.png',
         backgroundColor: DARK_BACKGROUND,
       },
-      // Expo asks for these by default; the app needs none of them.
+      // Network state tells the app when to try a page that did not load again.
+      permissions: ['android.permission.ACCESS_NETWORK_STATE'],
+      // Expo and the libraries ask for these; the app needs none of them (the
+      // network-state library reads Wi-Fi details only when it has the permission).
       blockedPermissions: [
         'android.permission.READ_EXTERNAL_STORAGE',
         'android.permission.WRITE_EXTERNAL_STORAGE',
@@ -31,6 +34,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         'android.permission.VIBRATE',
         // Nothing records: no library may bring the microphone in.
         'android.permission.RECORD_AUDIO',
+        // netinfo reads Wi-Fi details only when it holds this; the app never shows them.
+        'android.permission.ACCESS_WIFI_STATE',
       ],
       // The web view's cookies and site storage are all the app holds; they stay on the device.
       allowBackup: false,

@@ -24,3 +24,15 @@ afterEach(() => {
 jest.mock('react-native-webview', () => require('./test/react_native_webview_mock'));
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot import
 jest.mock('expo-audio', () => require('./test/expo_audio_mock'));
+
+// Jest has no network state: each test that needs one tells the listeners itself.
+jest.mock('@react-native-community/netinfo', () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot import
+  require('@react-native-community/netinfo/jest/netinfo-mock'),
+);
+
+// No system bars in Jest unless a test gives the provider its own metrics.
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual<{ default: unknown }>('react-native-safe-area-context/jest/mock').default,
+);

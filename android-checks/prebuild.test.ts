@@ -27,12 +27,13 @@ describe('the generated Android project', () => {
     );
   });
 
-  it('asks for the internet, the media playback service and nothing else', () => {
+  it('asks for the internet, the network state, the media playback service and nothing else', () => {
     const requested = [...manifest.matchAll(/<uses-permission [^>]*\/>/g)]
       .map((match) => match[0])
       .filter((tag) => attribute(tag, 'tools:node') !== 'remove')
       .map((tag) => attribute(tag, 'android:name'));
     expect(requested.sort()).toEqual([
+      'android.permission.ACCESS_NETWORK_STATE',
       'android.permission.FOREGROUND_SERVICE',
       'android.permission.FOREGROUND_SERVICE_MEDIA_PLAYBACK',
       'android.permission.INTERNET',
@@ -46,6 +47,7 @@ describe('the generated Android project', () => {
       'SYSTEM_ALERT_WINDOW',
       'VIBRATE',
       'RECORD_AUDIO',
+      'ACCESS_WIFI_STATE',
     ]) {
       expect(manifest).toContain(`android:name="android.permission.${blocked}" tools:node="remove"`);
     }
@@ -109,6 +111,18 @@ describe('the generated Android project', () => {
     expect(() =>
       run('npx', ['expo', 'config', '--json'], ROOT, { STATION_URL: 'http://radio.example.com/' }),
     ).toThrow(/STATION_URL must use https/);
+  });
+
+  it("shows the launch screen on the palette's background in each scheme", () => {
+    // The app's splash view follows with the logo on these same colours.
+    for (const [folder, colour] of [
+      ['values', '#F1F4F8'],
+      ['values-night', '#1D2428'],
+    ]) {
+      expect(readText(path.join(android, `app/src/main/res/${folder}/colors.xml`))).toContain(
+        `<color name="splashscreen_background">${colour}</color>`,
+      );
+    }
   });
 
   it('has the launcher icons made from the logo', () => {

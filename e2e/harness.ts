@@ -16,11 +16,19 @@ export interface OpenOptions {
   stored?: Record<string, string>;
   /** Text direction of the document. */
   direction?: 'ltr' | 'rtl';
+  /** A script run in the app's document before its own. */
+  appInitScript?: string;
+  /** The station's page, when a test needs one of its own. */
+  stationPage?: string;
+  /** The system bars and cut-outs, as a phone's browser reports them to the page. */
+  safeArea?: { top: number; bottom: number; left: number; right: number };
 }
 
 export interface OpenedApp {
   page: Page;
   context: BrowserContext;
+  /** Every load of the station's page as a document, from the start. */
+  stationLoads: string[];
 }
 
 let browser: Browser | undefined;
@@ -56,14 +64,21 @@ function watchConsole(page: Page): void {
 export async function openApp(path: string, options: OpenOptions = {}): Promise<OpenedApp> {
   const context = await newContext(options);
   // The station's real site is out of reach here; serve a stand-in.
-  await context.route(`${new URL(DEFAULT_STATION_URL).origin}/**`, (route) =>
-    route.fulfill({ contentType: 'text/html', body: STATION_PAGE }),
-  );
+  const stationLoads: string[] = [];
+  await context.route(`${new URL(DEFAULT_STATION_URL).origin}/**`, (route) => {
+    if (route.request().resourceType() === 'document') stationLoads.push(route.request().url());
+    return route.fulfill({ contentType: 'text/html', body: options.stationPage ?? STATION_PAGE });
+  });
   if (options.stored) {
     // Scripts for the page go as text: the test's own code is transpiled for Node.
     // Only the app's own document: not the station's frame, nor the blank page a tab starts with.
     await context.addInitScript(
       `if (location.origin === ${JSON.stringify(new URL(previewUrl()).origin)}) for (const [key, value] of Object.entries(${JSON.stringify(options.stored)})) localStorage.setItem(key, value);`,
+    );
+  }
+  if (options.appInitScript) {
+    await context.addInitScript(
+      `if (location.origin === ${JSON.stringify(new URL(previewUrl()).origin)}) {\n${options.appInitScript}\n}`,
     );
   }
   if (options.direction) {
@@ -72,8 +87,12 @@ export async function openApp(path: string, options: OpenOptions = {}): Promise<
     );
   }
   const page = await context.newPage();
+  if (options.safeArea) {
+    const session = await context.newCDPSession(page);
+    await session.send('Emulation.setSafeAreaInsetsOverride', { insets: options.safeArea });
+  }
   await page.goto(previewUrl(path));
-  return { page, context };
+  return { page, context, stationLoads };
 }
 
 export function installBrowserHooks(): void {

@@ -37,6 +37,23 @@ describe('home page layout', () => {
     expect(box).toEqual({ x: 0, y: top, width, height: webViewHeight });
   });
 
+  it.each([
+    [360, 740, { top: 24, bottom: 0, left: 0, right: 0 }, { x: 0, y: 40, width: 360, height: 700 }],
+    [360, 740, { top: 40, bottom: 24, left: 0, right: 0 }, { x: 0, y: 40, width: 360, height: 676 }],
+    [360, 740, { top: 52, bottom: 48, left: 0, right: 0 }, { x: 0, y: 52, width: 360, height: 640 }],
+    [740, 360, { top: 24, bottom: 0, left: 48, right: 0 }, { x: 48, y: 40, width: 692, height: 320 }],
+  ])('in a %i × %i window with bars %j the station page is at %j', async (width, height, safeArea, box) => {
+    const page = await openHome({ viewport: { width, height }, safeArea });
+    expect(await frameBox(page)).toEqual(box);
+    // The frame, in the palette's colour, still runs under the bars.
+    expect(await page.locator('[data-testid="home-page"]').boundingBox()).toEqual({
+      x: 0,
+      y: 0,
+      width,
+      height,
+    });
+  });
+
   it('is the same from right to left', async () => {
     const page = await openHome({ direction: 'rtl' });
     expect(await page.evaluate(() => document.documentElement.dir)).toBe('rtl');

@@ -1,3 +1,6 @@
+import type { Frame } from 'playwright-core';
+
+import { DEFAULT_STATION_URL } from '../config/build_settings.js';
 import { installBrowserHooks, openApp } from './harness';
 
 installBrowserHooks();
@@ -11,15 +14,34 @@ describe('start-up in the browser preview', () => {
     await page.waitForSelector(splash);
     const shownAt = Date.now();
     expect(await page.locator(`${splash} img`).count()).toBeGreaterThan(0);
-    expect(await page.locator(home).count()).toBe(0);
 
-    await page.waitForSelector(home, { timeout: 5000 });
+    await page.waitForSelector(splash, { state: 'detached', timeout: 5000 });
     const elapsed = Date.now() - shownAt;
     expect(elapsed).toBeGreaterThan(500);
     expect(elapsed).toBeLessThan(2500);
-    expect(await page.locator(splash).count()).toBe(0);
+    expect(await page.locator(home).count()).toBe(1);
     expect(await page.title()).toBe('Solvane');
   });
+
+  it.each([
+    ['light', 'rgb(241, 244, 248)'],
+    ['dark', 'rgb(29, 36, 40)'],
+  ] as const)(
+    'shows the logo in the %s scheme on the launch screen background, %s',
+    async (colorScheme, colour) => {
+      const { page } = await openApp('/', { colorScheme });
+      await page.waitForSelector(splash);
+      // What is painted behind the splash view, which is transparent itself.
+      const behind = await page.locator(splash).evaluate((element) => {
+        for (let node: Element | null = element; node; node = node.parentElement) {
+          const { backgroundColor } = getComputedStyle(node);
+          if (backgroundColor !== 'rgba(0, 0, 0, 0)') return backgroundColor;
+        }
+        return 'none';
+      });
+      expect(behind).toBe(colour);
+    },
+  );
 
   it('shows the home page at once at /homePage', async () => {
     const { page } = await openApp('/homePage');
@@ -33,7 +55,72 @@ describe('start-up in the browser preview', () => {
     async (path) => {
       const { page } = await openApp(path);
       await page.waitForSelector(splash);
-      await page.waitForSelector(home, { timeout: 5000 });
+      await page.waitForSelector(splash, { state: 'detached', timeout: 5000 });
+      await page.waitForSelector(home);
     },
   );
+});
+
+describe('the station page behind the splash', () => {
+  // A station page that counts the clicks that reach it.
+  const COUNTING_PAGE =
+    '<!doctype html><title>Station</title><body style="margin:0;height:100vh" onclick="window.clicks = (window.clicks || 0) + 1"><a href="#listen">On air</a></body>';
+
+  // When the splash view first shows and when it goes, as the app's document sees it.
+  const SPLASH_TIMES = `window.splashTimes = {};
+new MutationObserver(() => {
+  const up = document.querySelector('[data-testid="splash-view"]') !== null;
+  if (up) splashTimes.shown ??= performance.now();
+  else if (splashTimes.shown !== undefined) splashTimes.ended ??= performance.now();
+}).observe(document, { childList: true, subtree: true });`;
+
+  it('is loaded once, under the splash, out of reach until the splash ends, then shown as it is', async () => {
+    const { page, stationLoads } = await openApp('/', {
+      stationPage: COUNTING_PAGE,
+      appInitScript: SPLASH_TIMES,
+    });
+    const stationFrame = async (): Promise<Frame> => {
+      for (;;) {
+        const frame = page.frames().find((candidate) => candidate.url().startsWith(DEFAULT_STATION_URL));
+        if (frame) return frame;
+        await page.waitForTimeout(20);
+      }
+    };
+    await page.waitForSelector(splash);
+
+    // Loaded while the splash is up.
+    const frame = await stationFrame();
+    await frame.waitForFunction(() => document.readyState === 'complete');
+    expect(await page.locator(splash).count()).toBe(1);
+
+    // Nothing of it shows, or takes a click or the keyboard's focus.
+    const box = await page.locator('[data-testid="station-frame"]').boundingBox();
+    const centre = { x: box!.x + box!.width / 2, y: box!.y + box!.height / 2 };
+    expect(await page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.tagName, centre)).not.toBe(
+      'IFRAME',
+    );
+    expect(
+      await page.locator('[data-testid="station-frame"]').evaluate((element: HTMLElement) => {
+        element.focus();
+        return document.activeElement === element;
+      }),
+    ).toBe(false);
+    await page.mouse.click(centre.x, centre.y);
+    expect(await page.locator(splash).count()).toBe(1);
+    expect(await frame.evaluate(() => (window as { clicks?: number }).clicks ?? 0)).toBe(0);
+
+    // The splash still lasts a second; then the same page is there, and takes clicks.
+    await page.waitForSelector(splash, { state: 'detached', timeout: 5000 });
+    const { shown, ended } = await page.evaluate(
+      () => (window as unknown as { splashTimes: { shown: number; ended: number } }).splashTimes,
+    );
+    expect(ended - shown).toBeGreaterThan(900);
+    expect(ended - shown).toBeLessThan(1300);
+    expect(await page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.tagName, centre)).toBe(
+      'IFRAME',
+    );
+    await page.mouse.click(centre.x, centre.y);
+    await frame.waitForFunction(() => (window as { clicks?: number }).clicks === 1);
+    expect(stationLoads).toEqual([DEFAULT_STATION_URL]);
+  });
 });

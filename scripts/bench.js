@@ -6,6 +6,7 @@ require('./register-ts');
 
 const { execFileSync } = require('node:child_process');
 const { mkdtempSync, readdirSync, readFileSync, statSync, symlinkSync, writeFileSync } = require('node:fs');
+const http = require('node:http');
 const os = require('node:os');
 const path = require('node:path');
 
@@ -153,9 +154,10 @@ async function startUp(browser, baseUrl) {
           return image && image.complete && image.naturalWidth > 0 ? performance.now() : false;
         })
       ).jsonValue();
+      // The home page is built under the splash: it is shown when the splash goes.
       const homeAt = await (
         await page.waitForFunction(() =>
-          document.querySelector('[data-testid="home-page"]') ? performance.now() : false,
+          document.querySelector('[data-testid="splash-view"]') ? false : performance.now(),
         )
       ).jsonValue();
       const opened = await page.evaluate(
@@ -184,6 +186,92 @@ async function startUp(browser, baseUrl) {
       entries === 0
         ? ''
         : `${(median(storeOpening[entries]) / median(storeOpening[0])).toFixed(1)} × the empty store`,
+    );
+  }
+}
+
+// The stand-in station: a small page that records, in the clock every page
+// shares, when its load event came and when it first painted.
+const STAND_IN_STATION = `<!doctype html><title>Station</title><body>On air<script>
+addEventListener('load', () => { window.loadedAt = performance.timeOrigin + performance.now(); });
+new PerformanceObserver((list) => {
+  for (const entry of list.getEntries()) window.paintedAt ??= performance.timeOrigin + entry.startTime;
+}).observe({ type: 'paint', buffered: true });
+</script></body>`;
+
+/** Serves the stand-in station on localhost, each answer `delayMs` before its first byte. */
+function serveStandInStation(delayMs) {
+  const server = http.createServer((_request, response) => {
+    setTimeout(() => {
+      response.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
+      response.end(STAND_IN_STATION);
+    }, delayMs);
+  });
+  return new Promise((resolve) => {
+    server.listen(0, '127.0.0.1', () =>
+      resolve({ server, url: `http://127.0.0.1:${server.address().port}/` }),
+    );
+  });
+}
+
+// In the app's document: when the splash view goes, and the frame after that.
+const SPLASH_END = `if (location.pathname === '/') {
+  new MutationObserver((_, observer) => {
+    if (window.splashEndedAt !== undefined || document.querySelector('[data-testid="splash-view"]') || !document.querySelector('[data-testid="home-page"]')) return;
+    window.splashEndedAt = performance.timeOrigin + performance.now();
+    requestAnimationFrame(() => { window.revealedAt = performance.timeOrigin + performance.now(); });
+    observer.disconnect();
+  }).observe(document, { childList: true, subtree: true });
+}`;
+
+async function stationAtSplashEnd(browser, baseUrl) {
+  const splashMs = 1000;
+  for (const delayMs of [800, 1500]) {
+    const { server, url } = await serveStandInStation(delayMs);
+    const toLoad = [];
+    const toScreen = [];
+    for (let run = 0; run < RUNS; run += 1) {
+      const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
+      await context.route(`${new URL(DEFAULT_STATION_URL).origin}/**`, async (route) =>
+        route.fulfill({ response: await route.fetch({ url }) }),
+      );
+      await context.addInitScript(SPLASH_END);
+      const page = await context.newPage();
+      await page.goto(`${baseUrl}/`);
+      await page.waitForFunction(() => window.revealedAt !== undefined, undefined, { timeout: 10000 });
+      const frame = await (async () => {
+        for (;;) {
+          const found = page.frames().find((candidate) => candidate.url().startsWith(DEFAULT_STATION_URL));
+          if (found) return found;
+          await page.waitForTimeout(20);
+        }
+      })();
+      await frame.waitForFunction(() => window.loadedAt !== undefined, undefined, { timeout: 10000 });
+      // First paint, where the browser reports it for the frame; else the load event.
+      await frame
+        .waitForFunction(() => window.paintedAt !== undefined, undefined, { timeout: 1000 })
+        .catch(() => {});
+      const { splashEndedAt, revealedAt } = await page.evaluate(() => ({
+        splashEndedAt: window.splashEndedAt,
+        revealedAt: window.revealedAt,
+      }));
+      const { loadedAt, paintedAt } = await frame.evaluate(() => ({
+        loadedAt: window.loadedAt,
+        paintedAt: window.paintedAt,
+      }));
+      toLoad.push(Math.max(0, loadedAt - splashEndedAt));
+      toScreen.push(Math.max(paintedAt ?? loadedAt, revealedAt) - splashEndedAt);
+      await context.close();
+    }
+    server.close();
+    const area = `Station page at splash end (browser preview), ${delayMs.toLocaleString('en')} ms server delay`;
+    const when = delayMs < splashMs ? 'loads during the 1,000 ms splash' : 'longer than the 1,000 ms splash';
+    row(area, "splash end to the page's load event", ms(median(toLoad)), when);
+    row(
+      area,
+      'splash end to the page on screen (next frame, or its first paint)',
+      ms(median(toScreen)),
+      delayMs < splashMs ? 'goal: within one frame, 17 ms' : '',
     );
   }
 }
@@ -402,6 +490,7 @@ async function main() {
   const browser = await launchChromium();
   try {
     await startUp(browser, url);
+    await stationAtSplashEnd(browser, url);
     await uploads(browser);
   } finally {
     await browser.close();

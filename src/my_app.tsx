@@ -4,12 +4,14 @@ import {
   DefaultTheme,
   NavigationContainer,
   type ParamListBase,
+  type Theme,
 } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { useColorScheme } from 'react-native';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppStateNotifier, createRouter } from './veltra/nav/nav';
-import { VeltraTheme, type ThemeMode } from './veltra/veltra_theme';
+import { DarkModeTheme, LightModeTheme, VeltraTheme, type ThemeMode } from './veltra/veltra_theme';
 import { useSafeSetState } from './veltra/veltra_util';
 
 export const APP_TITLE = 'Solvane';
@@ -20,6 +22,14 @@ export function isDarkApplied(themeMode: ThemeMode, deviceScheme: string | null 
 }
 
 const documentTitle = { formatter: () => APP_TITLE };
+
+// Screens are drawn on the palette's background, which is also the launch
+// screen's: at the hand-over to the in-app splash only the logo's size changes.
+function onPaletteBackground(theme: Theme, palette: VeltraTheme): Theme {
+  return { ...theme, colors: { ...theme.colors, background: palette.primaryBackground } };
+}
+const LIGHT_THEME = onPaletteBackground(DefaultTheme, new LightModeTheme());
+const DARK_THEME = onPaletteBackground(DarkTheme, new DarkModeTheme());
 
 /** The root of the app: the navigation shell with its theme, title and router. */
 export function MyApp() {
@@ -39,15 +49,18 @@ export function MyApp() {
   const logLocation = () => _router.logLocation(navigationRef.getCurrentRoute());
   const { Navigator } = _router;
   return (
-    <NavigationContainer
-      ref={navigationRef}
-      linking={_router.linking}
-      theme={isDarkApplied(_appliedThemeMode, deviceScheme) ? DarkTheme : DefaultTheme}
-      documentTitle={documentTitle}
-      onReady={logLocation}
-      onStateChange={logLocation}
-    >
-      <Navigator />
-    </NavigationContainer>
+    // The system bars' sizes, known from the first frame on.
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+      <NavigationContainer
+        ref={navigationRef}
+        linking={_router.linking}
+        theme={isDarkApplied(_appliedThemeMode, deviceScheme) ? DARK_THEME : LIGHT_THEME}
+        documentTitle={documentTitle}
+        onReady={logLocation}
+        onStateChange={logLocation}
+      >
+        <Navigator />
+      </NavigationContainer>
+    </SafeAreaProvider>
   );
 }

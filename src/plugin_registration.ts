@@ -35,6 +35,15 @@ export const PLATFORM_PLUGINS: readonly PlatformPlugin[] = [
     name: 'web view',
     check: () => requireModule(UIManager.hasViewManagerConfig('RNCWebView'), 'RNCWebView'),
   },
+  // When to try a page that did not load again.
+  {
+    name: 'network state',
+    check: () =>
+      requireModule(
+        TurboModuleRegistry.get('RNCNetInfo') != null || NativeModules.RNCNetInfo != null,
+        'RNCNetInfo',
+      ),
+  },
   // What the upload fields need besides the picker: reading the picked file,
   // and the random secret of the page's channel.
   {

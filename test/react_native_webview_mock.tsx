@@ -8,6 +8,7 @@ let created = 0;
 export interface MockWebViewHandle {
   injectJavaScript: jest.Mock;
   goBack: jest.Mock;
+  reload: jest.Mock;
   instanceId: number;
 }
 
@@ -17,6 +18,8 @@ export function createdWebViews(): number {
 }
 
 export const injectedScripts: string[] = [];
+/** The instance of each web view that was told to reload, in order. */
+export const reloadedWebViews: number[] = [];
 
 function MockWebView({
   ref,
@@ -27,6 +30,7 @@ function MockWebView({
   useImperativeHandle(ref, () => ({
     injectJavaScript: jest.fn((script: string) => injectedScripts.push(script)),
     goBack: jest.fn(),
+    reload: jest.fn(() => reloadedWebViews.push(instanceId)),
     instanceId,
   }));
   return <View testID="native-web-view" {...props} {...{ containerStyle, instanceId }} />;

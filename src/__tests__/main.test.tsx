@@ -37,6 +37,8 @@ describe('start-up', () => {
     await act(async () => resolveKeys([THEME_MODE_KEY]));
     expect(screen.getByTestId('splash-view')).toBeTruthy();
     expect(VeltraTheme.themeMode).toBe('dark');
+    // Unmounted while the clock is still fake: the timers it leaves belong to that clock.
+    screen.unmount();
     jest.useRealTimers();
   });
 

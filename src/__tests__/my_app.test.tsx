@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
+import { createdWebViews } from '../../test/react_native_webview_mock';
 import { MyApp } from '../my_app';
 import * as nav from '../veltra/nav/nav';
 
@@ -48,10 +49,37 @@ describe('MyApp start-up', () => {
     });
     expect(screen.queryByTestId('splash-view')).toBeNull();
     expect(screen.getByTestId('home-page')).toBeTruthy();
+    expect(screen.getByTestId('native-web-view')).toBeTruthy();
     expect(notifier.splashActive).toBe(false);
     expect(notified).toHaveBeenCalledTimes(1);
     // The root re-rendered without making a new router.
     expect(routerSpy).toHaveBeenCalledTimes(1);
+  });
+
+  it('loads the home page under the splash, and uncovers the same web view when it ends', async () => {
+    const createdBefore = createdWebViews();
+    await renderApp(null);
+    // Built and loading, but out of reach: hidden from screen readers, and no touches.
+    const hidden = { includeHiddenElements: true };
+    const webView = screen.getByTestId('native-web-view', hidden);
+    const { instanceId, source } = webView.props;
+    expect(screen.queryByTestId('native-web-view')).toBeNull();
+    const coverOf = (node: typeof webView | null) => {
+      for (let at = node; at; at = at.parent) {
+        if (at.props.importantForAccessibility === 'no-hide-descendants') return at;
+      }
+      return undefined;
+    };
+    expect(coverOf(webView)?.props.pointerEvents).toBe('none');
+
+    await act(async () => {
+      jest.advanceTimersByTime(1000);
+    });
+    const shown = screen.getByTestId('native-web-view');
+    expect(shown.props.instanceId).toBe(instanceId);
+    expect(shown.props.source).toBe(source);
+    expect(createdWebViews()).toBe(createdBefore + 1);
+    expect(coverOf(shown)).toBeUndefined();
   });
 
   it('does nothing when the root is gone before the second has passed', async () => {
@@ -85,6 +113,35 @@ describe('MyApp start-up', () => {
       jest.advanceTimersByTime(1000);
     });
     expect(screen.getByTestId('home-page')).toBeTruthy();
+  });
+
+  it('stays on the page it reached when links arrive while it runs', async () => {
+    const urlListeners: ((event: { url: string }) => void)[] = [];
+    jest.spyOn(Linking, 'addEventListener').mockImplementation((type, listener) => {
+      if (type === 'url') urlListeners.push(listener as (event: { url: string }) => void);
+      return { remove: jest.fn() } as unknown as ReturnType<typeof Linking.addEventListener>;
+    });
+    await renderApp(null);
+    await act(async () => {
+      jest.advanceTimersByTime(1000);
+    });
+    const webView = screen.getByTestId('native-web-view');
+    const { instanceId, source } = webView.props;
+
+    for (const url of [
+      'solvane://homePage',
+      'solvane://schedule/today',
+      'solvane://homePage?from=notification',
+      'solvane://homePage',
+    ]) {
+      await act(async () => urlListeners.forEach((listener) => listener({ url })));
+    }
+
+    expect(urlListeners.length).toBeGreaterThan(0);
+    const webViews = screen.getAllByTestId('native-web-view');
+    expect(webViews).toHaveLength(1);
+    expect(webViews[0]!.props.instanceId).toBe(instanceId);
+    expect(webViews[0]!.props.source).toBe(source);
   });
 
   it('logs one line for each location shown', async () => {

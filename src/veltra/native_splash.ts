@@ -1,18 +1,27 @@
 import * as SplashScreen from 'expo-splash-screen';
 
-let hidden = false;
+/** However start-up goes, the launch screen never stays up longer than this. */
+export const NATIVE_SPLASH_LONGEST_MS = 4000;
 
-/** Keeps the native splash up until the first page has laid out. */
+// Whether the app holds the launch screen up and has still to hide it.
+let held = false;
+
+/**
+ * Keeps the native splash up until the first page has laid out, whichever
+ * page it is, and hides it anyway once NATIVE_SPLASH_LONGEST_MS have passed.
+ */
 export function keepNativeSplash(): void {
+  held = true;
   SplashScreen.preventAutoHideAsync().catch((error: unknown) => {
     console.warn('Solvane: could not hold the launch screen:', error);
   });
+  setTimeout(hideNativeSplash, NATIVE_SPLASH_LONGEST_MS);
 }
 
-/** Hides the native splash, once; the first page calls it when it has laid out. */
+/** Hides the native splash that keepNativeSplash holds, once; every page calls it when it has laid out. */
 export function hideNativeSplash(): void {
-  if (hidden) return;
-  hidden = true;
+  if (!held) return;
+  held = false;
   SplashScreen.hideAsync().catch((error: unknown) => {
     console.warn('Solvane: could not hide the launch screen:', error);
   });

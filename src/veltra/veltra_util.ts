@@ -19,3 +19,15 @@ export function useSafeSetState(): (update: () => void) => void {
     rerender();
   }, []);
 }
+
+/**
+ * A ref that always holds the latest `value`, for listeners registered once
+ * that must call what the caller passed at its last render.
+ */
+export function useLatest<T>(value: T): { readonly current: T } {
+  const latest = useRef(value);
+  useEffect(() => {
+    latest.current = value;
+  }, [value]);
+  return latest;
+}

@@ -10,6 +10,8 @@ import type {
 
 import { settings } from '../settings';
 import { handOverToDevice } from './external_links';
+import { LoadFailureFrame } from './load_failure/load_failure_view';
+import { useWebViewLoadFailure } from './load_failure/web_view_load_failure';
 import { decideNavigation, schemeOf } from './navigation_decision';
 import { WebViewController } from './web_view_controller';
 import { onWebViewCreated } from './web_view_creation';
@@ -67,6 +69,7 @@ function NativeWebView({ pageUrl, width, height, onRenderProcessGone }: NativeWe
   const [controller] = useState(() => new WebViewController(webView));
   // Stable, so that a rebuild never sends the address again (that would reload the page).
   const source = useMemo(() => ({ uri: pageUrl }), [pageUrl]);
+  const { failure, onError, onLoad } = useWebViewLoadFailure(webView);
 
   useEffect(() => {
     onWebViewCreated(controller).catch((error: unknown) => {
@@ -98,7 +101,7 @@ function NativeWebView({ pageUrl, width, height, onRenderProcessGone }: NativeWe
     [controller],
   );
 
-  return (
+  const page = (
     <WebView
       ref={webView}
       source={source}
@@ -120,10 +123,13 @@ function NativeWebView({ pageUrl, width, height, onRenderProcessGone }: NativeWe
       injectedJavaScript={controller.pageScript}
       injectedJavaScriptForMainFrameOnly
       onMessage={onMessage}
+      onError={onError}
+      onLoad={onLoad}
       containerStyle={[styles.container, { width, height }]}
       style={styles.webView}
     />
   );
+  return <LoadFailureFrame failure={failure}>{page}</LoadFailureFrame>;
 }
 
 const ORIGIN_WHITELIST = ['*'];
@@ -147,7 +153,7 @@ export function VeltraWebView(props: VeltraWebViewProps) {
 }
 
 const styles = StyleSheet.create({
-  // The enclosing layout may offer less than the asked-for height: shrink to it.
-  container: { flexGrow: 0, flexShrink: 1, minHeight: 0 },
+  // The enclosing layout may offer less than the asked-for size: shrink to it.
+  container: { flexGrow: 0, flexShrink: 1, minHeight: 0, maxWidth: '100%' },
   webView: { flex: 1 },
 });

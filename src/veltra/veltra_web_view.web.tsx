@@ -1,6 +1,8 @@
-import { createElement } from 'react';
+import { createElement, useCallback, useRef } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
+import { LoadFailureFrame } from './load_failure/load_failure_view';
+import { useStationProbe } from './load_failure/station_probe';
 import { webviewKey, type WebViewKeyValues } from './web_view_key';
 
 export type VeltraWebViewProps = WebViewKeyValues;
@@ -12,19 +14,26 @@ export type VeltraWebViewProps = WebViewKeyValues;
 export function VeltraWebView(props: VeltraWebViewProps) {
   const { pageUrl, viewWidth, viewHeight } = props;
   const { width: screenWidth } = useWindowDimensions();
+  const frame = useRef<HTMLIFrameElement>(null);
+  // Setting the address again loads it again, in the same frame.
+  const reloadFrame = useCallback(() => frame.current?.setAttribute('src', pageUrl), [pageUrl]);
+  const failure = useStationProbe(pageUrl, reloadFrame);
   return (
-    <View style={[styles.container, { width: viewWidth ?? screenWidth, height: viewHeight }]}>
-      {createElement('iframe', {
-        key: webviewKey(props),
-        src: pageUrl,
-        title: 'Station',
-        'data-testid': 'station-frame',
-        style: { border: 0, width: '100%', height: '100%', display: 'block' },
-      })}
-    </View>
+    <LoadFailureFrame failure={failure}>
+      <View style={[styles.container, { width: viewWidth ?? screenWidth, height: viewHeight }]}>
+        {createElement('iframe', {
+          key: webviewKey(props),
+          ref: frame,
+          src: pageUrl,
+          title: 'Station',
+          'data-testid': 'station-frame',
+          style: { border: 0, width: '100%', height: '100%', display: 'block' },
+        })}
+      </View>
+    </LoadFailureFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  container: { flexGrow: 0, flexShrink: 1, minHeight: 0 },
+  container: { flexGrow: 0, flexShrink: 1, minHeight: 0, maxWidth: '100%' },
 });

@@ -2,6 +2,7 @@ import { useTheme } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { useId, useState } from 'react';
 import { KeyboardAvoidingView, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { settings } from '../../settings';
 import { VeltraWebView } from '../../veltra/veltra_web_view';
@@ -10,7 +11,7 @@ import { DarkModeTheme, VeltraTheme } from '../../veltra/veltra_theme';
 import { HomePageModel } from './home_page_model';
 import { useConsumeBackPress } from './use_consume_back_press';
 
-/** Height of the strip above the station's page. */
+/** Height of the strip above the station's page; a taller status bar makes it taller. */
 export const TOP_STRIP = 40;
 export const WEB_VIEW_HEIGHT = 2000;
 
@@ -21,38 +22,55 @@ export function HomePageWidget() {
   const [_model] = useState(() => createModel(() => new HomePageModel()));
   const _pageFrameKey = useId();
   const palette = VeltraTheme.of(useTheme());
+  const insets = useSafeAreaInsets();
   useConsumeBackPress();
 
   return (
-    // With edge-to-edge, Android no longer shrinks the window for the
-    // keyboard: the frame pads itself so a focused form field stays visible.
-    <KeyboardAvoidingView
-      behavior="padding"
-      style={[styles.frame, { backgroundColor: palette.primaryBackground }]}
+    // The window runs under the system bars (edge to edge): the frame paints
+    // under them and keeps the body clear of the navigation bar and cut-outs.
+    <View
+      style={[
+        styles.frame,
+        {
+          backgroundColor: palette.primaryBackground,
+          paddingLeft: insets.left,
+          paddingRight: insets.right,
+          paddingBottom: insets.bottom,
+        },
+      ]}
       nativeID={_pageFrameKey}
       testID="home-page"
     >
       <StatusBar style={palette instanceof DarkModeTheme ? 'light' : 'dark'} />
-      <View style={styles.alignment}>
-        <View style={styles.padding} testID="home-page-padding">
-          <VeltraWebView
-            pageUrl={settings.stationUrl}
-            viewHeight={WEB_VIEW_HEIGHT}
-            optionA={false}
-            optionB
-            optionC
-            optionD={false}
-          />
+      {/* Edge to edge, Android no longer shrinks the window for the keyboard:
+          the body pads itself so that a focused form field stays visible. */}
+      <KeyboardAvoidingView behavior="padding" style={styles.body} testID="home-page-body">
+        <View style={styles.alignment}>
+          <View
+            style={[styles.padding, { paddingTop: Math.max(TOP_STRIP, insets.top) }]}
+            testID="home-page-padding"
+          >
+            <VeltraWebView
+              pageUrl={settings.stationUrl}
+              viewHeight={WEB_VIEW_HEIGHT}
+              optionA={false}
+              optionB
+              optionC
+              optionD={false}
+            />
+          </View>
         </View>
-      </View>
-    </KeyboardAvoidingView>
+      </KeyboardAvoidingView>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
   frame: { flex: 1 },
+  body: { flex: 1 },
   // Takes all the room there is and centres the padded web view in it.
   alignment: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  // As tall as the web view plus the strip, but never taller than the body.
-  padding: { paddingTop: TOP_STRIP, paddingStart: 0, paddingEnd: 0, paddingBottom: 0, maxHeight: '100%' },
+  // As tall as the web view plus the strip, but never taller than the body;
+  // as wide as the body.
+  padding: { paddingStart: 0, paddingEnd: 0, paddingBottom: 0, maxHeight: '100%', alignSelf: 'stretch' },
 });

@@ -78,6 +78,8 @@ describe('decideNavigation', () => {
     ['a content: address', 'content://com.android.contacts/contacts'],
     ['a file: address', 'file:///sdcard/Download/a.apk'],
     ["the app's own scheme", 'solvane://homePage'],
+    ["the app's own scheme in capitals", 'SOLVANE://homePage?from=page'],
+    ["the app's bare scheme", 'solvane:'],
     ['an unknown scheme', 'spotify:track:1'],
     ['a browser page', 'chrome://settings'],
     ['a new line in a tel: link', 'tel:123\n456'],

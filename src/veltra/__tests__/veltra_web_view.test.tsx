@@ -223,6 +223,17 @@ describe('navigation decision', () => {
     expect(Linking.openURL).not.toHaveBeenCalled();
     expect(warn).toHaveBeenCalledTimes(1);
   });
+
+  it("ignores the app's own links with one line, in the page and in new windows", () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    render(<VeltraWebView {...HOME} />);
+    expect(decide('solvane://homePage')).toBe(false);
+    nativeView().props.onOpenWindow({ nativeEvent: { targetUrl: 'solvane://homePage?x=1' } });
+    expect(Linking.openURL).not.toHaveBeenCalled();
+    expect(injectedScripts).toEqual([]);
+    expect(warn).toHaveBeenCalledTimes(2);
+    expect(String(warn.mock.calls[0]?.[0])).toContain('solvane://homePage');
+  });
 });
 
 describe('new windows', () => {

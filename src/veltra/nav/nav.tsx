@@ -5,10 +5,11 @@ import {
   type RouteProp,
 } from '@react-navigation/native';
 import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Linking, StyleSheet, View } from 'react-native';
 
 import { APP_SCHEME } from '../../../config/build_settings.js';
 import { HomePageWidget } from '../../pages/home_page/home_page_widget';
+import { hideNativeSplash } from '../native_splash';
 import { AppStateNotifier, useNotifierRevision } from './app_state_notifier';
 import { createPageStackNavigator } from './page_stack';
 import {
@@ -17,7 +18,7 @@ import {
   type NavigationRoute,
   type VLRouterState,
 } from './router_state';
-import { SplashView } from './splash_view';
+import { SplashCover } from './splash_cover';
 import { VLParameters, type ParamLoaders } from './vl_parameters';
 
 export { AppStateNotifier } from './app_state_notifier';
@@ -73,7 +74,8 @@ function buildPage(record: VLRoute, state: VLRouterState): ReactNode {
   // Read only to reject a malformed extra object.
   transitionInfo(state);
   return (
-    <View key={state.pageKey} style={styles.page}>
+    // Whichever page comes first takes over from the launch screen.
+    <View key={state.pageKey} style={styles.page} onLayout={hideNativeSplash}>
       {content}
     </View>
   );
@@ -102,7 +104,12 @@ function linkingPath(route: RouterRoute): string {
 }
 
 export function createRouter(notifier: AppStateNotifier): VeltraRouter {
-  const splashOrHome = () => (notifier.splashActive ? <SplashView /> : <HomePageWidget />);
+  // The home page loads under the splash, and is the same page once it ends.
+  const splashOrHome = () => (
+    <SplashCover covered={notifier.splashActive}>
+      <HomePageWidget />
+    </SplashCover>
+  );
   const routes = [
     new VLRoute(INITIAL_ROUTE, '/', {}, splashOrHome),
     new VLRoute(HOME_ROUTE, '/homePage', {}, () => <HomePageWidget />),
@@ -135,6 +142,15 @@ export function createRouter(notifier: AppStateNotifier): VeltraRouter {
     prefixes: [`${APP_SCHEME}://`],
     config: {
       screens: Object.fromEntries([...routes, unmatched].map((route) => [route.name, linkingPath(route)])),
+    },
+    // The launch link chooses the first page. One that arrives while the app
+    // runs would push a second page with a second web view that the back
+    // button can never leave: the listener stays on the page they reached.
+    subscribe() {
+      const subscription = Linking.addEventListener('url', ({ url }: { url: string }) => {
+        console.log(`Router: already running, staying on the page (not following ${url})`);
+      });
+      return () => subscription.remove();
     },
     // A malformed link (bad percent-encoding, odd characters) lands where any unmatched location does.
     getStateFromPath(path, options) {

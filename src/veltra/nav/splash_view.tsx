@@ -1,13 +1,11 @@
 import { Image, StyleSheet, View } from 'react-native';
 
-import { hideNativeSplash } from '../native_splash';
-
 const logo = require('../../../assets/images/Radio_Logo-rev.png') as number;
 
 /** The station logo, scaled to fit whole, over the page. */
 export function SplashView() {
   return (
-    <View style={styles.container} testID="splash-view" onLayout={hideNativeSplash}>
+    <View style={styles.container} testID="splash-view">
       <Image source={logo} resizeMode="contain" style={styles.logo} accessibilityLabel="Station logo" />
     </View>
   );

@@ -1,0 +1,76 @@
+import type { BrowserContext, Page } from 'playwright-core';
+
+import { DEFAULT_STATION_URL } from '../config/build_settings.js';
+import { LOAD_FAILURE_MESSAGE } from '../src/veltra/load_failure/message';
+import { installBrowserHooks, newContext, previewUrl, STATION_PAGE } from './harness';
+
+installBrowserHooks();
+
+const failureView = '[data-testid="load-failure-view"]';
+
+interface OfflineApp {
+  page: Page;
+  context: BrowserContext;
+  goOnline: () => Promise<void>;
+}
+
+/**
+ * Starts the preview with the device offline. The preview's own files come
+ * through the test runner, as an installed app's are on the phone; the
+ * station is out of reach until goOnline().
+ */
+async function startOffline(path: string): Promise<OfflineApp> {
+  const context = await newContext();
+  let online = false;
+  await context.route(`${new URL(previewUrl()).origin}/**`, async (route) =>
+    route.fulfill({ response: await route.fetch() }),
+  );
+  await context.route(`${new URL(DEFAULT_STATION_URL).origin}/**`, (route) =>
+    online
+      ? route.fulfill({ contentType: 'text/html', body: STATION_PAGE })
+      : route.abort('internetdisconnected'),
+  );
+  await context.setOffline(true);
+  const page = await context.newPage();
+  await page.goto(previewUrl(path));
+  const goOnline = async () => {
+    online = true;
+    await context.setOffline(false);
+  };
+  return { page, context, goOnline };
+}
+
+const stationText = (page: Page) => page.frameLocator('[data-testid="station-frame"]').locator('text=On air');
+
+describe('the station out of reach', () => {
+  it('shows the logo, one line and Retry, then the page by itself once back online', async () => {
+    const { page, goOnline } = await startOffline('/homePage');
+    await page.waitForSelector(failureView);
+    expect(await page.locator(failureView).innerText()).toBe(`${LOAD_FAILURE_MESSAGE}\nRetry`);
+    expect(await page.locator(`${failureView} img`).count()).toBe(1);
+    // Where the station page would be, in the palette's background.
+    const [view, frame] = await Promise.all(
+      [failureView, '[data-testid="station-frame"]'].map((selector) => page.locator(selector).boundingBox()),
+    );
+    expect(view).toEqual(frame);
+    expect(
+      await page.locator(failureView).evaluate((element) => getComputedStyle(element).backgroundColor),
+    ).toBe('rgb(241, 244, 248)');
+
+    await goOnline();
+    await stationText(page).waitFor({ timeout: 15000 });
+    await page.waitForSelector(failureView, { state: 'detached' });
+  });
+
+  it('brings the page back at once when the listener taps Retry', async () => {
+    const { page, goOnline } = await startOffline('/homePage');
+    await page.waitForSelector(failureView);
+    await goOnline();
+    const tappedAt = Date.now();
+    await page.click('[data-testid="load-failure-retry"]');
+    await stationText(page).waitFor({ timeout: 3000 });
+    // Sooner than the first automatic retry could have come.
+    expect(Date.now() - tappedAt).toBeLessThan(3000);
+    expect(await page.locator(failureView).count()).toBe(0);
+  });
+});

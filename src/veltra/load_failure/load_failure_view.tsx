@@ -1,0 +1,70 @@
+import { useTheme } from '@react-navigation/native';
+import type { ReactNode } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { VeltraTheme } from '../veltra_theme';
+import { LOAD_FAILURE_MESSAGE } from './message';
+import type { LoadFailure } from './use_load_failure';
+
+const logo = require('../../../assets/images/Radio_Logo-rev.png') as number;
+
+/** The app's own view of a page that did not load: no codes, a way to try again. */
+export function LoadFailureView({ failure }: { failure: LoadFailure }) {
+  const theme = useTheme();
+  const retrying = failure.state === 'retrying';
+  return (
+    <View
+      style={[styles.view, { backgroundColor: VeltraTheme.of(theme).primaryBackground }]}
+      testID="load-failure-view"
+    >
+      <Image source={logo} resizeMode="contain" style={styles.logo} accessibilityLabel="Station logo" />
+      <Text style={[styles.message, { color: theme.colors.text }]}>{LOAD_FAILURE_MESSAGE}</Text>
+      <Pressable
+        onPress={failure.retry}
+        disabled={retrying}
+        accessibilityRole="button"
+        accessibilityState={{ busy: retrying, disabled: retrying }}
+        style={[styles.button, { backgroundColor: theme.colors.primary, opacity: retrying ? 0.6 : 1 }]}
+        testID="load-failure-retry"
+      >
+        <Text style={styles.buttonText}>{retrying ? 'Trying again…' : 'Retry'}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+/** The web view's box, with the failure view over it while the page is not there. */
+export function LoadFailureFrame({ failure, children }: { failure: LoadFailure; children: ReactNode }) {
+  return (
+    <View style={styles.frame}>
+      {children}
+      {failure.state === 'loaded' ? null : <LoadFailureView failure={failure} />}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  // Only as big as the web view inside it, and as ready to shrink.
+  frame: { flexShrink: 1, minHeight: 0, maxWidth: '100%' },
+  view: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+    gap: 20,
+  },
+  logo: { width: 160, height: 160 },
+  message: { fontSize: 16, textAlign: 'center' },
+  button: {
+    minWidth: 120,
+    paddingHorizontal: 24,
+    paddingVertical: 12,
+    borderRadius: 24,
+    alignItems: 'center',
+  },
+  buttonText: { color: '#FFFFFF', fontSize: 16, fontWeight: '600' },
+});
