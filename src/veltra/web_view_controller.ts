@@ -1,13 +1,11 @@
 import type { RefObject } from 'react';
 import type WebView from 'react-native-webview';
 
-import { fileChooserPageFeature } from './file_chooser/page_script';
 import { UploadHost, type FileSelectorCallback } from './file_chooser/upload_host';
 import { BackgroundListening } from './now_playing/background_listening';
-import { nowPlayingPageFeature } from './now_playing/page_script';
 import { PageBridge } from './page_bridge/page_bridge';
+import { PAGE_FEATURES } from './page_features';
 import { ListenerActivation } from './user_activation/listener_activation';
-import { activationPageFeature } from './user_activation/page_script';
 
 export type { FileSelectorCallback } from './file_chooser/upload_host';
 
@@ -19,11 +17,7 @@ export class WebViewController {
   private readonly listening: BackgroundListening;
 
   constructor(webView: RefObject<WebView | null>) {
-    this.bridge = new PageBridge(webView, [
-      fileChooserPageFeature,
-      activationPageFeature,
-      nowPlayingPageFeature,
-    ]);
+    this.bridge = new PageBridge(webView, PAGE_FEATURES);
     this.uploads = new UploadHost((answer) => this.bridge.send('upload', answer));
     this.bridge.on('upload', this.uploads.handleMessage);
     this.activation = new ListenerActivation((question) => this.bridge.send('activation', question));

@@ -1,0 +1,13 @@
+// Every feature's half of the app's page script, in the order they are put
+// into the page. Plain TypeScript, so that the browser suite runs the very
+// script the app injects.
+import { fileChooserPageFeature } from './file_chooser/page_script';
+import { nowPlayingPageFeature } from './now_playing/page_script';
+import type { PageFeature } from './page_bridge/page_script';
+import { activationPageFeature } from './user_activation/page_script';
+
+export const PAGE_FEATURES: readonly PageFeature[] = [
+  fileChooserPageFeature,
+  activationPageFeature,
+  nowPlayingPageFeature,
+];
