@@ -20,6 +20,8 @@ export function createdWebViews(): number {
 export const injectedScripts: string[] = [];
 /** The instance of each web view that was told to reload, in order. */
 export const reloadedWebViews: number[] = [];
+/** The instance of each web view that was told to go back, in order. */
+export const wentBackWebViews: number[] = [];
 
 function MockWebView({
   ref,
@@ -29,7 +31,7 @@ function MockWebView({
   const [instanceId] = useState(() => ++created);
   useImperativeHandle(ref, () => ({
     injectJavaScript: jest.fn((script: string) => injectedScripts.push(script)),
-    goBack: jest.fn(),
+    goBack: jest.fn(() => wentBackWebViews.push(instanceId)),
     reload: jest.fn(() => reloadedWebViews.push(instanceId)),
     instanceId,
   }));

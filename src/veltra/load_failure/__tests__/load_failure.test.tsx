@@ -4,7 +4,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AppState, StyleSheet, type AppStateStatus } from 'react-native';
 
 import { HOME_WEB_VIEW } from '../../../../test/home_web_view';
-import { reloadedWebViews } from '../../../../test/react_native_webview_mock';
+import { reloadedWebViews, wentBackWebViews } from '../../../../test/react_native_webview_mock';
 import { VeltraWebView } from '../../veltra_web_view';
 import { LOAD_FAILURE_MESSAGE } from '../message';
 import { retryGap } from '../use_load_failure';
@@ -15,6 +15,7 @@ let appStateListeners: ((state: AppStateStatus) => void)[] = [];
 beforeEach(() => {
   jest.useFakeTimers();
   reloadedWebViews.length = 0;
+  wentBackWebViews.length = 0;
   netListeners = [];
   appStateListeners = [];
   jest.mocked(NetInfo.addEventListener).mockImplementation((listener) => {
@@ -43,12 +44,15 @@ function renderWebView() {
 }
 
 /** What Android reports for a main-frame failure: a finish event, then the error. */
-function failLoad(code = -2, description = 'net::ERR_NAME_NOT_RESOLVED') {
-  const url = 'https://radio.example.com/';
+function failLoad(
+  code = -2,
+  description = 'net::ERR_NAME_NOT_RESOLVED',
+  { url = 'https://radio.example.com/', canGoBack = false } = {},
+) {
   const preventDefault = jest.fn();
   act(() => {
-    nativeView().props.onLoad({ nativeEvent: { url } });
-    nativeView().props.onError({ nativeEvent: { url, code, description }, preventDefault });
+    nativeView().props.onLoad({ nativeEvent: { url, canGoBack } });
+    nativeView().props.onError({ nativeEvent: { url, code, description, canGoBack }, preventDefault });
   });
   return preventDefault;
 }
@@ -106,6 +110,24 @@ describe('a page that does not load', () => {
     expect(reloadedWebViews).toEqual([instanceId, instanceId]);
     expect(nativeView().props.instanceId).toBe(instanceId);
     expect(nativeView().props.source).toBe(source);
+  });
+
+  it('goes back to the page before when the failed page is an http: link, which can never load', () => {
+    renderWebView();
+    const { instanceId } = nativeView().props;
+    failLoad(-1, 'net::ERR_CLEARTEXT_NOT_PERMITTED', { url: 'http://old.example.com/', canGoBack: true });
+
+    fireEvent.press(screen.getByTestId('load-failure-retry'));
+    expect(wentBackWebViews).toEqual([instanceId]);
+    expect(reloadedWebViews).toEqual([]);
+    finishLoad();
+    expect(failureView()).toBeNull();
+
+    // Any other failure is tried again where it happened.
+    failLoad(-2, 'net::ERR_NAME_NOT_RESOLVED', { canGoBack: true });
+    fireEvent.press(screen.getByTestId('load-failure-retry'));
+    expect(reloadedWebViews).toEqual([instanceId]);
+    expect(wentBackWebViews).toEqual([instanceId]);
   });
 
   it('is retried when the device is back online, no sooner than the gap, and the gaps grow', () => {
