@@ -2,11 +2,10 @@ import { useTheme } from '@react-navigation/native';
 import type { ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { STATION_LOGO } from '../station_logo';
 import { VeltraTheme } from '../veltra_theme';
 import { LOAD_FAILURE_MESSAGE } from './message';
 import type { LoadFailure } from './use_load_failure';
-
-const logo = require('../../../assets/images/Radio_Logo-rev.png') as number;
 
 /** The app's own view of a page that did not load: no codes, a way to try again. */
 export function LoadFailureView({ failure }: { failure: LoadFailure }) {
@@ -17,7 +16,12 @@ export function LoadFailureView({ failure }: { failure: LoadFailure }) {
       style={[styles.view, { backgroundColor: VeltraTheme.of(theme).primaryBackground }]}
       testID="load-failure-view"
     >
-      <Image source={logo} resizeMode="contain" style={styles.logo} accessibilityLabel="Station logo" />
+      <Image
+        source={STATION_LOGO}
+        resizeMode="contain"
+        style={styles.logo}
+        accessibilityLabel="Station logo"
+      />
       <Text style={[styles.message, { color: theme.colors.text }]}>{LOAD_FAILURE_MESSAGE}</Text>
       <Pressable
         onPress={failure.retry}
@@ -47,11 +51,7 @@ const styles = StyleSheet.create({
   // Only as big as the web view inside it, and as ready to shrink.
   frame: { flexShrink: 1, minHeight: 0, maxWidth: '100%' },
   view: {
-    position: 'absolute',
-    top: 0,
-    right: 0,
-    bottom: 0,
-    left: 0,
+    ...StyleSheet.absoluteFill,
     alignItems: 'center',
     justifyContent: 'center',
     padding: 24,

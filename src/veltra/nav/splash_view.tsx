@@ -1,12 +1,17 @@
 import { Image, StyleSheet, View } from 'react-native';
 
-const logo = require('../../../assets/images/Radio_Logo-rev.png') as number;
+import { STATION_LOGO } from '../station_logo';
 
 /** The station logo, scaled to fit whole, over the page. */
 export function SplashView() {
   return (
     <View style={styles.container} testID="splash-view">
-      <Image source={logo} resizeMode="contain" style={styles.logo} accessibilityLabel="Station logo" />
+      <Image
+        source={STATION_LOGO}
+        resizeMode="contain"
+        style={styles.logo}
+        accessibilityLabel="Station logo"
+      />
     </View>
   );
 }
