@@ -5,6 +5,7 @@ import { MyApp } from './my_app';
 import { registerPlugins } from './plugin_registration';
 import { keepNativeSplash } from './veltra/native_splash';
 import { VeltraTheme } from './veltra/veltra_theme';
+import { log } from './veltra/log';
 
 // The bench (scripts/bench.js) reads this entry by name.
 const STORE_OPEN_MEASURE = 'solvane:store-open';
@@ -27,7 +28,7 @@ export function openPreferencesStore(): Promise<void> {
   return VeltraTheme.initialize().then(
     () => recordStoreOpening(startedAt),
     (error: unknown) => {
-      console.warn('Solvane: the preferences store did not open; following the device theme.', error);
+      log.warn('start-up', 'the preferences store did not open; following the device theme', error);
     },
   );
 }

@@ -1,5 +1,6 @@
 import { requireOptionalNativeModule } from 'expo';
 import { Linking, NativeModules, Platform, TurboModuleRegistry, UIManager } from 'react-native';
+import { describeError, log } from './veltra/log';
 
 export interface PlatformPlugin {
   name: string;
@@ -68,8 +69,9 @@ export function registerPlugins(plugins: readonly PlatformPlugin[] = PLATFORM_PL
     try {
       plugin.check();
     } catch (error) {
-      console.warn(
-        `Solvane: the ${plugin.name} plugin is not available (${String(error)}); the app may not work as expected.`,
+      log.warn(
+        'start-up',
+        `the ${plugin.name} plugin is not available (${describeError(error)}); the app may not work as expected`,
       );
     }
   }

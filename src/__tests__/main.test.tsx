@@ -5,6 +5,7 @@ import { preventAutoHideAsync } from 'expo-splash-screen';
 import type { ComponentType } from 'react';
 
 import { THEME_MODE_KEY, VeltraTheme } from '../veltra/veltra_theme';
+import { log } from '../veltra/log';
 
 jest.mock('expo', () => ({ ...jest.requireActual('expo'), registerRootComponent: jest.fn() }));
 jest.mock('expo-splash-screen', () => ({
@@ -16,9 +17,9 @@ describe('start-up', () => {
   it('registers the root at once and shows the app once the store is open', async () => {
     await AsyncStorage.setItem(THEME_MODE_KEY, 'true');
     jest.useFakeTimers(); // the splash must still be up when the app appears
-    jest.spyOn(console, 'log').mockImplementation(() => {});
+    jest.spyOn(log, 'info').mockImplementation(() => {});
     // The test renderer has no native modules for the plugin check to find.
-    jest.spyOn(console, 'warn').mockImplementation(() => {});
+    jest.spyOn(log, 'warn').mockImplementation(() => {});
     let resolveKeys!: (keys: readonly string[]) => void;
     jest
       .spyOn(AsyncStorage, 'getAllKeys')
@@ -45,9 +46,10 @@ describe('start-up', () => {
   it('starts following the device when the store does not open', async () => {
     const { openPreferencesStore } = jest.requireActual<typeof import('../main')>('../main');
     jest.spyOn(AsyncStorage, 'getAllKeys').mockRejectedValueOnce(new Error('store locked'));
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const warn = jest.spyOn(log, 'warn').mockImplementation(() => {});
     await expect(openPreferencesStore()).resolves.toBeUndefined();
     expect(warn).toHaveBeenCalledWith(
+      'start-up',
       expect.stringContaining('preferences store did not open'),
       expect.any(Error),
     );

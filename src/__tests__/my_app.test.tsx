@@ -4,6 +4,7 @@ import { Linking } from 'react-native';
 import { createdWebViews } from '../../test/react_native_webview_mock';
 import { MyApp } from '../my_app';
 import * as nav from '../veltra/nav/nav';
+import { log } from '../veltra/log';
 
 // The notifier lives for the process; every test starts a new one.
 function freshNotifier(): nav.AppStateNotifier {
@@ -13,7 +14,7 @@ function freshNotifier(): nav.AppStateNotifier {
 
 beforeEach(() => {
   jest.useFakeTimers();
-  jest.spyOn(console, 'log').mockImplementation(() => {});
+  jest.spyOn(log, 'info').mockImplementation(() => {});
 });
 afterEach(() => {
   jest.useRealTimers();
@@ -146,10 +147,10 @@ describe('MyApp start-up', () => {
 
   it('logs one line for each location shown', async () => {
     await renderApp('solvane://homePage');
-    expect(console.log).toHaveBeenCalledWith('Router: showing /homePage');
+    expect(log.info).toHaveBeenCalledWith('router', 'showing /homePage');
     await act(async () => {
       jest.advanceTimersByTime(1000);
     });
-    expect(console.log).toHaveBeenCalledTimes(1);
+    expect(log.info).toHaveBeenCalledTimes(1);
   });
 });

@@ -4,6 +4,7 @@ import { Linking } from 'react-native';
 
 import { MyApp } from '../my_app';
 import { keepNativeSplash } from '../veltra/native_splash';
+import { log } from '../veltra/log';
 
 jest.mock('expo-splash-screen', () => ({
   preventAutoHideAsync: jest.fn(() => Promise.resolve(true)),
@@ -12,7 +13,7 @@ jest.mock('expo-splash-screen', () => ({
 
 beforeEach(() => {
   jest.useFakeTimers();
-  jest.spyOn(console, 'log').mockImplementation(() => {});
+  jest.spyOn(log, 'info').mockImplementation(() => {});
 });
 afterEach(() => {
   jest.useRealTimers();

@@ -1,8 +1,9 @@
 import { registerPlugins, type PlatformPlugin } from '../plugin_registration';
+import { log } from '../veltra/log';
 
 describe('registerPlugins', () => {
   it('reports a missing plugin in one line and goes on with the rest', () => {
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const warn = jest.spyOn(log, 'warn').mockImplementation(() => {});
     const checked: string[] = [];
     const plugin = (name: string, missing = false): PlatformPlugin => ({
       name,
@@ -21,7 +22,7 @@ describe('registerPlugins', () => {
 
     expect(checked).toEqual(['file picker', 'preferences store', 'URL launcher', 'web view']);
     expect(warn).toHaveBeenCalledTimes(1);
-    const line = String(warn.mock.calls[0]?.[0]);
+    const line = String(warn.mock.calls[0]?.[1]);
     expect(line).toContain('preferences store');
     expect(line).toContain('native module for preferences store is missing');
     expect(line).toContain('may not work as expected');

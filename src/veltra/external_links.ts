@@ -1,6 +1,7 @@
 import { Linking } from 'react-native';
 
 import type { HandOver } from './navigation_decision';
+import { log } from './log';
 
 /** What a hand-over needs of the web view it comes from. */
 export interface HandOverContext {
@@ -21,7 +22,7 @@ export async function handOverToDevice(
   context: HandOverContext,
 ): Promise<void> {
   if (handOver.needsActivation && !(await context.listenerActedJustBefore())) {
-    console.warn(`Solvane: not opening ${link}: the listener did not tap or press a key just before.`);
+    log.warn('links', `not opening ${link}: the listener did not tap or press a key just before`);
     return;
   }
   let failure: unknown;
@@ -37,5 +38,5 @@ export async function handOverToDevice(
     context.loadInWebView(handOver.fallbackUrl);
     return;
   }
-  console.warn(`Solvane: no app on this device opened ${link}:`, failure);
+  log.warn('links', `no app on this device opened ${link}`, failure);
 }

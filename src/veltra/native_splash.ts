@@ -1,4 +1,5 @@
 import * as SplashScreen from 'expo-splash-screen';
+import { log } from './log';
 
 /** However start-up goes, the launch screen never stays up longer than this. */
 export const NATIVE_SPLASH_LONGEST_MS = 4000;
@@ -13,7 +14,7 @@ let held = false;
 export function keepNativeSplash(): void {
   held = true;
   SplashScreen.preventAutoHideAsync().catch((error: unknown) => {
-    console.warn('Solvane: could not hold the launch screen:', error);
+    log.warn('start-up', 'could not hold the launch screen', error);
   });
   setTimeout(hideNativeSplash, NATIVE_SPLASH_LONGEST_MS);
 }
@@ -23,6 +24,6 @@ export function hideNativeSplash(): void {
   if (!held) return;
   held = false;
   SplashScreen.hideAsync().catch((error: unknown) => {
-    console.warn('Solvane: could not hide the launch screen:', error);
+    log.warn('start-up', 'could not hide the launch screen', error);
   });
 }

@@ -16,6 +16,7 @@ import { decideNavigation, schemeOf } from './navigation_decision';
 import { WebViewController } from './web_view_controller';
 import { onWebViewCreated } from './web_view_creation';
 import { webviewKey, type WebViewKeyValues } from './web_view_key';
+import { log } from './log';
 
 export type VeltraWebViewProps = WebViewKeyValues;
 
@@ -31,7 +32,7 @@ function shouldStartLoad(url: string, controller: WebViewController): boolean {
   const decision = decideNavigation(url, settings.whatsAppApiHost);
   if (decision.action === 'navigate') return true;
   if ('handOver' in decision) void handOverToDevice(url, decision.handOver, controller);
-  else console.warn(`Solvane: not opening ${decision.problem}: ${url}`);
+  else log.warn('links', `not opening ${decision.problem}: ${url}`);
   return false;
 }
 
@@ -47,10 +48,10 @@ function useRendererRecovery() {
     deaths.current = [...deaths.current.filter((at) => now - at < RENDERER_RESTART_WINDOW_MS), now];
     const how = event.nativeEvent.didCrash ? 'crashed' : 'was stopped by the system';
     if (deaths.current.length > MAX_RENDERER_RESTARTS) {
-      console.warn(`Solvane: the web page's renderer ${how} again; not reloading it.`);
+      log.warn('web view', `the web page's renderer ${how} again; not reloading it`);
       return;
     }
-    console.warn(`Solvane: the web page's renderer ${how}; loading the page again.`);
+    log.warn('web view', `the web page's renderer ${how}; loading the page again`);
     setGeneration((current) => current + 1);
   }, []);
   return { generation, onRenderProcessGone };
@@ -73,7 +74,7 @@ function NativeWebView({ pageUrl, width, height, onRenderProcessGone }: NativeWe
 
   useEffect(() => {
     onWebViewCreated(controller).catch((error: unknown) => {
-      console.warn('Solvane: setting up the web view failed:', error);
+      log.warn('web view', 'setting up the web view failed', error);
     });
   }, [controller]);
 

@@ -7,6 +7,7 @@ import { ACTIVATION_LIFETIME_MS, REPORT_WAIT_MS } from '../user_activation/liste
 import { createdWebViews, injectedScripts } from '../../../test/react_native_webview_mock';
 import { MAX_RENDERER_RESTARTS, VeltraWebView, type VeltraWebViewProps } from '../veltra_web_view';
 import * as creation from '../web_view_creation';
+import { log } from '../log';
 
 const HOME: VeltraWebViewProps = HOME_WEB_VIEW;
 
@@ -87,13 +88,13 @@ describe('navigation decision', () => {
     ['market://details?id=com.whatsapp', 'market://details?id=com.whatsapp'],
     ['intent://send/1?text=hi#Intent;scheme=whatsapp;end', 'whatsapp://send/1?text=hi'],
   ])('hands %s over only after a tap in the page', async (url, opened) => {
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const warn = jest.spyOn(log, 'warn').mockImplementation(() => {});
     render(<VeltraWebView {...HOME} />);
     expect(decide(url)).toBe(false);
     await waitOut();
     expect(Linking.openURL).not.toHaveBeenCalled();
     expect(warn).toHaveBeenCalledTimes(1);
-    expect(String(warn.mock.calls[0]?.[0])).toContain('did not tap');
+    expect(String(warn.mock.calls[0]?.[1])).toContain('did not tap');
 
     tap();
     jest.advanceTimersByTime(ACTIVATION_LIFETIME_MS - 100);
@@ -110,7 +111,7 @@ describe('navigation decision', () => {
     ['market://details?id=com.casino', 'stays silent'],
     ['tel:+19005550100', 'stays silent'],
   ])('opens nothing for a frame that redirects to %s while the page %s', async (url, page) => {
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const warn = jest.spyOn(log, 'warn').mockImplementation(() => {});
     render(<VeltraWebView {...HOME} />);
     expect(decide(url)).toBe(false);
     expect(questions()).toEqual([
@@ -141,7 +142,7 @@ describe('navigation decision', () => {
     ],
     ['the answer under another kind', (s: string) => pageMessage(s, 'upload', { active: true, answer: 1 })],
   ])('takes no tap from a message with %s', async (_label, forged) => {
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const warn = jest.spyOn(log, 'warn').mockImplementation(() => {});
     render(<VeltraWebView {...HOME} />);
     post(forged(secret()));
     expect(decide('market://details?id=com.casino')).toBe(false);
@@ -158,7 +159,7 @@ describe('navigation decision', () => {
     'intent://homePage#Intent;scheme=solvane;end',
     'intent://send#Intent;scheme=whatsapp',
   ])('refuses %s with one line, even right after a tap', async (url) => {
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const warn = jest.spyOn(log, 'warn').mockImplementation(() => {});
     render(<VeltraWebView {...HOME} />);
     tap();
     expect(decide(url)).toBe(false);
@@ -200,7 +201,7 @@ describe('navigation decision', () => {
 
   it('logs once, and leaves the page, when no app takes the link', async () => {
     jest.mocked(Linking.openURL).mockRejectedValueOnce(new Error('No Activity found'));
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const warn = jest.spyOn(log, 'warn').mockImplementation(() => {});
     const unhandled = jest.fn();
     process.on('unhandledRejection', unhandled);
     render(<VeltraWebView {...HOME} />);
@@ -210,14 +211,14 @@ describe('navigation decision', () => {
     await flush();
 
     expect(warn).toHaveBeenCalledTimes(1);
-    expect(String(warn.mock.calls[0]?.[0])).toContain('no app on this device opened');
+    expect(String(warn.mock.calls[0]?.[1])).toContain('no app on this device opened');
     expect(instance()).toBe(before);
     process.off('unhandledRejection', unhandled);
     expect(unhandled).not.toHaveBeenCalled();
   });
 
   it('stops a click-to-chat link that is not a valid URI with one line', () => {
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const warn = jest.spyOn(log, 'warn').mockImplementation(() => {});
     render(<VeltraWebView {...HOME} />);
     expect(decide('https://api.whatsapp.com/send?phone=%zz')).toBe(false);
     expect(Linking.openURL).not.toHaveBeenCalled();
@@ -225,14 +226,14 @@ describe('navigation decision', () => {
   });
 
   it("ignores the app's own links with one line, in the page and in new windows", () => {
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const warn = jest.spyOn(log, 'warn').mockImplementation(() => {});
     render(<VeltraWebView {...HOME} />);
     expect(decide('solvane://homePage')).toBe(false);
     nativeView().props.onOpenWindow({ nativeEvent: { targetUrl: 'solvane://homePage?x=1' } });
     expect(Linking.openURL).not.toHaveBeenCalled();
     expect(injectedScripts).toEqual([]);
     expect(warn).toHaveBeenCalledTimes(2);
-    expect(String(warn.mock.calls[0]?.[0])).toContain('solvane://homePage');
+    expect(String(warn.mock.calls[0]?.[1])).toContain('solvane://homePage');
   });
 });
 
@@ -292,7 +293,7 @@ describe('web view lifetime', () => {
   });
 
   it('replaces a web view whose renderer died, and stops after repeated deaths', () => {
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const warn = jest.spyOn(log, 'warn').mockImplementation(() => {});
     const created = jest.spyOn(creation, 'onWebViewCreated');
     render(<VeltraWebView {...HOME} />);
     const kill = () => act(() => nativeView().props.onRenderProcessGone({ nativeEvent: { didCrash: true } }));
@@ -309,7 +310,7 @@ describe('web view lifetime', () => {
     expect(instance()).toBe(seen.at(-1));
     expect(createdWebViews()).toBeGreaterThan(0);
     expect(warn).toHaveBeenCalledTimes(MAX_RENDERER_RESTARTS + 1);
-    expect(String(warn.mock.calls.at(-1)?.[0])).toContain('not reloading');
+    expect(String(warn.mock.calls.at(-1)?.[1])).toContain('not reloading');
   });
 
   it('runs the creation hook with a controller that reaches that web view', () => {

@@ -3,6 +3,7 @@ import { Directory, Paths } from 'expo-file-system';
 
 import type { PickedFile } from './file_delivery';
 import type { FileSelectorRequest } from './protocol';
+import { log } from '../log';
 
 /** Where expo-document-picker puts its copies of picked files, inside the app's cache. */
 const PICKER_COPIES_FOLDER = 'DocumentPicker';
@@ -51,7 +52,7 @@ export async function _androidFilePicker(_request: FileSelectorRequest): Promise
     });
   } catch (error) {
     // Answering keeps the page's field usable: the next tap opens the picker again.
-    console.warn('Solvane: the file picker failed:', error);
+    log.warn('uploads', 'the file picker failed', error);
     return [];
   }
   if (result.canceled) return [];
@@ -70,6 +71,6 @@ export function removeStalePickedCopies(): void {
     const copies = new Directory(Paths.cache, PICKER_COPIES_FOLDER);
     if (copies.exists) copies.delete();
   } catch (error) {
-    console.warn('Solvane: old copies of picked files could not be removed:', error);
+    log.warn('uploads', 'old copies of picked files could not be removed', error);
   }
 }

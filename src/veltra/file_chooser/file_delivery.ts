@@ -3,6 +3,7 @@ import { EncodingType, readAsStringAsync } from 'expo-file-system/legacy';
 
 import type { FileSending } from './file_sending';
 import { MAX_UPLOAD_BYTES } from './protocol';
+import { log } from '../log';
 
 /** A file the listener picked: the picker's copy in the app's cache, with the listener's own name. */
 export interface PickedFile {
@@ -44,6 +45,6 @@ export function deletePickedCopy(uri: string): void {
     const file = new File(uri);
     if (file.exists) file.delete();
   } catch (error) {
-    console.warn('Solvane: the picked file could not be deleted:', error);
+    log.warn('uploads', 'the picked file could not be deleted', error);
   }
 }

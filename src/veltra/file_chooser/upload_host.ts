@@ -2,6 +2,7 @@ import type { MessageBody } from '../page_bridge/channel';
 import { deletePickedCopy, deliverPickedFile, type PickedFile } from './file_delivery';
 import { FileSending, SendingCancelled } from './file_sending';
 import { parseUploadMessage, type FileAnswer, type FileSelectorRequest } from './protocol';
+import { log } from '../log';
 
 export type { PickedFile } from './file_delivery';
 
@@ -41,7 +42,7 @@ export class UploadHost {
     try {
       picked = this.fileSelector ? await this.fileSelector(request) : [];
     } catch (error) {
-      console.warn('Solvane: choosing a file failed:', error);
+      log.warn('uploads', 'choosing a file failed', error);
     }
     const [file] = picked;
     if (file === undefined) return this.send({ id, kind: 'empty' });
@@ -51,7 +52,7 @@ export class UploadHost {
       await deliverPickedFile(sending, file);
     } catch (error) {
       if (!(error instanceof SendingCancelled))
-        console.warn('Solvane: the picked file was not handed to the page:', error);
+        log.warn('uploads', 'the picked file was not handed to the page', error);
       this.send({ id, kind: 'empty' });
     } finally {
       if (this.sending === sending) this.sending = undefined;

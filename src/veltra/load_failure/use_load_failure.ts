@@ -3,6 +3,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useAppForeground } from '../app_foreground';
 import { useLatest } from '../veltra_util';
 import { useConnectivityRegained } from './connectivity';
+import { log } from '../log';
 
 /** The shortest time between a failure and the automatic retry after it. */
 export const FIRST_RETRY_GAP_MS = 4000;
@@ -72,7 +73,7 @@ export function useLoadFailure(reload: () => void): LoadFailure {
 
   const loadFailed = useCallback(
     (reason: string) => {
-      console.warn(`Solvane: the station's page did not load (${reason}).`);
+      log.warn('page load', `the station's page did not load (${reason})`);
       failedAt.current = Date.now();
       moveTo('failed');
     },

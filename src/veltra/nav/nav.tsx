@@ -20,6 +20,7 @@ import {
 } from './router_state';
 import { SplashCover } from './splash_cover';
 import { VLParameters, type ParamLoaders } from './vl_parameters';
+import { log } from '../log';
 
 export { AppStateNotifier } from './app_state_notifier';
 
@@ -148,7 +149,7 @@ export function createRouter(notifier: AppStateNotifier): VeltraRouter {
     // button can never leave: the listener stays on the page they reached.
     subscribe() {
       const subscription = Linking.addEventListener('url', ({ url }: { url: string }) => {
-        console.log(`Router: already running, staying on the page (not following ${url})`);
+        log.info('router', `already running, staying on the page (not following ${url})`);
       });
       return () => subscription.remove();
     },
@@ -169,7 +170,7 @@ export function createRouter(notifier: AppStateNotifier): VeltraRouter {
     const location = path.startsWith('/') ? path : `/${path}`;
     if (location === lastLocation) return;
     lastLocation = location;
-    console.log(`Router: showing ${location}`);
+    log.info('router', `showing ${location}`);
   }
 
   return { notifier, routes, linking, Navigator, logLocation };

@@ -5,6 +5,7 @@ import { AppState, type AppStateStatus } from 'react-native';
 import type { MessageBody } from '../page_bridge/channel';
 import { NativeStream } from './native_stream';
 import { lockScreenMetadata, parsePlaybackReport, type PlaybackCommand, type StreamInfo } from './protocol';
+import { log } from '../log';
 
 /** The native player has this long to really play before the page keeps the stream. */
 export const START_TIMEOUT_MS = 5000;
@@ -135,13 +136,13 @@ export class BackgroundListening {
     if (native !== this.native) return;
     if (this.phase === 'starting') return this.fail(reason);
     // It played already: the listener hears it stop, as with any broken stream.
-    console.warn(`Solvane: the native player stopped: ${reason}`);
+    log.warn('playback', `the native player stopped: ${reason}`);
     this.pausedOutside = true;
     this.nativePlaying = false;
   }
 
   private fail(reason: string): void {
-    console.warn(`Solvane: the stream stays in the page; the native player failed: ${reason}`);
+    log.warn('playback', `the stream stays in the page; the native player failed: ${reason}`);
     this.giveUp();
   }
 
@@ -156,7 +157,7 @@ export class BackgroundListening {
     this.phase = 'returning';
     this.sendToPage({ command: 'resume' });
     this.timer = setTimeout(() => {
-      console.warn('Solvane: the page did not play again; the native player keeps the stream.');
+      log.warn('playback', 'the page did not play again; the native player keeps the stream');
       this.phase = 'native';
     }, RETURN_TIMEOUT_MS);
   }

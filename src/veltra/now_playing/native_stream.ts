@@ -1,6 +1,7 @@
 import { createAudioPlayer, setAudioModeAsync, type AudioPlayer, type AudioStatus } from 'expo-audio';
 
 import type { LockScreenMetadata } from './protocol';
+import { log } from '../log';
 
 export interface NativeStreamEvents {
   /** Each status the player reports. */
@@ -108,7 +109,7 @@ export class NativeStream {
       player.remove();
       player.release();
     } catch (error) {
-      console.warn('Solvane: letting the native player go failed:', error);
+      log.warn('playback', 'letting the native player go failed', error);
     }
   }
 

@@ -1,6 +1,7 @@
 import * as DocumentPicker from 'expo-document-picker';
 
 import { _androidFilePicker, fileUriOfPath, removeStalePickedCopies } from '../android_file_picker';
+import { log } from '../../log';
 
 jest.mock('expo-document-picker', () => ({ getDocumentAsync: jest.fn() }));
 
@@ -71,7 +72,7 @@ describe('_androidFilePicker', () => {
   });
 
   it('answers nothing, with one log line, when the picker fails', async () => {
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const warn = jest.spyOn(log, 'warn').mockImplementation(() => {});
     pick.mockRejectedValueOnce(new Error('picker busy'));
     await expect(_androidFilePicker(REQUEST)).resolves.toEqual([]);
     expect(warn).toHaveBeenCalledTimes(1);

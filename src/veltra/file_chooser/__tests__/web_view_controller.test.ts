@@ -3,6 +3,7 @@ import { CHANNEL } from '../../page_bridge/channel';
 import type { PickedFile } from '../file_delivery';
 import { ACK_TIMEOUT_MS } from '../file_sending';
 import { CHUNK_BYTES, CHUNKS_IN_FLIGHT, MAX_UPLOAD_BYTES, type FileAnswer } from '../protocol';
+import { log } from '../../log';
 
 jest.mock('expo-crypto', () => ({ getRandomBytes: (count: number) => new Uint8Array(count).fill(0xab) }));
 
@@ -236,7 +237,7 @@ describe('WebViewController file requests', () => {
     ],
     ['the copy is gone', () => jest.fn().mockResolvedValue([{ uri: COPY, name: 'a', type: null }]), []],
   ])('answers empty, with one log line, when %s', async (_label, callback, deleted) => {
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const warn = jest.spyOn(log, 'warn').mockImplementation(() => {});
     const { controller, answers } = setUp();
     await controller.setFileSelectorCallback(callback());
     controller.handleMessage(request());
@@ -246,7 +247,7 @@ describe('WebViewController file requests', () => {
   });
 
   it('answers a file over the size limit empty, without reading it, and deletes it', async () => {
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const warn = jest.spyOn(log, 'warn').mockImplementation(() => {});
     const { controller, answers } = setUp();
     await controller.setFileSelectorCallback(pickCopy(new Uint8Array(MAX_UPLOAD_BYTES + 1)));
     controller.handleMessage(request());
@@ -283,7 +284,7 @@ describe('WebViewController file requests', () => {
   it('gives up, answers empty and deletes the copy when the page stops acknowledging', async () => {
     jest.useFakeTimers();
     try {
-      const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+      const warn = jest.spyOn(log, 'warn').mockImplementation(() => {});
       const { controller, answers } = setUp({ acknowledging: false });
       await controller.setFileSelectorCallback(pickCopy(new Uint8Array(CHUNK_BYTES * 10)));
       controller.handleMessage(request());

@@ -8,6 +8,7 @@ import { reloadedWebViews, wentBackWebViews } from '../../../../test/react_nativ
 import { VeltraWebView } from '../../veltra_web_view';
 import { LOAD_FAILURE_MESSAGE } from '../message';
 import { retryGap } from '../use_load_failure';
+import { log } from '../../log';
 
 let netListeners: NetInfoChangeHandler[] = [];
 let appStateListeners: ((state: AppStateStatus) => void)[] = [];
@@ -26,7 +27,7 @@ beforeEach(() => {
     appStateListeners.push(listener as (state: AppStateStatus) => void);
     return { remove: jest.fn() } as unknown as ReturnType<typeof AppState.addEventListener>;
   });
-  jest.spyOn(console, 'warn').mockImplementation(() => {});
+  jest.spyOn(log, 'warn').mockImplementation(() => {});
 });
 afterEach(() => {
   jest.useRealTimers();
@@ -85,8 +86,8 @@ describe('a page that does not load', () => {
     expect(screen.getByLabelText('Station logo')).toBeTruthy();
     expect(screen.queryByText(/-2|ERR_|radio\.example/)).toBeNull();
     expect(StyleSheet.flatten(failureView()!.props.style).backgroundColor).toBe('#F1F4F8FF');
-    expect(console.warn).toHaveBeenCalledTimes(1);
-    expect(String(jest.mocked(console.warn).mock.calls[0]?.[0])).toMatch(/-2.*net::ERR_NAME_NOT_RESOLVED/);
+    expect(log.warn).toHaveBeenCalledTimes(1);
+    expect(String(jest.mocked(log.warn).mock.calls[0]?.[1])).toMatch(/-2.*net::ERR_NAME_NOT_RESOLVED/);
     expect(nativeView().props.instanceId).toBe(instanceId);
     expect(nativeView().props.source).toBe(source);
   });

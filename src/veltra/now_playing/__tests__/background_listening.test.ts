@@ -9,6 +9,7 @@ import {
 import { CHANNEL } from '../../page_bridge/channel';
 import { WebViewController } from '../../web_view_controller';
 import { RETURN_TIMEOUT_MS, START_TIMEOUT_MS } from '../background_listening';
+import { log } from '../../log';
 
 jest.mock('expo-crypto', () => ({ getRandomBytes: (count: number) => new Uint8Array(count).fill(0xab) }));
 
@@ -38,7 +39,7 @@ beforeEach(() => {
     changeAppState = handler as (state: AppStateStatus) => void;
     return { remove: jest.fn() } as never;
   });
-  warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+  warn = jest.spyOn(log, 'warn').mockImplementation(() => {});
 });
 
 afterEach(() => {
@@ -130,7 +131,7 @@ describe('handing the stream over when the listener leaves', () => {
     expect(commands()).toEqual([]);
     expect(player.release).toHaveBeenCalled();
     expect(warn).toHaveBeenCalledTimes(1);
-    expect(warn.mock.calls[0]![0]).toMatch(reason);
+    expect(warn.mock.calls[0]![1]).toMatch(reason);
   });
 
   it('leaves the page playing when there is no native player to be had', async () => {
@@ -143,7 +144,7 @@ describe('handing the stream over when the listener leaves', () => {
     jest.advanceTimersByTime(START_TIMEOUT_MS);
     expect(commands()).toEqual([]);
     expect(warn).toHaveBeenCalledTimes(1);
-    expect(warn.mock.calls[0]![0]).toMatch(/Unsupported type/);
+    expect(warn.mock.calls[0]![1]).toMatch(/Unsupported type/);
   });
 
   it.each([
