@@ -5,8 +5,8 @@
 import type { CDPSession, Page } from 'playwright-core';
 
 import { answerScript, type MessageBody } from '../src/veltra/page_bridge/channel';
-import { ListenerActivation } from '../src/veltra/user_activation/listener_activation';
-import { activationPageFeature } from '../src/veltra/user_activation/page_script';
+import { ListenerActivation } from '../src/veltra/links/listener_activation';
+import { activationPageFeature } from '../src/veltra/links/page_script';
 import { installBrowserHooks, newContext } from './harness';
 import { installBridgeStandIn, type BridgeStandIn } from './page_bridge_stand_in';
 

@@ -4,7 +4,7 @@
 import { fileChooserPageFeature } from './file_chooser/page_script';
 import { nowPlayingPageFeature } from './now_playing/page_script';
 import type { PageFeature } from './page_bridge/page_script';
-import { activationPageFeature } from './user_activation/page_script';
+import { activationPageFeature } from './links/page_script';
 
 export const PAGE_FEATURES: readonly PageFeature[] = [
   fileChooserPageFeature,

@@ -2,60 +2,20 @@ import { Fragment, useCallback, useEffect, useMemo, useRef, useState } from 'rea
 import { StyleSheet, useWindowDimensions } from 'react-native';
 import WebView from 'react-native-webview';
 import type {
-  ShouldStartLoadRequest,
   WebViewMessageEvent,
-  WebViewOpenWindowEvent,
   WebViewRenderProcessGoneEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
-import { settings } from '../settings';
-import { handOverToDevice } from './external_links';
+import { useLinkHandling } from './links/use_link_handling';
 import { LoadFailureFrame } from './load_failure/load_failure_view';
 import { useWebViewLoadFailure } from './load_failure/web_view_load_failure';
-import { decideNavigation, schemeOf } from './navigation_decision';
+import { useRendererRecovery } from './use_renderer_recovery';
+import { webViewBox, webViewSize, type VeltraWebViewProps } from './web_view_box';
 import { WebViewController } from './web_view_controller';
 import { onWebViewCreated } from './web_view_creation';
-import { webviewKey, type WebViewKeyValues } from './web_view_key';
-import { log } from './log';
+import { webviewKey } from './web_view_key';
 
-export type VeltraWebViewProps = WebViewKeyValues;
-
-/** A renderer that dies this often within the window is not brought back again. */
-export const MAX_RENDERER_RESTARTS = 3;
-export const RENDERER_RESTART_WINDOW_MS = 60_000;
-
-/**
- * Answers a navigation the page starts: at once, as the native side waits for
- * it. A link for another app never loads here; its hand-over happens later.
- */
-function shouldStartLoad(url: string, controller: WebViewController): boolean {
-  const decision = decideNavigation(url, settings.whatsAppApiHost);
-  if (decision.action === 'navigate') return true;
-  if ('handOver' in decision) void handOverToDevice(url, decision.handOver, controller);
-  else log.warn('links', `not opening ${decision.problem}: ${url}`);
-  return false;
-}
-
-/**
- * Replaces a web view whose renderer Android killed or crashed (it would stay
- * blank for good), but gives up on one that keeps dying.
- */
-function useRendererRecovery() {
-  const [generation, setGeneration] = useState(0);
-  const deaths = useRef<number[]>([]);
-  const onRenderProcessGone = useCallback((event: WebViewRenderProcessGoneEvent) => {
-    const now = Date.now();
-    deaths.current = [...deaths.current.filter((at) => now - at < RENDERER_RESTART_WINDOW_MS), now];
-    const how = event.nativeEvent.didCrash ? 'crashed' : 'was stopped by the system';
-    if (deaths.current.length > MAX_RENDERER_RESTARTS) {
-      log.warn('web view', `the web page's renderer ${how} again; not reloading it`);
-      return;
-    }
-    log.warn('web view', `the web page's renderer ${how}; loading the page again`);
-    setGeneration((current) => current + 1);
-  }, []);
-  return { generation, onRenderProcessGone };
-}
+export type { VeltraWebViewProps } from './web_view_box';
 
 interface NativeWebViewProps {
   pageUrl: string;
@@ -71,34 +31,13 @@ function NativeWebView({ pageUrl, width, height, onRenderProcessGone }: NativeWe
   // Stable, so that a rebuild never sends the address again (that would reload the page).
   const source = useMemo(() => ({ uri: pageUrl }), [pageUrl]);
   const { failure, onError, onLoad } = useWebViewLoadFailure(webView);
+  const { onShouldStartLoadWithRequest, onOpenWindow } = useLinkHandling(controller);
 
-  useEffect(() => {
-    onWebViewCreated(controller).catch((error: unknown) => {
-      log.warn('web view', 'setting up the web view failed', error);
-    });
-  }, [controller]);
-
+  useEffect(() => onWebViewCreated(controller), [controller]);
   useEffect(() => controller.followAppState(), [controller]);
 
   const onMessage = useCallback(
     (event: WebViewMessageEvent) => controller.handleMessage(event.nativeEvent.data),
-    [controller],
-  );
-
-  const onShouldStartLoadWithRequest = useCallback(
-    (request: ShouldStartLoadRequest) => shouldStartLoad(request.url, controller),
-    [controller],
-  );
-
-  // target=_blank links and window.open: decided like any link, and shown in this web view.
-  const onOpenWindow = useCallback(
-    ({ nativeEvent: { targetUrl } }: WebViewOpenWindowEvent) => {
-      if (!shouldStartLoad(targetUrl, controller)) return;
-      // Only web addresses: a script URL from a frame must not run in the main frame.
-      const scheme = schemeOf(targetUrl);
-      if (scheme !== 'http' && scheme !== 'https') return;
-      controller.loadInWebView(targetUrl);
-    },
     [controller],
   );
 
@@ -126,7 +65,7 @@ function NativeWebView({ pageUrl, width, height, onRenderProcessGone }: NativeWe
       onMessage={onMessage}
       onError={onError}
       onLoad={onLoad}
-      containerStyle={[styles.container, { width, height }]}
+      containerStyle={[webViewBox.container, { width, height }]}
       style={styles.webView}
     />
   );
@@ -137,16 +76,14 @@ const ORIGIN_WHITELIST = ['*'];
 
 /** Shows `pageUrl` in a native web view as wide as the screen and `viewHeight` high. */
 export function VeltraWebView(props: VeltraWebViewProps) {
-  const { pageUrl, viewWidth, viewHeight } = props;
   const { width: screenWidth } = useWindowDimensions();
   const { generation, onRenderProcessGone } = useRendererRecovery();
   return (
     <Fragment key={generation}>
       <NativeWebView
         key={webviewKey(props)}
-        pageUrl={pageUrl}
-        width={viewWidth ?? screenWidth}
-        height={viewHeight}
+        pageUrl={props.pageUrl}
+        {...webViewSize(props, screenWidth)}
         onRenderProcessGone={onRenderProcessGone}
       />
     </Fragment>
@@ -154,7 +91,5 @@ export function VeltraWebView(props: VeltraWebViewProps) {
 }
 
 const styles = StyleSheet.create({
-  // The enclosing layout may offer less than the asked-for size: shrink to it.
-  container: { flexGrow: 0, flexShrink: 1, minHeight: 0, maxWidth: '100%' },
   webView: { flex: 1 },
 });

@@ -1,18 +1,19 @@
 import { createElement, useCallback, useRef } from 'react';
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { useWindowDimensions, View } from 'react-native';
 
 import { LoadFailureFrame } from './load_failure/load_failure_view';
 import { useStationProbe } from './load_failure/station_probe';
-import { webviewKey, type WebViewKeyValues } from './web_view_key';
+import { webViewBox, webViewSize, type VeltraWebViewProps } from './web_view_box';
+import { webviewKey } from './web_view_key';
 
-export type VeltraWebViewProps = WebViewKeyValues;
+export type { VeltraWebViewProps } from './web_view_box';
 
 /**
  * The browser preview's web view: an iframe of the same size. The browser's
  * own rules apply to its links and uploads.
  */
 export function VeltraWebView(props: VeltraWebViewProps) {
-  const { pageUrl, viewWidth, viewHeight } = props;
+  const { pageUrl } = props;
   const { width: screenWidth } = useWindowDimensions();
   const frame = useRef<HTMLIFrameElement>(null);
   // Setting the address again loads it again, in the same frame.
@@ -20,7 +21,7 @@ export function VeltraWebView(props: VeltraWebViewProps) {
   const failure = useStationProbe(pageUrl, reloadFrame);
   return (
     <LoadFailureFrame failure={failure}>
-      <View style={[styles.container, { width: viewWidth ?? screenWidth, height: viewHeight }]}>
+      <View style={[webViewBox.container, webViewSize(props, screenWidth)]}>
         {createElement('iframe', {
           key: webviewKey(props),
           ref: frame,
@@ -33,7 +34,3 @@ export function VeltraWebView(props: VeltraWebViewProps) {
     </LoadFailureFrame>
   );
 }
-
-const styles = StyleSheet.create({
-  container: { flexGrow: 0, flexShrink: 1, minHeight: 0, maxWidth: '100%' },
-});

@@ -1,18 +1,17 @@
 import type { RefObject } from 'react';
 import type WebView from 'react-native-webview';
 
-import { UploadHost, type FileSelectorCallback } from './file_chooser/upload_host';
+import { UploadHost } from './file_chooser/upload_host';
 import { BackgroundListening } from './now_playing/background_listening';
 import { PageBridge } from './page_bridge/page_bridge';
 import { PAGE_FEATURES } from './page_features';
-import { ListenerActivation } from './user_activation/listener_activation';
-
-export type { FileSelectorCallback } from './file_chooser/upload_host';
+import { ListenerActivation } from './links/listener_activation';
 
 /** The app's handle on one native web view, for the lifetime of that web view. */
 export class WebViewController {
   readonly bridge: PageBridge;
-  private readonly uploads: UploadHost;
+  /** The page's upload fields: the creation hook gives them the device's file picker. */
+  readonly uploads: UploadHost;
   private readonly activation: ListenerActivation;
   private readonly listening: BackgroundListening;
 
@@ -48,11 +47,6 @@ export class WebViewController {
   /** Loads a web address in the main frame, as if the page had followed it (and decided like it). */
   loadInWebView(url: string): void {
     this.runInMainFrame(`window.location.assign(${JSON.stringify(url)});`);
-  }
-
-  /** From now on the page's file requests go to `callback`. */
-  async setFileSelectorCallback(callback: FileSelectorCallback): Promise<void> {
-    this.uploads.setFileSelectorCallback(callback);
   }
 
   /** Takes a message the page posted. */

@@ -4,12 +4,12 @@ import type { WebViewController } from './web_view_controller';
 let staleCopiesRemoved = false;
 
 /** Runs once for each native web view the app creates, with that web view's controller. */
-export async function onWebViewCreated(controller: WebViewController): Promise<void> {
+export function onWebViewCreated(controller: WebViewController): void {
   // Once a run, before the first pick: copies of picked files an earlier run left behind.
   if (!staleCopiesRemoved) {
     staleCopiesRemoved = true;
     removeStalePickedCopies();
   }
   // Upload fields in the page open the device's file picker.
-  await controller.setFileSelectorCallback(_androidFilePicker);
+  controller.uploads.setFileSelectorCallback(_androidFilePicker);
 }

@@ -8,18 +8,18 @@ jest.mock('../file_chooser/android_file_picker', () => ({
 }));
 
 describe('onWebViewCreated', () => {
-  it('removes the copies an earlier run left behind once, before the first web view can ask for a file', async () => {
+  it('removes the copies an earlier run left behind once, before the first web view can ask for a file', () => {
     const order: string[] = [];
     jest.mocked(filePicker.removeStalePickedCopies).mockImplementation(() => order.push('removed'));
     const controller = () =>
       ({
-        setFileSelectorCallback: jest.fn(async () => void order.push('registered')),
+        uploads: { setFileSelectorCallback: jest.fn(() => void order.push('registered')) },
       }) as unknown as WebViewController;
 
     const first = controller();
-    await onWebViewCreated(first);
-    await onWebViewCreated(controller()); // the renderer was restarted
+    onWebViewCreated(first);
+    onWebViewCreated(controller()); // the renderer was restarted
     expect(order).toEqual(['removed', 'registered', 'registered']);
-    expect(first.setFileSelectorCallback).toHaveBeenCalledWith(filePicker._androidFilePicker);
+    expect(first.uploads.setFileSelectorCallback).toHaveBeenCalledWith(filePicker._androidFilePicker);
   });
 });

@@ -1,29 +1,6 @@
 import { decideNavigation } from '../navigation_decision';
-import { HOME_WEB_VIEW } from '../../../test/home_web_view';
-import { keyText, webviewKey } from '../web_view_key';
 
 const HOST = 'api.whatsapp.com';
-
-describe('webviewKey', () => {
-  it("joins the home page's values with nothing between them", () => {
-    expect(webviewKey(HOME_WEB_VIEW)).toBe('https://radio.example.com/2000.0falsetruetruefalse');
-  });
-
-  it.each([
-    [2000, '2000.0'],
-    [0, '0.0'],
-    [-0, '-0.0'],
-    [-3, '-3.0'],
-    [0.1, '0.1'],
-    [1.5e-7, '1.5e-7'],
-    [123456789.25, '123456789.25'],
-    [1e21, '1e+21'],
-    [undefined, ''],
-    [true, 'true'],
-  ])('writes %p as %p', (value, text) => {
-    expect(keyText(value)).toBe(text);
-  });
-});
 
 describe('decideNavigation', () => {
   const prefix = 'https://api.whatsapp.com/send?phone';
@@ -82,9 +59,6 @@ describe('decideNavigation', () => {
     ["the app's bare scheme", 'solvane:'],
     ['an unknown scheme', 'spotify:track:1'],
     ['a browser page', 'chrome://settings'],
-    ['a new line in a tel: link', 'tel:123\n456'],
-    ['a NUL in a web address', 'https://radio.example.com/\u0000'],
-    ['a C1 control in a mailto: link', 'mailto:studio@radio.example.com\u0085'],
     ['a malformed intent: link', 'intent://send#Intent;scheme=whatsapp'],
     ['an intent: link for a file: address', 'intent://sdcard/a.apk#Intent;scheme=file;end'],
     ['an intent: link for another intent', 'intent://x#Intent;scheme=intent;end'],
@@ -93,6 +67,23 @@ describe('decideNavigation', () => {
   ])('refuses %s, handing nothing over', (_label, url) => {
     const decision = decideNavigation(url, HOST);
     expect(decision).toEqual({ action: 'prevent', problem: expect.any(String) });
+  });
+
+  it.each([
+    ['a new line in a tel: link', 'tel:123\n456'],
+    ['a NUL in a web address', 'https://radio.example.com/\u0000'],
+    ['DEL in a web address', 'https://radio.example.com/\u007f'],
+    ['a C1 control in a mailto: link', 'mailto:studio@radio.example.com\u0085'],
+    ['a C1 control in a tel: link', 'tel:1\u0085'],
+    ['a C1 control in a click-to-chat link', `${prefix}=1\u0085`],
+    ['a right-to-left override in a web address', 'https://radio.example.com/\u202egpj.exe'],
+    ['a right-to-left isolate in a click-to-chat link', `${prefix}=1\u2067`],
+    ['a bidi embedding in an intent: link', 'intent://send\u202b#Intent;scheme=whatsapp;end'],
+  ])('refuses %s as an address with control characters, whatever its scheme', (_label, url) => {
+    expect(decideNavigation(url, HOST)).toEqual({
+      action: 'prevent',
+      problem: 'an address with control characters',
+    });
   });
 
   it.each([

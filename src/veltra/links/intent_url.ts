@@ -7,6 +7,8 @@
 // Component and selector fields would name an activity of another app
 // directly; they are never read. Unknown fields are skipped.
 
+import { hasControlCharacters } from '../control_characters';
+
 export interface IntentLink {
   /** `S://HOST/PATH?QUERY`, when the link names a scheme and an address. */
   target?: string;
@@ -21,7 +23,6 @@ const FRAGMENT_END = ';end';
 const SCHEME_NAME = /^[a-z][a-z0-9+.-]*$/;
 // Java identifiers joined by dots, as Android requires of a package name.
 const PACKAGE_NAME = /^[A-Za-z][A-Za-z0-9_]*(?:\.[A-Za-z][A-Za-z0-9_]*)+$/;
-const CONTROL_CHARACTERS = /[\u0000-\u001f\u007f-\u009f]/;
 /** The only fields read; action, category, component, extras and the rest are skipped. */
 const READ_FIELDS = new Set(['scheme', 'package', 'S.browser_fallback_url']);
 
@@ -34,7 +35,7 @@ function decodeField(value: string): string | undefined {
 }
 
 function isWebAddress(text: string): boolean {
-  if (CONTROL_CHARACTERS.test(text) || /\s/.test(text)) return false;
+  if (hasControlCharacters(text) || /\s/.test(text)) return false;
   try {
     const { protocol, hostname } = new URL(text);
     return (protocol === 'https:' || protocol === 'http:') && hostname !== '';
@@ -48,7 +49,7 @@ function isWebAddress(text: string): boolean {
  * scheme is lower-cased and not judged here: the caller decides what may open.
  */
 export function parseIntentUrl(url: string): IntentLink | undefined {
-  if (!/^intent:/i.test(url) || CONTROL_CHARACTERS.test(url)) return undefined;
+  if (!/^intent:/i.test(url) || hasControlCharacters(url)) return undefined;
   // As Android reads it: the fields follow the last '#'.
   const hash = url.lastIndexOf('#');
   if (hash < 0 || !url.startsWith(FRAGMENT_START, hash) || !url.endsWith(FRAGMENT_END)) return undefined;

@@ -4,6 +4,7 @@
 // On Android the native side blocks for at most 250 ms waiting for this
 // answer, so it is synchronous and pure; the caller does the hand-over.
 
+import { hasControlCharacters } from '../control_characters';
 import { parseIntentUrl, storePageOf } from './intent_url';
 
 /** What to do, outside the web view, with a link for another app. */
@@ -44,7 +45,6 @@ export const OTHER_APP_SCHEMES: ReadonlySet<string> = new Set([
 ]);
 
 const SCHEME = /^([A-Za-z][A-Za-z0-9+.-]*):/;
-const CONTROL_CHARACTERS = /[\u0000-\u001f\u007f-\u009f]/;
 
 export function clickToChatPrefix(whatsAppApiHost: string): string {
   return `https://${whatsAppApiHost}/send?phone`;
@@ -59,7 +59,7 @@ export function schemeOf(url: string): string | undefined {
  * characters, and every % followed by two hex digits.
  */
 export function isWellFormedUri(text: string): boolean {
-  if (/[\s\u0000-\u001f\u007f]/.test(text)) return false;
+  if (/\s/.test(text) || hasControlCharacters(text)) return false;
   if (/%(?![0-9A-Fa-f]{2})/.test(text)) return false;
   if (schemeOf(text) === undefined) return false;
   try {
@@ -95,12 +95,13 @@ function decideIntent(url: string): NavigationDecision {
 }
 
 export function decideNavigation(url: string, whatsAppApiHost: string): NavigationDecision {
+  // Before anything else: no branch may hand such an address on.
+  if (hasControlCharacters(url)) return prevent('an address with control characters');
   if (url.startsWith(clickToChatPrefix(whatsAppApiHost))) {
     if (!isWellFormedUri(url)) return prevent('a click-to-chat link that is not a valid URI');
     // Handed over whenever the page goes there, as it always was.
     return { action: 'prevent', handOver: { urls: [url], needsActivation: false } };
   }
-  if (CONTROL_CHARACTERS.test(url)) return prevent('an address with control characters');
   const scheme = schemeOf(url);
   if (scheme === undefined || WEB_SCHEMES.has(scheme)) return { action: 'navigate' };
   if (!OTHER_APP_SCHEMES.has(scheme)) return prevent(`a ${scheme}: address, which no other app should get`);

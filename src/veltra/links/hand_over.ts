@@ -1,7 +1,7 @@
 import { Linking } from 'react-native';
 
 import type { HandOver } from './navigation_decision';
-import { log } from './log';
+import { log } from '../log';
 
 /** What a hand-over needs of the web view it comes from. */
 export interface HandOverContext {

@@ -1,0 +1,41 @@
+import { useCallback } from 'react';
+import type { ShouldStartLoadRequest, WebViewOpenWindowEvent } from 'react-native-webview/lib/WebViewTypes';
+
+import { settings } from '../../settings';
+import { log } from '../log';
+import { handOverToDevice, type HandOverContext } from './hand_over';
+import { decideNavigation, schemeOf } from './navigation_decision';
+
+/**
+ * Answers a navigation the page starts: at once, as the native side waits for
+ * it. A link for another app never loads here; its hand-over happens later.
+ */
+function shouldStartLoad(url: string, host: HandOverContext): boolean {
+  const decision = decideNavigation(url, settings.whatsAppApiHost);
+  if (decision.action === 'navigate') return true;
+  if ('handOver' in decision) void handOverToDevice(url, decision.handOver, host);
+  else log.warn('links', `not opening ${decision.problem}: ${url}`);
+  return false;
+}
+
+/** The native web view's answers to the page's navigations and new windows. */
+export function useLinkHandling(host: HandOverContext) {
+  const onShouldStartLoadWithRequest = useCallback(
+    (request: ShouldStartLoadRequest) => shouldStartLoad(request.url, host),
+    [host],
+  );
+
+  // target=_blank links and window.open: decided like any link, and shown in this web view.
+  const onOpenWindow = useCallback(
+    ({ nativeEvent: { targetUrl } }: WebViewOpenWindowEvent) => {
+      if (!shouldStartLoad(targetUrl, host)) return;
+      // Only web addresses: a script URL from a frame must not run in the main frame.
+      const scheme = schemeOf(targetUrl);
+      if (scheme !== 'http' && scheme !== 'https') return;
+      host.loadInWebView(targetUrl);
+    },
+    [host],
+  );
+
+  return { onShouldStartLoadWithRequest, onOpenWindow };
+}
