@@ -2,10 +2,11 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Dimensions, Linking, StyleSheet } from 'react-native';
 
 import { HOME_WEB_VIEW } from '../../../test/home_web_view';
-import { CHANNEL, pageMessage } from '../page_bridge/channel';
-import { ACTIVATION_LIFETIME_MS, REPORT_WAIT_MS } from '../user_activation/listener_activation';
+import { answerIn, pageMessage, secretOf } from '../../../test/page_channel';
+import { ACTIVATION_LIFETIME_MS, REPORT_WAIT_MS } from '../links/listener_activation';
 import { createdWebViews, injectedScripts } from '../../../test/react_native_webview_mock';
-import { MAX_RENDERER_RESTARTS, VeltraWebView, type VeltraWebViewProps } from '../veltra_web_view';
+import { MAX_RENDERER_RESTARTS } from '../use_renderer_recovery';
+import { VeltraWebView, type VeltraWebViewProps } from '../veltra_web_view';
 import * as creation from '../web_view_creation';
 import { log } from '../log';
 
@@ -54,10 +55,14 @@ describe('VeltraWebView settings', () => {
 describe('navigation decision', () => {
   const decide = (url: string) => nativeView().props.onShouldStartLoadWithRequest({ url, isTopFrame: true });
   const post = (data: string) => act(() => nativeView().props.onMessage({ nativeEvent: { data } }));
-  const secret = () => /var SECRET = "([0-9a-f]+)";/.exec(nativeView().props.injectedJavaScript)![1]!;
+  const secret = () => secretOf(nativeView().props.injectedJavaScript);
   /** What the page script posts right after a real tap. */
   const tap = () => post(pageMessage(secret(), 'activation', { active: true }));
-  const questions = () => injectedScripts.filter((script) => script.includes('receive("activation"'));
+  const questions = () =>
+    injectedScripts.flatMap((script) => {
+      const sent = answerIn(script);
+      return sent?.kind === 'activation' ? [sent.answer] : [];
+    });
   const answer = (question: number, active: boolean) =>
     post(pageMessage(secret(), 'activation', { active, answer: question }));
   /** Lets the app's wait for a report run out. */
@@ -114,9 +119,7 @@ describe('navigation decision', () => {
     const warn = jest.spyOn(log, 'warn').mockImplementation(() => {});
     render(<VeltraWebView {...HOME} />);
     expect(decide(url)).toBe(false);
-    expect(questions()).toEqual([
-      'window.__solvane && window.__solvane.receive("activation", {"ask":1});\ntrue;',
-    ]);
+    expect(questions()).toEqual([{ ask: 1 }]);
     if (page === 'says no') answer(1, false);
     else await waitOut();
     await flush();
@@ -134,12 +137,8 @@ describe('navigation decision', () => {
 
   it.each([
     ['a wrong secret', (s: string) => pageMessage(`${s.slice(1)}0`, 'activation', { active: true })],
-    ['no secret', () => JSON.stringify({ channel: CHANNEL, kind: 'activation', body: { active: true } })],
-    [
-      'another channel',
-      (s: string) =>
-        JSON.stringify({ channel: 'ads', secret: s, kind: 'activation', body: { active: true } }),
-    ],
+    ['no secret', (s: string) => pageMessage(s, 'activation', { active: true }, { secret: undefined })],
+    ['another channel', (s: string) => pageMessage(s, 'activation', { active: true }, { channel: 'ads' })],
     ['the answer under another kind', (s: string) => pageMessage(s, 'upload', { active: true, answer: 1 })],
   ])('takes no tap from a message with %s', async (_label, forged) => {
     const warn = jest.spyOn(log, 'warn').mockImplementation(() => {});

@@ -51,11 +51,6 @@ export function parsePageMessage(data: unknown, secret: string): PageMessage | u
   return { kind: kind as MessageKind, body };
 }
 
-/** The envelope the page script posts; the tests use it to play the page. */
-export function pageMessage(secret: string, kind: MessageKind, body: object): string {
-  return JSON.stringify({ channel: CHANNEL, secret, kind, body });
-}
-
 /** The script that hands one feature's answer to the page's main frame. */
 export function answerScript(kind: MessageKind, answer: unknown): string {
   return `window.${PAGE_RECEIVER} && window.${PAGE_RECEIVER}.receive(${JSON.stringify(kind)}, ${JSON.stringify(answer)});`;

@@ -1,11 +1,8 @@
-import { WebViewController } from '../../web_view_controller';
-import { CHANNEL } from '../../page_bridge/channel';
+import { controllerWithPage, pageMessage, secretOf } from '../../../../test/page_channel';
 import type { PickedFile } from '../file_delivery';
 import { ACK_TIMEOUT_MS } from '../file_sending';
 import { CHUNK_BYTES, CHUNKS_IN_FLIGHT, MAX_UPLOAD_BYTES, type FileAnswer } from '../protocol';
 import { log } from '../../log';
-
-jest.mock('expo-crypto', () => ({ getRandomBytes: (count: number) => new Uint8Array(count).fill(0xab) }));
 
 // The picker's copies on the "device". A copy is named at random, as the picker names it;
 // `type` is what Android derives from its extension.
@@ -47,27 +44,19 @@ jest.mock('expo-file-system/legacy', () => ({
   },
 }));
 
-const SECRET = 'ab'.repeat(16);
 const COPY = 'file:///cache/DocumentPicker/3f2c9a.pdf';
 
-const envelope = (overrides: Record<string, unknown>, body: unknown) =>
-  JSON.stringify({ channel: CHANNEL, secret: SECRET, kind: 'upload', body, ...overrides });
+const requestBody = (overrides: Record<string, unknown> = {}) => ({
+  message: 'request',
+  id: 7,
+  capture: false,
+  accept: ['image/*'],
+  nameHint: '',
+  mode: 'one',
+  ...overrides,
+});
 
-const request = (overrides: Record<string, unknown> = {}) =>
-  envelope(
-    {},
-    {
-      message: 'request',
-      id: 7,
-      capture: false,
-      accept: ['image/*'],
-      nameHint: '',
-      mode: 'one',
-      ...overrides,
-    },
-  );
-
-const ack = (index: number, id = 7) => envelope({}, { message: 'ack', id, index });
+const ackBody = (index: number, id = 7) => ({ message: 'ack', id, index });
 
 /**
  * A controller, with the page played by the test: every answer it sends is
@@ -76,17 +65,20 @@ const ack = (index: number, id = 7) => envelope({}, { message: 'ack', id, index 
  */
 function setUp({ acknowledging = true } = {}) {
   const answers: FileAnswer[] = [];
-  const controller = new WebViewController({
-    current: {
-      injectJavaScript: (script: string) => {
-        const answer = JSON.parse(/receive\("upload", (.*)\);\ntrue;$/s.exec(script)![1]!) as FileAnswer;
-        answers.push(answer);
-        if (acknowledging && answer.kind === 'chunk')
-          setTimeout(() => controller.handleMessage(ack(answer.index, answer.id)), 0);
-      },
-    } as never,
+  const page = controllerWithPage((kind, sent) => {
+    if (kind !== 'upload') return;
+    const answer = sent as FileAnswer;
+    answers.push(answer);
+    if (acknowledging && answer.kind === 'chunk')
+      setTimeout(() => page.post('upload', ackBody(answer.index, answer.id)), 0);
   });
-  return { controller, answers };
+  return {
+    controller: page.controller,
+    answers,
+    secret: page.secret,
+    request: (overrides: Record<string, unknown> = {}) => page.post('upload', requestBody(overrides)),
+    ack: (index: number, id = 7) => page.post('upload', ackBody(index, id)),
+  };
 }
 
 function pickCopy(
@@ -123,29 +115,43 @@ beforeEach(() => {
 });
 
 describe('WebViewController file requests', () => {
-  it('puts its secret into the page script', () => {
-    expect(setUp().controller.pageScript).toContain(JSON.stringify(SECRET));
+  it('gives each web view a secret of its own, in its page script', () => {
+    const [first, second] = [
+      secretOf(setUp().controller.pageScript),
+      secretOf(setUp().controller.pageScript),
+    ];
+    expect(first).toMatch(/^[0-9a-f]{32}$/);
+    expect(second).not.toBe(first);
   });
 
   it.each([
-    ['text that is not JSON', 'not json'],
-    ['a list', '[1,2]'],
-    ['another channel', envelope({ channel: 'other' }, {})],
-    ['no secret', envelope({ secret: undefined }, {})],
-    ['a wrong secret', envelope({ secret: 'guess' }, {})],
-    ['another kind', envelope({ kind: 'playback' }, {})],
-    ['an unknown kind', envelope({ kind: 'toString' }, {})],
-    ['a body that is a list', envelope({}, [7])],
-    ['a request without an id', request({ id: undefined })],
-    ['an odd id', request({ id: -1 })],
-    ['a body that is neither request nor acknowledgement', request({ message: 'other' })],
-    ['an acknowledgement of no chunk', ack(-1)],
-    ['a message over the channel limit', request({ nameHint: 'x'.repeat(70000) })],
+    ['text that is not JSON', () => 'not json'],
+    ['a list', () => '[1,2]'],
+    ['another channel', (secret: string) => pageMessage(secret, 'upload', {}, { channel: 'other' })],
+    ['no secret', (secret: string) => pageMessage(secret, 'upload', {}, { secret: undefined })],
+    ['a wrong secret', (secret: string) => pageMessage(secret, 'upload', {}, { secret: 'guess' })],
+    ['another kind', (secret: string) => pageMessage(secret, 'playback', requestBody())],
+    ['an unknown kind', (secret: string) => pageMessage(secret, 'upload', {}, { kind: 'toString' })],
+    ['a body that is a list', (secret: string) => pageMessage(secret, 'upload', [7])],
+    [
+      'a request without an id',
+      (secret: string) => pageMessage(secret, 'upload', requestBody({ id: undefined })),
+    ],
+    ['an odd id', (secret: string) => pageMessage(secret, 'upload', requestBody({ id: -1 }))],
+    [
+      'a body that is neither request nor acknowledgement',
+      (secret: string) => pageMessage(secret, 'upload', requestBody({ message: 'other' })),
+    ],
+    ['an acknowledgement of no chunk', (secret: string) => pageMessage(secret, 'upload', ackBody(-1))],
+    [
+      'a message over the channel limit',
+      (secret: string) => pageMessage(secret, 'upload', requestBody({ nameHint: 'x'.repeat(70000) })),
+    ],
   ])('ignores %s', async (_label, message) => {
-    const { controller, answers } = setUp();
+    const { controller, answers, secret } = setUp();
     const callback = jest.fn().mockResolvedValue([]);
-    await controller.setFileSelectorCallback(callback);
-    controller.handleMessage(message);
+    controller.uploads.setFileSelectorCallback(callback);
+    controller.handleMessage(message(secret));
     await settle();
     expect(callback).not.toHaveBeenCalled();
     expect(answers).toEqual([]);
@@ -158,18 +164,18 @@ describe('WebViewController file requests', () => {
     ['an accepted type over 256 characters', { accept: ['x'.repeat(257)] }],
     ['a long name hint', { nameHint: 'x'.repeat(257) }],
   ])('answers a request with %s empty, without opening the picker', async (_label, overrides) => {
-    const { controller, answers } = setUp();
+    const { controller, answers, request } = setUp();
     const callback = jest.fn().mockResolvedValue([]);
-    await controller.setFileSelectorCallback(callback);
-    controller.handleMessage(request(overrides));
+    controller.uploads.setFileSelectorCallback(callback);
+    request(overrides);
     await settle();
     expect(callback).not.toHaveBeenCalled();
     expect(answers).toEqual([{ id: 7, kind: 'empty' }]);
   });
 
   it('answers empty before a callback is registered', async () => {
-    const { controller, answers } = setUp();
-    controller.handleMessage(request());
+    const { answers, request } = setUp();
+    request();
     await settle();
     expect(answers).toEqual([{ id: 7, kind: 'empty' }]);
   });
@@ -177,10 +183,10 @@ describe('WebViewController file requests', () => {
   it('hands the request to the callback and the file to the page in order, then deletes the copy', async () => {
     const bytes = Uint8Array.from({ length: CHUNK_BYTES * 2 + 5 }, (_, i) => (i * 31) % 256);
     const callback = pickCopy(bytes);
-    const { controller, answers } = setUp();
-    await controller.setFileSelectorCallback(callback);
+    const { controller, answers, request } = setUp();
+    controller.uploads.setFileSelectorCallback(callback);
 
-    controller.handleMessage(request({ capture: true, mode: 'several' }));
+    request({ capture: true, mode: 'several' });
     const received = await finished(answers);
 
     expect(callback).toHaveBeenCalledWith({
@@ -222,9 +228,9 @@ describe('WebViewController file requests', () => {
     ],
     ['a generic type without an extension', { name: 'LEIAME', type: null }, null, 'application/octet-stream'],
   ])('gives the page the listener’s file name and %s', async (_label, picked, copyType, type) => {
-    const { controller, answers } = setUp();
-    await controller.setFileSelectorCallback(pickCopy(new Uint8Array(10), picked, { type: copyType }));
-    controller.handleMessage(request());
+    const { controller, answers, request } = setUp();
+    controller.uploads.setFileSelectorCallback(pickCopy(new Uint8Array(10), picked, { type: copyType }));
+    request();
     expect((await finished(answers))[0]).toEqual({ id: 7, kind: 'begin', name: picked.name, type, size: 10 });
   });
 
@@ -238,9 +244,9 @@ describe('WebViewController file requests', () => {
     ['the copy is gone', () => jest.fn().mockResolvedValue([{ uri: COPY, name: 'a', type: null }]), []],
   ])('answers empty, with one log line, when %s', async (_label, callback, deleted) => {
     const warn = jest.spyOn(log, 'warn').mockImplementation(() => {});
-    const { controller, answers } = setUp();
-    await controller.setFileSelectorCallback(callback());
-    controller.handleMessage(request());
+    const { controller, answers, request } = setUp();
+    controller.uploads.setFileSelectorCallback(callback());
+    request();
     expect((await finished(answers)).at(-1)).toEqual({ id: 7, kind: 'empty' });
     expect(warn).toHaveBeenCalledTimes(1);
     expect(mockDeleted).toEqual(deleted);
@@ -248,9 +254,9 @@ describe('WebViewController file requests', () => {
 
   it('answers a file over the size limit empty, without reading it, and deletes it', async () => {
     const warn = jest.spyOn(log, 'warn').mockImplementation(() => {});
-    const { controller, answers } = setUp();
-    await controller.setFileSelectorCallback(pickCopy(new Uint8Array(MAX_UPLOAD_BYTES + 1)));
-    controller.handleMessage(request());
+    const { controller, answers, request } = setUp();
+    controller.uploads.setFileSelectorCallback(pickCopy(new Uint8Array(MAX_UPLOAD_BYTES + 1)));
+    request();
     expect(await finished(answers)).toEqual([{ id: 7, kind: 'empty' }]);
     expect(mockReads).toEqual([]);
     expect(warn).toHaveBeenCalledTimes(1);
@@ -259,10 +265,10 @@ describe('WebViewController file requests', () => {
   });
 
   it('keeps no more than the window of chunks ahead of the acknowledgements, and ends once all are in', async () => {
-    const { controller, answers } = setUp({ acknowledging: false });
+    const { controller, answers, request, ack } = setUp({ acknowledging: false });
     const bytes = Uint8Array.from({ length: CHUNK_BYTES * 10 }, (_, i) => i % 251);
-    await controller.setFileSelectorCallback(pickCopy(bytes));
-    controller.handleMessage(request());
+    controller.uploads.setFileSelectorCallback(pickCopy(bytes));
+    request();
 
     let acknowledged = 0;
     const inFlight: number[] = [];
@@ -272,8 +278,8 @@ describe('WebViewController file requests', () => {
       inFlight.push(sent - acknowledged);
       if (acknowledged === 10) break;
       expect(answers.at(-1)?.kind).not.toBe('end');
-      controller.handleMessage(ack(acknowledged));
-      controller.handleMessage(ack(acknowledged)); // a repeat counts once
+      ack(acknowledged);
+      ack(acknowledged); // a repeat counts once
       acknowledged += 1;
     }
     expect(Math.max(...inFlight)).toBe(CHUNKS_IN_FLIGHT);
@@ -285,9 +291,9 @@ describe('WebViewController file requests', () => {
     jest.useFakeTimers();
     try {
       const warn = jest.spyOn(log, 'warn').mockImplementation(() => {});
-      const { controller, answers } = setUp({ acknowledging: false });
-      await controller.setFileSelectorCallback(pickCopy(new Uint8Array(CHUNK_BYTES * 10)));
-      controller.handleMessage(request());
+      const { controller, answers, request } = setUp({ acknowledging: false });
+      controller.uploads.setFileSelectorCallback(pickCopy(new Uint8Array(CHUNK_BYTES * 10)));
+      request();
       await jest.advanceTimersByTimeAsync(ACK_TIMEOUT_MS - 1);
       expect(chunksOf(answers)).toHaveLength(CHUNKS_IN_FLIGHT);
       expect(mockDeleted).toEqual([]);
@@ -301,13 +307,13 @@ describe('WebViewController file requests', () => {
   });
 
   it('drops a sending when the page (reloaded) asks anew, and answers the new request', async () => {
-    const { controller, answers } = setUp({ acknowledging: false });
+    const { controller, answers, request } = setUp({ acknowledging: false });
     const callback = pickCopy(new Uint8Array(CHUNK_BYTES * 10));
-    await controller.setFileSelectorCallback(callback);
-    controller.handleMessage(request());
+    controller.uploads.setFileSelectorCallback(callback);
+    request();
     await settle();
     callback.mockResolvedValueOnce([]);
-    controller.handleMessage(request({ id: 1 }));
+    request({ id: 1 });
     await settle();
     expect(answers.filter((answer) => answer.kind === 'empty')).toEqual([
       { id: 1, kind: 'empty' },

@@ -6,14 +6,10 @@ import {
   setAudioModeAsync,
   type MockAudioPlayer,
 } from '../../../../test/expo_audio_mock';
-import { CHANNEL } from '../../page_bridge/channel';
-import { WebViewController } from '../../web_view_controller';
+import { controllerWithPage, pageMessage } from '../../../../test/page_channel';
 import { RETURN_TIMEOUT_MS, START_TIMEOUT_MS } from '../background_listening';
 import { log } from '../../log';
 
-jest.mock('expo-crypto', () => ({ getRandomBytes: (count: number) => new Uint8Array(count).fill(0xab) }));
-
-const SECRET = 'ab'.repeat(16);
 const STREAM = 'https://stream.example.org/live.mp3';
 
 const playing = (overrides: Record<string, unknown> = {}) => ({
@@ -25,9 +21,6 @@ const playing = (overrides: Record<string, unknown> = {}) => ({
   live: true,
   ...overrides,
 });
-
-const envelope = (body: unknown, overrides: Record<string, unknown> = {}) =>
-  JSON.stringify({ channel: CHANNEL, secret: SECRET, kind: 'playback', body, ...overrides });
 
 let changeAppState: (state: AppStateStatus) => void;
 let warn: jest.SpyInstance;
@@ -51,19 +44,11 @@ const flush = async () => {
 };
 
 function setUp() {
-  const scripts: string[] = [];
-  const controller = new WebViewController({
-    current: { injectJavaScript: (script: string) => scripts.push(script) } as never,
-  });
+  const { controller, secret, post, answers } = controllerWithPage();
   const stop = controller.followAppState();
-  const commands = () =>
-    scripts.map(
-      (script) =>
-        (JSON.parse(/receive\("playback", (.*)\);\ntrue;$/s.exec(script)![1]!) as { command: string })
-          .command,
-    );
-  const page = (body: unknown) => controller.handleMessage(envelope(body));
-  return { controller, commands, page, stop };
+  const commands = () => answers<{ command: string }>('playback').map((answer) => answer.command);
+  const page = (body: unknown) => post('playback', body);
+  return { controller, secret, commands, page, stop };
 }
 
 async function leave(): Promise<MockAudioPlayer | undefined> {
@@ -152,9 +137,10 @@ describe('handing the stream over when the listener leaves', () => {
     ['stopped its player', [playing(), { state: 'stopped' }]],
     ['sends only forged or malformed messages', ['forged', 'malformed']],
   ])('does nothing when the page %s', async (_case, bodies) => {
-    const { controller, page } = setUp();
+    const { controller, secret, page } = setUp();
     for (const body of bodies) {
-      if (body === 'forged') controller.handleMessage(envelope(playing(), { secret: 'cd'.repeat(16) }));
+      if (body === 'forged')
+        controller.handleMessage(pageMessage(secret, 'playback', playing(), { secret: 'cd'.repeat(16) }));
       else if (body === 'malformed') page(playing({ source: 'blob:https://station.example.org/1' }));
       else page(body);
     }

@@ -1,0 +1,62 @@
+// The page's side of the channel, played by a Jest test: the envelopes the
+// app's page script posts, and the answers the app runs in the page.
+import { CHANNEL, PAGE_RECEIVER, type MessageKind } from '../src/veltra/page_bridge/channel';
+import { WebViewController } from '../src/veltra/web_view_controller';
+
+/** The secret inside a page script the app made. */
+export function secretOf(pageScript: string): string {
+  const secret = /var SECRET = "([0-9a-f]+)";/.exec(pageScript)?.[1];
+  if (secret === undefined) throw new Error('no secret in the page script');
+  return secret;
+}
+
+/** An envelope as the app's page script posts it; `overrides` replace its fields, for forgeries. */
+export function pageMessage(
+  secret: string,
+  kind: MessageKind,
+  body: unknown,
+  overrides: Record<string, unknown> = {},
+): string {
+  return JSON.stringify({ channel: CHANNEL, secret, kind, body, ...overrides });
+}
+
+const ANSWER = new RegExp(
+  `^window\\.${PAGE_RECEIVER} && window\\.${PAGE_RECEIVER}\\.receive\\("([a-z]+)", (.*)\\);\\ntrue;$`,
+  's',
+);
+
+/** The feature and the answer of a script the app ran in the page; undefined for any other script. */
+export function answerIn(script: string): { kind: string; answer: unknown } | undefined {
+  const match = ANSWER.exec(script);
+  return match ? { kind: match[1]!, answer: JSON.parse(match[2]!) as unknown } : undefined;
+}
+
+/**
+ * A controller for a web view whose page the test plays: `post` sends what
+ * the page script would, `answers` reads back what the app sent one feature.
+ * `onAnswer` sees each answer as the page would receive it.
+ */
+export function controllerWithPage(onAnswer?: (kind: string, answer: unknown) => void) {
+  const scripts: string[] = [];
+  const controller = new WebViewController({
+    current: {
+      injectJavaScript: (script: string) => {
+        scripts.push(script);
+        const answer = answerIn(script);
+        if (answer) onAnswer?.(answer.kind, answer.answer);
+      },
+    } as never,
+  });
+  const secret = secretOf(controller.pageScript);
+  return {
+    controller,
+    secret,
+    scripts,
+    post: (kind: MessageKind, body: unknown) => controller.handleMessage(pageMessage(secret, kind, body)),
+    answers: <T = unknown>(kind: MessageKind): T[] =>
+      scripts.flatMap((script) => {
+        const answer = answerIn(script);
+        return answer?.kind === kind ? [answer.answer as T] : [];
+      }),
+  };
+}
