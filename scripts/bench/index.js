@@ -1,7 +1,7 @@
 // npm run bench: how fast the app is, measured with its own tools. Each figure
 // is the median of several runs; where a figure has a reference (what the app
-// waits on purpose, what Android allows), both are measured in the same run.
-// Nothing here is asserted: it prints one table.
+// waits on purpose, what Android allows, what it cost before), both are
+// measured in the same run. Nothing here is asserted: it prints one table.
 require('../register-ts');
 
 const { execFileSync } = require('node:child_process');
@@ -13,6 +13,7 @@ const { androidBundle } = require('./bundle');
 const { navigationDecision } = require('./decision');
 const { formatTable } = require('./figures');
 const { hermesPerChunk } = require('./hermes');
+const { pageScriptCost } = require('./page_script_cost');
 const { stationAtSplashEnd } = require('./splash_end');
 const { startUp } = require('./start_up');
 const { uploads } = require('./uploads');
@@ -34,6 +35,7 @@ async function main() {
     rows.push(...(await startUp(browser, url)));
     rows.push(...(await stationAtSplashEnd(browser, url)));
     rows.push(...(await uploads(browser)));
+    rows.push(...(await pageScriptCost(browser)));
   } finally {
     await browser.close();
     server.close();
