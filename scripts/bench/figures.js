@@ -10,6 +10,13 @@ function median(values) {
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
+/** The first and third quartiles: between them lie the middle half of the runs. */
+function quartiles(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const last = sorted.length - 1;
+  return [sorted[Math.floor(last / 4)], sorted[Math.ceil((last * 3) / 4)]];
+}
+
 const ms = (value) => `${value.toFixed(value < 10 ? 3 : 1)} ms`;
 
 /** One row of the table: area, figure, median, reference. */
@@ -21,4 +28,4 @@ function formatTable(rows) {
   return [header, header.map(() => '---'), ...rows].map((cells) => `| ${cells.join(' | ')} |`).join('\n');
 }
 
-module.exports = { RUNS, formatTable, median, ms, row };
+module.exports = { RUNS, formatTable, median, ms, quartiles, row };

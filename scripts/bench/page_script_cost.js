@@ -7,7 +7,7 @@ const { pageBridgeScript } = require('../../src/veltra/page_bridge/page_script.t
 const { PAGE_RECEIVER } = require('../../src/veltra/page_bridge/channel.ts');
 const { PAGE_FEATURES } = require('../../src/veltra/page_features.ts');
 const { PHONE, STATION_URL, serveStation } = require('../web_preview');
-const { median, ms, row } = require('./figures');
+const { median, ms, quartiles, row } = require('./figures');
 const BEFORE = require('./page_script_before');
 
 const AREA = "Page script on the station's page (Chromium)";
@@ -91,6 +91,11 @@ async function loadOnce(browser, rate, script, receiver) {
   return result;
 }
 
+function spread(values) {
+  const [low, high] = quartiles(values);
+  return `half the runs ${ms(low)} to ${ms(high)}`;
+}
+
 async function pageScriptCost(browser) {
   const none = { runs: { 1: [], [THROTTLED]: [] } };
   const before = { script: BEFORE.script, receiver: BEFORE.receiver, runs: { 1: [], [THROTTLED]: [] } };
@@ -110,10 +115,12 @@ async function pageScriptCost(browser) {
     }
   }
   for (const variant of [none, before, after]) {
-    const of = (rate, key) => median(variant.runs[rate].map((result) => result[key]));
-    variant.throttled = of(THROTTLED, 'scriptMs');
-    variant.unthrottled = of(1, 'scriptMs');
-    variant.load = of(THROTTLED, 'loadMs');
+    const of = (rate, key) => variant.runs[rate].map((result) => result[key]);
+    variant.throttled = median(of(THROTTLED, 'scriptMs'));
+    variant.unthrottled = median(of(1, 'scriptMs'));
+    variant.load = median(of(THROTTLED, 'loadMs'));
+    variant.throttledSpread = spread(of(THROTTLED, 'scriptMs'));
+    variant.loadSpread = spread(of(THROTTLED, 'loadMs'));
     variant.installed = [...variant.runs[1], ...variant.runs[THROTTLED]].every((result) => result.installed);
     variant.bytes = variant.script && Buffer.byteLength(variant.script).toLocaleString('en');
   }
@@ -134,13 +141,13 @@ async function pageScriptCost(browser) {
       AREA,
       `before (${BEFORE.commit}, ${before.bytes} bytes): whole script at document start, ${slower}`,
       ms(before.throttled),
-      note(before, goal),
+      note(before, `${goal}; ${before.throttledSpread}`),
     ),
     row(
       AREA,
       `after (src/, ${after.bytes} bytes): whole script at document start, ${slower}`,
       ms(after.throttled),
-      note(after, `${goal}; ${ratio(after.throttled, before.throttled)}`),
+      note(after, `${goal}; ${after.throttledSpread}; ${ratio(after.throttled, before.throttled)}`),
     ),
     row(
       AREA,
@@ -154,7 +161,7 @@ async function pageScriptCost(browser) {
       ms(after.unthrottled),
       note(after, ratio(after.unthrottled, before.unthrottled)),
     ),
-    row(AREA, `first byte to the load event, ${slower}, no page script`, ms(none.load)),
+    row(AREA, `first byte to the load event, ${slower}, no page script`, ms(none.load), none.loadSpread),
     row(AREA, `first byte to the load event, ${slower}, before`, ms(before.load), extra(before.load)),
     row(AREA, `first byte to the load event, ${slower}, after`, ms(after.load), extra(after.load)),
   ];
