@@ -1,13 +1,9 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { launchChromium } from '../scripts/chromium';
-import { DEFAULT_STATION_URL } from '../config/build_settings.js';
+import { PHONE, serveStation } from '../scripts/web_preview';
 
-export const PHONE = { width: 360, height: 740 };
-
-/** What the station's site looks like in these tests: a small page of our own. */
-export const STATION_PAGE =
-  '<!doctype html><title>Station</title><body style="margin:0;background:#fff">On air</body>';
+export { PHONE, STATION_PAGE } from '../scripts/web_preview';
 
 export interface OpenOptions {
   viewport?: { width: number; height: number };
@@ -64,11 +60,7 @@ function watchConsole(page: Page): void {
 export async function openApp(path: string, options: OpenOptions = {}): Promise<OpenedApp> {
   const context = await newContext(options);
   // The station's real site is out of reach here; serve a stand-in.
-  const stationLoads: string[] = [];
-  await context.route(`${new URL(DEFAULT_STATION_URL).origin}/**`, (route) => {
-    if (route.request().resourceType() === 'document') stationLoads.push(route.request().url());
-    return route.fulfill({ contentType: 'text/html', body: options.stationPage ?? STATION_PAGE });
-  });
+  const stationLoads = await serveStation(context, { page: options.stationPage });
   if (options.stored) {
     // Scripts for the page go as text: the test's own code is transpiled for Node.
     // Only the app's own document: not the station's frame, nor the blank page a tab starts with.

@@ -1,23 +1,29 @@
 // Lets plain Node require the app's TypeScript modules that need no React
-// Native (the navigation decision, the upload protocol), for the bench.
+// Native (the navigation decision, the upload protocol, the page script), for
+// the bench; `transpile` gives the same output for other engines.
 const fs = require('node:fs');
 const Module = require('node:module');
 
 const ts = require('typescript');
 
-function compile(module, filename) {
-  const source = fs.readFileSync(filename, 'utf8');
-  const { outputText } = ts.transpileModule(source, {
-    fileName: filename,
+/** TypeScript source as a CommonJS module for engines of `target`. */
+function transpile(source, fileName, target = ts.ScriptTarget.ES2022) {
+  return ts.transpileModule(source, {
+    fileName,
     compilerOptions: {
       module: ts.ModuleKind.CommonJS,
-      target: ts.ScriptTarget.ES2022,
+      target,
       esModuleInterop: true,
       jsx: ts.JsxEmit.ReactJSX,
     },
-  });
-  module._compile(outputText, filename);
+  }).outputText;
+}
+
+function compile(module, filename) {
+  module._compile(transpile(fs.readFileSync(filename, 'utf8'), filename), filename);
 }
 
 Module._extensions['.ts'] = compile;
 Module._extensions['.tsx'] = compile;
+
+module.exports = { transpile };

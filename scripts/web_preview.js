@@ -1,12 +1,26 @@
-// Builds the browser preview (react-native-web) and serves it on localhost.
-// Used by the browser tests and the bench.
+// The browser preview (react-native-web), built and served on localhost, and
+// the station's site it shows, played by a page of our own: the real site is
+// out of reach. Used by the browser tests and the bench.
 const { execFileSync } = require('node:child_process');
 const { createReadStream, existsSync, mkdtempSync, statSync } = require('node:fs');
 const http = require('node:http');
 const os = require('node:os');
 const path = require('node:path');
 
+const { readBuildSettings } = require('../config/build_settings.js');
+
 const ROOT = path.resolve(__dirname, '..');
+
+/** The station's address the preview is built with: STATION_URL, or the placeholder. */
+const STATION_URL = readBuildSettings(process.env).stationUrl;
+const STATION_ORIGIN = new URL(STATION_URL).origin;
+
+/** A phone's screen, in CSS pixels. */
+const PHONE = { width: 360, height: 740 };
+
+/** What the station's site looks like by default: a small page of our own. */
+const STATION_PAGE =
+  '<!doctype html><title>Station</title><body style="margin:0;background:#fff">On air</body>';
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -58,4 +72,43 @@ function decodeURIComponentSafe(text) {
   }
 }
 
-module.exports = { exportWebPreview, serveFolder };
+/**
+ * Stands in for the station's site in a browser context: every request to its
+ * origin is answered with `page`, `delayMs` after it was made.
+ * @param {import('playwright-core').BrowserContext} context
+ * @param {{ page?: string, delayMs?: number }} [options]
+ * @returns {Promise<string[]>} every load of a document from the site, as it happens
+ */
+async function serveStation(context, { page = STATION_PAGE, delayMs = 0 } = {}) {
+  const documentLoads = [];
+  await context.route(`${STATION_ORIGIN}/**`, async (route) => {
+    if (route.request().resourceType() === 'document') documentLoads.push(route.request().url());
+    if (delayMs > 0) await new Promise((resolve) => setTimeout(resolve, delayMs));
+    await route.fulfill({ contentType: 'text/html', body: page });
+  });
+  return documentLoads;
+}
+
+/**
+ * The frame that shows the station's site in the preview, once there is one.
+ * @param {import('playwright-core').Page} page
+ * @returns {Promise<import('playwright-core').Frame>}
+ */
+async function stationFrame(page) {
+  for (;;) {
+    const frame = page.frames().find((candidate) => candidate.url().startsWith(STATION_URL));
+    if (frame) return frame;
+    await page.waitForTimeout(20);
+  }
+}
+
+module.exports = {
+  PHONE,
+  STATION_ORIGIN,
+  STATION_PAGE,
+  STATION_URL,
+  exportWebPreview,
+  serveFolder,
+  serveStation,
+  stationFrame,
+};
