@@ -6,11 +6,13 @@ import { media, players, playersOf } from '../../../test/expo_audio_mock';
 import { HOME_WEB_VIEW } from '../../../test/home_web_view';
 import { answerIn, pageMessage, secretOf } from '../../../test/page_channel';
 import { injectedScripts } from '../../../test/react_native_webview_mock';
+import { installNetworking } from '../../../test/rn_networking';
 import { VeltraWebView } from '../veltra_web_view';
 import { log } from '../log';
 
 installAwayRules();
 installNetwork();
+installNetworking();
 
 const PLAYING = {
   state: 'playing',
@@ -40,6 +42,7 @@ beforeEach(() => {
   players.length = 0;
   injectedScripts.length = 0;
   jest.spyOn(log, 'warn').mockImplementation(() => {});
+  jest.spyOn(log, 'info').mockImplementation(() => {});
 });
 
 describe('the web view and the app’s background listener', () => {

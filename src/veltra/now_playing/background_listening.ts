@@ -5,7 +5,15 @@ import { AppState, type AppStateStatus } from 'react-native';
 import { isOnDetour } from '../detour';
 import type { MessageBody } from '../page_bridge/channel';
 import { NativeSession } from './native_session';
-import { lockScreenMetadata, parsePlaybackReport, type PlaybackCommand, type StreamInfo } from './protocol';
+import { NowOnAir } from './now_on_air';
+import {
+  lockScreenMetadata,
+  parsePlaybackReport,
+  type LockScreenMetadata,
+  type PlaybackCommand,
+  type StreamInfo,
+} from './protocol';
+import type { Song } from './stream_server';
 import { log } from '../log';
 
 /** The page has this long to play again when the listener comes back. */
@@ -62,6 +70,12 @@ export class BackgroundListening {
   private leftAt: number | undefined;
   private leftOnDetour = false;
   private toldTooLate = false;
+  /** When the page's own programme (its media session) last changed. */
+  private pageSessionAt = 0;
+  /** What the stream's server said last, for that stream. */
+  private serverSong: { source: string; song: Song; at: number } | undefined;
+  /** One per stream for the app's run: a server that will not say is not asked again. */
+  private readonly onAir = new Map<string, NowOnAir>();
 
   constructor(private readonly stationName: string = STATION_NAME) {}
 
@@ -90,7 +104,6 @@ export class BackgroundListening {
     return {
       attach: () => {
         this.page = page;
-        this.stream = undefined;
         return () => {
           if (isCurrent()) this.pageGone();
         };
@@ -113,24 +126,37 @@ export class BackgroundListening {
     if (report === undefined) return;
     if (report.state === 'stopped') return this.pageStopped();
     const stream: StreamInfo = report;
-    this.stream = stream;
+    const playing = report.state === 'playing';
     switch (this.phase) {
       case 'idle':
-        if (report.state === 'playing' && this.appState === 'background') this.lateReport();
+        this.adopt(stream);
+        if (playing && this.appState === 'background') this.lateReport();
         return;
       case 'starting':
+        this.adopt(stream);
         this.session?.switchSource(stream.source, stream.live);
         this.session?.setMetadata(this.metadata(stream));
         return;
       case 'native':
       case 'returning':
-        this.session?.setMetadata(this.metadata(stream));
-        if (report.state !== 'playing') return;
-        // In front, the listener played it in the page: it has the stream back. While
-        // away, it is some other player starting (an ad, a new page): it must not sound too.
-        if (this.appState === 'active') this.handBack();
-        else this.sendToPage({ command: 'pause' });
+        // In front, the listener played it in the page: the page has the stream back.
+        if (playing && this.appState === 'active') {
+          this.adopt(stream);
+          return this.handBack();
+        }
+        if (stream.source === this.session?.source) {
+          this.adopt(stream);
+          this.session.setMetadata(this.metadata(stream));
+        }
+        // Away, something plays in the page (an ad, a new page): it must not sound too.
+        if (playing) this.sendToPage({ command: 'pause' });
     }
+  }
+
+  private adopt(stream: StreamInfo): void {
+    if (stream.session && JSON.stringify(stream.session) !== JSON.stringify(this.stream?.session))
+      this.pageSessionAt = Date.now();
+    this.stream = stream;
   }
 
   /** The page plays nothing now; the native player, if it has the stream, keeps it. */
@@ -202,7 +228,10 @@ export class BackgroundListening {
       paused: () => this.onTookOver(session),
       failedToStart: (reason) => this.onFailedToStart(session, reason),
       gaveUp: () => this.onGaveUp(session),
-      heard: () => {},
+      // The page shows its own while the app is in front.
+      heard: (at) => {
+        if (this.appState === 'background') this.nowOnAir(session.source).heard(at);
+      },
     });
     this.session = session;
     session.start(at);
@@ -287,7 +316,36 @@ export class BackgroundListening {
     this.returnTimer = undefined;
   }
 
-  private metadata(stream: StreamInfo) {
-    return lockScreenMetadata(stream, this.stationName);
+  private nowOnAir(source: string): NowOnAir {
+    let onAir = this.onAir.get(source);
+    if (!onAir) {
+      onAir = new NowOnAir(source, (song, at) => this.onServerSong(source, song, at));
+      this.onAir.set(source, onAir);
+    }
+    return onAir;
+  }
+
+  private onServerSong(source: string, song: Song, at: number): void {
+    this.serverSong = { source, song, at };
+    const stream = this.stream;
+    if (this.session?.source === source && stream) this.session.setMetadata(this.metadata(stream));
+  }
+
+  /**
+   * The page's programme, unless the stream's server named a song since the
+   * page last named one. The station's name, where it fits, and the page's
+   * artwork stay.
+   */
+  private metadata(stream: StreamInfo): LockScreenMetadata {
+    const page = lockScreenMetadata(stream, this.stationName);
+    const server = this.serverSong;
+    if (!server || server.source !== stream.source || (stream.session && server.at <= this.pageSessionAt))
+      return page;
+    const { title, artist } = server.song;
+    const metadata: LockScreenMetadata = artist
+      ? { title, artist, albumTitle: this.stationName }
+      : { title, artist: this.stationName };
+    if (page.artworkUrl) metadata.artworkUrl = page.artworkUrl;
+    return metadata;
   }
 }

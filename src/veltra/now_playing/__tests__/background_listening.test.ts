@@ -10,14 +10,17 @@ import {
   type MockAudioPlayer,
 } from '../../../../test/expo_audio_mock';
 import { controllerWithPage, pageMessage } from '../../../../test/page_channel';
+import { installNetworking, networking } from '../../../../test/rn_networking';
 import { isOnDetour, takeDetour } from '../../detour';
 import { BackgroundListening, LATE_HAND_OVER_MS, RETURN_TIMEOUT_MS } from '../background_listening';
 import { LONG_STALL_MS, RECONNECTING, START_TIMEOUT_MS } from '../native_session';
+import { ASK_EVERY_MS } from '../now_on_air';
 import { GIVE_UP_AFTER_MS } from '../reconnection';
 import { log } from '../../log';
 
 installAwayRules();
 installNetwork();
+installNetworking();
 
 const STREAM = 'https://stream.example.org/live.mp3';
 const PROGRAMME = { title: 'Morning show', artist: 'Solvane' };
@@ -464,5 +467,64 @@ describe('a new web view', () => {
     const { player } = await handedOver();
     stopListening();
     expect(player.isReleased).toBe(true);
+  });
+});
+
+describe('what is on now, from the stream’s server', () => {
+  let onAir = 'Mara Quinn - Jazz at night';
+  beforeEach(() => {
+    onAir = 'Mara Quinn - Jazz at night';
+    networking.answer = (url) =>
+      url === 'https://stream.example.org/status-json.xsl'
+        ? {
+            status: 200,
+            headers: { 'Content-Type': 'application/json' },
+            body: JSON.stringify({
+              icestats: { source: { listenurl: 'http://localhost:8000/live.mp3', title: onAir } },
+            }),
+          }
+        : { status: 404, body: '' };
+  });
+  const shown = (player: MockAudioPlayer) =>
+    player.updateLockScreenMetadata.mock.calls.map((call) => call[0]);
+
+  it('asks about every 20 s while the native player is heard away, and shows a song only when it changed', async () => {
+    const { player } = await handedOver();
+    // The clock is the player's own status updates, about once a second while it plays.
+    await device.passTime(1000);
+    expect(networking.requested).toHaveLength(1);
+    expect(shown(player)).toEqual([{ title: 'Jazz at night', artist: 'Mara Quinn', albumTitle: 'Solvane' }]);
+
+    await device.passTime(3 * ASK_EVERY_MS);
+    expect(networking.requested).toHaveLength(4);
+    expect(shown(player)).toHaveLength(1);
+
+    onAir = 'Ana Lima - Morning';
+    await device.passTime(ASK_EVERY_MS);
+    expect(shown(player).at(-1)).toEqual({ title: 'Morning', artist: 'Ana Lima', albumTitle: 'Solvane' });
+  });
+
+  it.each([
+    ['paused', (player: MockAudioPlayer) => player.pressPause()],
+    ['getting the stream back', () => network.set(false)],
+    ['in front again', () => device.comeBack()],
+  ])('does not ask while the native player is %s', async (_case, happen) => {
+    const { player } = await handedOver();
+    await happen(player);
+    await device.passTime(media.bufferMs + media.failMs);
+    const asked = networking.requested.length;
+    await device.passTime(3 * ASK_EVERY_MS);
+    expect(networking.requested).toHaveLength(asked);
+  });
+
+  it('shows the page’s own programme when the page named it after the server did', async () => {
+    const { player, report } = await handedOver();
+    await device.passTime(1000);
+    const news = { title: 'News', artist: 'Ana', album: '', artwork: '' };
+    report(playing({ state: 'held', session: news }));
+    expect(shown(player).at(-1)).toEqual({ title: 'News', artist: 'Ana' });
+    onAir = 'Ana Lima - Morning';
+    await device.passTime(ASK_EVERY_MS);
+    expect(shown(player).at(-1)).toEqual({ title: 'Morning', artist: 'Ana Lima', albumTitle: 'Solvane' });
   });
 });
