@@ -20,8 +20,9 @@ export const RECONNECTING = 'Reconnecting…';
  * - reconnecting: lost; prepared again now and then.
  * - paused: by the listener (lock screen, headset) or the system (a call, another app's sound).
  * - fading: handed back to the page; it goes once faded out.
+ * - gone: released.
  */
-export type SessionState = 'starting' | 'playing' | 'stalled' | 'reconnecting' | 'paused' | 'fading';
+export type SessionState = 'starting' | 'playing' | 'stalled' | 'reconnecting' | 'paused' | 'fading' | 'gone';
 
 export interface NativeSessionEvents {
   /** It plays, unmuted and with the audio focus: the page's element may be paused. */
@@ -134,14 +135,14 @@ export class NativeSession {
   }
 
   release(): void {
-    this.current = 'fading';
+    this.current = 'gone';
     this.reconnection = undefined;
     this.clock.stop();
     this.stream.release();
   }
 
   private onStatus(status: AudioStatus, at: number): void {
-    if (this.current === 'fading') return;
+    if (this.current === 'fading' || this.current === 'gone') return;
     if (status.error) this.onError(status.error, at);
     else if (isSounding(status)) this.onSounding(at);
     else if (this.live && (status.didJustFinish || status.playbackState === 'ended'))
@@ -187,14 +188,14 @@ export class NativeSession {
   }
 
   private onPaused(): void {
-    if (this.current === 'paused' || this.current === 'fading') return;
+    if (this.current === 'paused') return;
     if (this.current === 'playing') this.staleBuffer = true;
     this.enterPaused();
   }
 
   /** The clock was paused by a media button or another app's sound: the radio is meant to be quiet. */
   private onPausedByClock(at: number): void {
-    if (this.current === 'paused' || this.current === 'fading') return;
+    if (this.current !== 'starting' && this.current !== 'stalled' && this.current !== 'reconnecting') return;
     this.stream.pause();
     this.onTime(at);
     this.enterPaused();
@@ -218,8 +219,9 @@ export class NativeSession {
         return this.startReconnecting(reason, at, { atOnce: false });
       case 'reconnecting':
         return this.reconnection?.failed(at);
-      default:
-      // Paused, or fading out: the next Play prepares it again.
+      case 'paused':
+        // Play on the lock screen (Android 13 and later) prepares it afresh, at the live edge.
+        this.staleBuffer = false;
     }
   }
 

@@ -125,16 +125,15 @@ describe('handing the stream over when the listener leaves', () => {
   });
 
   it.each([
-    ['fails', () => network.set(false), /Source error/],
-    ['neither plays nor fails', () => {}, /did not start within 5 s/],
+    ['fails (no network)', () => network.set(false), /Source error/],
+    ['neither plays nor fails', () => stream()!.hang(), /did not start within 5 s/],
   ])(
     'leaves the page playing when the native player %s, with one log line',
-    async (_case, before, reason) => {
+    async (_case, happen, reason) => {
       const { report, commands } = setUp();
       report(playing());
-      before();
       await device.leave();
-      if (reason.source.includes('within')) stream()!.hang();
+      happen();
       // No timer of the app fires while away: the clock's own status updates time the start.
       await device.passTime(START_TIMEOUT_MS + media.failMs);
 
