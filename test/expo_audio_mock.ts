@@ -1,8 +1,26 @@
-// A stand-in for expo-audio in Jest, at its public API: players that record
-// what the app asks of them, and whose status the test reports.
+// A stand-in for expo-audio in Jest, at its public API. Its players report
+// their status as expo-audio's Android player does over media3
+// (AudioPlayer.kt, BaseAudioPlayer.kt), from the native side (away_rules.ts):
+// - at each change: prepared (buffering), ready, playing or not, ended, an error;
+// - every `updateInterval` ms while it plays, and only then;
+// - `playing` while buffering is what it was last meant to do;
+// - after an error it is idle and says nothing more until it is prepared
+//   again (`replace`); `play()` on it does nothing.
+// A network stream loads in `media.loadMs` while the network (device_network.ts)
+// is up. Without it, a load fails after media3's own retries (`media.failMs`),
+// and a playing stream stalls once its buffer runs out (`media.bufferMs`), then
+// fails. data: sources load at once. The test also acts on a player as the
+// world does: `hang()`, `fail()`, `endStream()`, `pressPause()`, `pressPlay()`,
+// and `loseAudioFocus()` for all.
 import type { AudioMode, AudioStatus } from 'expo-audio';
 
+import { cancelNativeSide, onNativeSide } from './away_rules';
+import { network } from './device_network';
+
 type StatusListener = (status: AudioStatus) => void;
+type PlaybackState = 'idle' | 'buffering' | 'ready' | 'ended';
+
+export const media = { loadMs: 300, failMs: 3000, bufferMs: 5000 };
 
 const IDLE: AudioStatus = {
   id: 'player',
@@ -27,17 +45,59 @@ const IDLE: AudioStatus = {
 export class MockAudioPlayer {
   muted = false;
   volume = 1;
-  playing = false;
+  loop = false;
   private readonly listeners = new Set<StatusListener>();
-  play = jest.fn();
-  pause = jest.fn();
-  replace = jest.fn();
+  private state: PlaybackState = 'idle';
+  private playWhenReady = false;
+  /** ExoPlayer's isPlaying: ready and meant to play. */
+  private isPlaying = false;
+  /** expo-audio's "intended" playing, reported while buffering. */
+  private intended = false;
+  private released = false;
+  /** Each preparation; what a load scheduled for an earlier one does nothing. */
+  private preparation = 0;
+  private readonly scheduled = new Set<() => void>();
+  private tickEvent: (() => void) | undefined;
+  private readonly stopFollowingNetwork: () => void;
+
+  play = jest.fn(() => {
+    this.playWhenReady = true;
+    this.playingMayHaveChanged();
+  });
+  pause = jest.fn(() => {
+    this.playWhenReady = false;
+    this.playingMayHaveChanged();
+  });
+  replace = jest.fn((source: { uri: string }) => {
+    this.source = source;
+    this.prepare();
+  });
   setActiveForLockScreen = jest.fn();
   updateLockScreenMetadata = jest.fn();
   remove = jest.fn();
-  release = jest.fn();
+  release = jest.fn(() => {
+    this.released = true;
+    this.scheduled.forEach(cancelNativeSide);
+    this.scheduled.clear();
+    this.stopFollowingNetwork();
+  });
 
-  constructor(readonly source: { uri: string }) {}
+  constructor(
+    public source: { uri: string },
+    readonly updateInterval: number,
+  ) {
+    this.stopFollowingNetwork = network.onChange((up) => this.onNetwork(up));
+    this.prepare();
+  }
+
+  /** Whether it is heard now: ready, meant to play, not released, not muted. */
+  get audible(): boolean {
+    return this.isPlaying && !this.released && !this.muted && this.volume > 0;
+  }
+
+  get isReleased(): boolean {
+    return this.released;
+  }
 
   addListener(event: string, listener: StatusListener) {
     if (event !== 'playbackStatusUpdate') throw new Error(`no event ${event}`);
@@ -45,25 +105,182 @@ export class MockAudioPlayer {
     return { remove: () => this.listeners.delete(listener) };
   }
 
-  /** Reports a status, as the native player does. */
-  report(status: Partial<AudioStatus>): void {
-    const full = { ...IDLE, ...status };
-    this.playing = full.playing;
-    for (const listener of this.listeners) listener(full);
+  /** The stream stops coming and nothing ever fails: it buffers for good. */
+  hang(): void {
+    this.preparation += 1; // whatever was under way never ends
+    this.setState('buffering');
   }
 
-  /** Reports that it really plays. */
-  reportPlaying(extra: Partial<AudioStatus> = {}): void {
-    this.report({ playing: true, isLoaded: true, playbackState: 'ready', ...extra });
+  /** media3 gives up on the stream (after its own retries). */
+  fail(message = 'Source error'): void {
+    this.preparation += 1;
+    const wasPlaying = this.isPlaying;
+    this.state = 'idle';
+    this.isPlaying = false;
+    this.emit({ error: message });
+    this.emit();
+    if (wasPlaying) {
+      this.intended = false;
+      this.emit({ playing: false });
+    }
+  }
+
+  /** The server ends the stream, as Icecast does when the station's source drops. */
+  endStream(): void {
+    this.preparation += 1;
+    this.intended = false;
+    this.setState('ended', { didJustFinish: true, playing: false });
+  }
+
+  /** Pause on the lock screen, a headset or a car: media3 pauses the player itself. */
+  pressPause(): void {
+    this.pause();
+  }
+
+  /** Play on the lock screen (Android 13 and later): media3 prepares a failed player again, then plays. */
+  pressPlay(): void {
+    if (this.state === 'idle') this.prepare();
+    this.play();
+  }
+
+  private prepare(): void {
+    this.preparation += 1;
+    const preparation = this.preparation;
+    this.setState('buffering');
+    this.startUpdating();
+    if (this.source.uri.startsWith('data:')) {
+      this.later(10, () => this.becomeReady(preparation));
+      return;
+    }
+    if (network.up) this.later(media.loadMs, () => this.becomeReady(preparation));
+    this.later(media.failMs, () => {
+      if (this.preparation === preparation && this.state === 'buffering' && !network.up) this.fail();
+    });
+  }
+
+  private becomeReady(preparation: number): void {
+    if (this.preparation !== preparation || this.state !== 'buffering') return;
+    if (network.up || this.source.uri.startsWith('data:')) this.setState('ready');
+  }
+
+  private onNetwork(up: boolean): void {
+    if (this.source.uri.startsWith('data:') || this.released) return;
+    const preparation = this.preparation;
+    if (up && this.state === 'buffering') {
+      this.later(media.loadMs, () => this.becomeReady(preparation));
+    } else if (!up && this.state === 'ready') {
+      this.later(media.bufferMs, () => {
+        if (this.preparation !== preparation || this.state !== 'ready' || network.up) return;
+        this.setState('buffering');
+        this.later(media.failMs, () => {
+          if (this.preparation === preparation && this.state === 'buffering' && !network.up) this.fail();
+        });
+      });
+    }
+  }
+
+  private setState(state: PlaybackState, extra: Partial<AudioStatus> = {}): void {
+    if (state === this.state && Object.keys(extra).length === 0) return;
+    this.state = state;
+    const wasPlaying = this.isPlaying;
+    this.isPlaying = this.computeIsPlaying();
+    this.emit(extra);
+    if (wasPlaying !== this.isPlaying) this.isPlayingChanged();
+  }
+
+  private computeIsPlaying(): boolean {
+    return this.state === 'ready' && this.playWhenReady && !this.released;
+  }
+
+  private playingMayHaveChanged(): void {
+    const wasPlaying = this.isPlaying;
+    this.isPlaying = this.computeIsPlaying();
+    if (wasPlaying !== this.isPlaying) this.isPlayingChanged();
+  }
+
+  // BaseAudioPlayer.onIsPlayingChanged: a stop for buffering or the end is not reported.
+  private isPlayingChanged(): void {
+    const transient = !this.isPlaying && (this.state === 'ended' || this.state === 'buffering');
+    if (transient) return;
+    this.intended = this.isPlaying;
+    this.emit({ playing: this.isPlaying });
+  }
+
+  // BaseAudioPlayer.startUpdating: one status now, then one each interval while it plays.
+  private startUpdating(): void {
+    if (this.tickEvent) {
+      cancelNativeSide(this.tickEvent);
+      this.scheduled.delete(this.tickEvent);
+    }
+    this.emit();
+    this.scheduleTick();
+  }
+
+  private scheduleTick(): void {
+    this.tickEvent = this.later(this.updateInterval, () => {
+      if (this.isPlaying) this.emit();
+      this.scheduleTick();
+    });
+  }
+
+  private later(ms: number, run: () => void): (() => void) | undefined {
+    if (this.released) return undefined;
+    const event = () => {
+      this.scheduled.delete(event);
+      run();
+    };
+    this.scheduled.add(event);
+    onNativeSide(event, Date.now() + ms);
+    return event;
+  }
+
+  private status(extra: Partial<AudioStatus>): AudioStatus {
+    const isBuffering = this.state === 'buffering';
+    const playing = isBuffering ? this.intended : this.isPlaying;
+    return {
+      ...IDLE,
+      playbackState: this.state,
+      timeControlStatus: playing ? 'playing' : 'paused',
+      mute: this.muted,
+      playing,
+      loop: this.loop,
+      isBuffering,
+      isLoaded: this.state === 'ready' || this.state === 'ended',
+      ...extra,
+    };
+  }
+
+  // Worked out now, on the native side; it reaches the app's listeners as an event of its own.
+  private emit(extra: Partial<AudioStatus> = {}): void {
+    if (this.released) return;
+    const status = this.status(extra);
+    const deliver = () => {
+      this.scheduled.delete(deliver);
+      if (!this.released) this.listeners.forEach((listener) => listener(status));
+    };
+    this.scheduled.add(deliver);
+    onNativeSide(deliver);
   }
 }
 
 export const players: MockAudioPlayer[] = [];
 
-export const createAudioPlayer = jest.fn((source: { uri: string }) => {
-  const player = new MockAudioPlayer(source);
-  players.push(player);
-  return player;
-});
+/** The players made for a source, oldest first (`data:` for the app's silent clock). */
+export function playersOf(uriStart: string): MockAudioPlayer[] {
+  return players.filter((player) => player.source.uri.startsWith(uriStart));
+}
+
+/** Another app takes the audio focus for good: expo-audio pauses every player. */
+export function loseAudioFocus(): void {
+  players.filter((player) => !player.isReleased).forEach((player) => player.pause());
+}
+
+export const createAudioPlayer = jest.fn(
+  (source: { uri: string }, options: { updateInterval?: number } = {}) => {
+    const player = new MockAudioPlayer(source, options.updateInterval ?? 500);
+    players.push(player);
+    return player;
+  },
+);
 
 export const setAudioModeAsync = jest.fn(async (_mode: Partial<AudioMode>) => {});

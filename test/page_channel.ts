@@ -1,5 +1,6 @@
 // The page's side of the channel, played by a Jest test: the envelopes the
 // app's page script posts, and the answers the app runs in the page.
+import { BackgroundListening } from '../src/veltra/now_playing/background_listening';
 import { CHANNEL, PAGE_RECEIVER, type MessageKind } from '../src/veltra/page_bridge/channel';
 import { WebViewController } from '../src/veltra/web_view_controller';
 
@@ -34,19 +35,26 @@ export function answerIn(script: string): { kind: string; answer: unknown } | un
 /**
  * A controller for a web view whose page the test plays: `post` sends what
  * the page script would, `answers` reads back what the app sent one feature.
- * `onAnswer` sees each answer as the page would receive it.
+ * `onAnswer` sees each answer as the page would receive it. The page's
+ * stream goes to `listening` once the test attaches it (`attachPlayback`).
  */
-export function controllerWithPage(onAnswer?: (kind: string, answer: unknown) => void) {
+export function controllerWithPage(
+  onAnswer?: (kind: string, answer: unknown) => void,
+  listening = new BackgroundListening('Solvane'),
+) {
   const scripts: string[] = [];
-  const controller = new WebViewController({
-    current: {
-      injectJavaScript: (script: string) => {
-        scripts.push(script);
-        const answer = answerIn(script);
-        if (answer) onAnswer?.(answer.kind, answer.answer);
+  const controller = new WebViewController(
+    {
+      current: {
+        injectJavaScript: (script: string) => {
+          scripts.push(script);
+          const answer = answerIn(script);
+          if (answer) onAnswer?.(answer.kind, answer.answer);
+        },
       },
     } as never,
-  });
+    listening,
+  );
   const secret = secretOf(controller.pageScript);
   return {
     controller,

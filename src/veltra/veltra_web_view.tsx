@@ -9,6 +9,8 @@ import type {
 import { useLinkHandling } from './links/use_link_handling';
 import { LoadFailureFrame } from './load_failure/load_failure_view';
 import { useWebViewLoadFailure } from './load_failure/web_view_load_failure';
+import type { BackgroundListening } from './now_playing/background_listening';
+import { useBackgroundListening } from './now_playing/use_background_listening';
 import { useRendererRecovery } from './use_renderer_recovery';
 import { webViewBox, webViewSize, type VeltraWebViewProps } from './web_view_box';
 import { WebViewController } from './web_view_controller';
@@ -22,19 +24,20 @@ interface NativeWebViewProps {
   width: number;
   height: number;
   onRenderProcessGone: (event: WebViewRenderProcessGoneEvent) => void;
+  listening: BackgroundListening;
 }
 
 /** One native web view: it lives as long as its key and loads `pageUrl` once. */
-function NativeWebView({ pageUrl, width, height, onRenderProcessGone }: NativeWebViewProps) {
+function NativeWebView({ pageUrl, width, height, onRenderProcessGone, listening }: NativeWebViewProps) {
   const webView = useRef<WebView>(null);
-  const [controller] = useState(() => new WebViewController(webView));
+  const [controller] = useState(() => new WebViewController(webView, listening));
   // Stable, so that a rebuild never sends the address again (that would reload the page).
   const source = useMemo(() => ({ uri: pageUrl }), [pageUrl]);
   const { failure, onError, onLoad } = useWebViewLoadFailure(webView);
   const { onShouldStartLoadWithRequest, onOpenWindow } = useLinkHandling(controller);
 
   useEffect(() => onWebViewCreated(controller), [controller]);
-  useEffect(() => controller.followAppState(), [controller]);
+  useEffect(() => controller.attachPlayback(), [controller]);
 
   const onMessage = useCallback(
     (event: WebViewMessageEvent) => controller.handleMessage(event.nativeEvent.data),
@@ -63,6 +66,7 @@ function NativeWebView({ pageUrl, width, height, onRenderProcessGone }: NativeWe
       injectedJavaScript={controller.pageScript}
       injectedJavaScriptForMainFrameOnly
       onMessage={onMessage}
+      onLoadStart={controller.onLoadStart}
       onError={onError}
       onLoad={onLoad}
       containerStyle={[webViewBox.container, { width, height }]}
@@ -78,6 +82,8 @@ const ORIGIN_WHITELIST = ['*'];
 export function VeltraWebView(props: VeltraWebViewProps) {
   const { width: screenWidth } = useWindowDimensions();
   const { generation, onRenderProcessGone } = useRendererRecovery();
+  // Above the web view's keys: the radio plays on through a new web view.
+  const listening = useBackgroundListening();
   return (
     <Fragment key={generation}>
       <NativeWebView
@@ -85,6 +91,7 @@ export function VeltraWebView(props: VeltraWebViewProps) {
         pageUrl={props.pageUrl}
         {...webViewSize(props, screenWidth)}
         onRenderProcessGone={onRenderProcessGone}
+        listening={listening}
       />
     </Fragment>
   );

@@ -1,8 +1,9 @@
 import type { RefObject } from 'react';
 import type WebView from 'react-native-webview';
+import type { WebViewNavigationEvent } from 'react-native-webview/lib/WebViewTypes';
 
 import { UploadHost } from './file_chooser/upload_host';
-import { BackgroundListening } from './now_playing/background_listening';
+import type { BackgroundListening, PlaybackPage } from './now_playing/background_listening';
 import { PageBridge } from './page_bridge/page_bridge';
 import { PAGE_FEATURES } from './page_features';
 import { ListenerActivation } from './links/listener_activation';
@@ -13,22 +14,32 @@ export class WebViewController {
   /** The page's upload fields: the creation hook gives them the device's file picker. */
   readonly uploads: UploadHost;
   private readonly activation: ListenerActivation;
-  private readonly listening: BackgroundListening;
+  private readonly playback: PlaybackPage;
 
-  constructor(webView: RefObject<WebView | null>) {
+  /** `listening` is the app's one background listener: it outlives this web view. */
+  constructor(webView: RefObject<WebView | null>, listening: BackgroundListening) {
     this.bridge = new PageBridge(webView, PAGE_FEATURES);
     this.uploads = new UploadHost((answer) => this.bridge.send('upload', answer));
     this.bridge.on('upload', this.uploads.handleMessage);
     this.activation = new ListenerActivation((question) => this.bridge.send('activation', question));
     this.bridge.on('activation', this.activation.handleMessage);
-    this.listening = new BackgroundListening((command) => this.bridge.send('playback', command));
-    this.bridge.on('playback', this.listening.handleMessage);
+    this.playback = listening.pageOf((command) => this.bridge.send('playback', command));
+    this.bridge.on('playback', this.playback.handleMessage);
   }
 
-  /** Hands the page's stream to a native player while the app is in the background; returns the stop. */
-  followAppState(): () => void {
-    return this.listening.follow();
+  /** This web view's page is the one the background listener hands the stream from and back to; returns the end. */
+  attachPlayback(): () => void {
+    return this.playback.attach();
   }
+
+  /**
+   * The native web view's load start. On Android it comes with every update
+   * of the main frame's history, a page's own pushState too; `loading` is
+   * set only while a new document loads.
+   */
+  readonly onLoadStart = (event: WebViewNavigationEvent): void => {
+    if (event.nativeEvent.loading) this.playback.documentStarted();
+  };
 
   get pageScript(): string {
     return this.bridge.pageScript;

@@ -1,3 +1,4 @@
+import { takeDetour } from '../detour';
 import type { MessageBody } from '../page_bridge/channel';
 import { deletePickedCopy, deliverPickedFile, type PickedFile } from './file_delivery';
 import { FileSending, SendingCancelled } from './file_sending';
@@ -40,7 +41,8 @@ export class UploadHost {
     if (request === undefined) return this.send({ id, kind: 'empty' });
     let picked: PickedFile[] = [];
     try {
-      picked = this.fileSelector ? await this.fileSelector(request) : [];
+      const select = this.fileSelector;
+      picked = select ? await takeDetour(() => select(request)) : [];
     } catch (error) {
       log.warn('uploads', 'choosing a file failed', error);
     }

@@ -1,5 +1,6 @@
 import { Linking } from 'react-native';
 
+import { takeDetour } from '../detour';
 import type { HandOver } from './navigation_decision';
 import { log } from '../log';
 
@@ -28,7 +29,7 @@ export async function handOverToDevice(
   let failure: unknown;
   for (const url of handOver.urls) {
     try {
-      await Linking.openURL(url);
+      await takeDetour(() => Linking.openURL(url));
       return;
     } catch (error) {
       failure = error;

@@ -1,16 +1,29 @@
+import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
 import Constants from 'expo-constants';
-import type { AudioStatus } from 'expo-audio';
 import { AppState, type AppStateStatus } from 'react-native';
 
+import { isOnDetour } from '../detour';
 import type { MessageBody } from '../page_bridge/channel';
-import { NativeStream } from './native_stream';
-import { lockScreenMetadata, parsePlaybackReport, type PlaybackCommand, type StreamInfo } from './protocol';
+import { NativeSession } from './native_session';
+import { NowOnAir } from './now_on_air';
+import {
+  lockScreenMetadata,
+  parsePlaybackReport,
+  type LockScreenMetadata,
+  type PlaybackCommand,
+  type StreamInfo,
+} from './protocol';
+import type { Song } from './stream_server';
 import { log } from '../log';
 
-/** The native player has this long to really play before the page keeps the stream. */
-export const START_TIMEOUT_MS = 5000;
 /** The page has this long to play again when the listener comes back. */
 export const RETURN_TIMEOUT_MS = 5000;
+/**
+ * A stream the page reports this soon after the app left is still handed
+ * over: Android lets the app bring its service to the foreground for 5 s
+ * after it went out of sight, and the report still has to reach it.
+ */
+export const LATE_HAND_OVER_MS = 4000;
 
 /** Shown on the lock screen when the page names no programme or artist. */
 const STATION_NAME = Constants.expoConfig?.name ?? 'Solvane';
@@ -18,172 +31,321 @@ const STATION_NAME = Constants.expoConfig?.name ?? 'Solvane';
 /**
  * - idle: the page has the stream (or plays nothing).
  * - starting: the app left; the native player loads the stream, muted.
- * - native: the native player plays (or the listener paused it); the page's element is held.
+ * - native: the native player has the stream (playing, paused, or getting it back); the page's element is held.
  * - returning: the listener is back; the page's element starts again.
  */
 type Phase = 'idle' | 'starting' | 'native' | 'returning';
 
-function isReallyPlaying(status: AudioStatus): boolean {
-  return status.playing && status.isLoaded && !status.isBuffering;
+/** One web view's page, as the listener knows it: its messages, its loads, its answers. */
+export interface PlaybackPage {
+  /** While the page is there: from then on it is the page the stream is handed from and back to. */
+  attach(): () => void;
+  /** Takes the body of a playback message; one that is not well-formed is ignored. */
+  handleMessage(body: MessageBody): void;
+  /** The main frame started loading a new document: the page's player is gone with the old one. */
+  documentStarted(): void;
+}
+
+function isOnline(state: NetInfoState): boolean {
+  return state.isConnected === true && state.isInternetReachable !== false;
 }
 
 /**
  * Hands the stream the page plays to a native player while the app is in
  * the background, so that Android keeps it playing with the lock-screen
- * controls, and gives it back to the page when the listener returns.
+ * controls, and gives it back to the page when the listener returns. One
+ * for the app: it outlives the web views, so that a new web view (after the
+ * renderer died) finds the radio still playing.
  */
 export class BackgroundListening {
   private phase: Phase = 'idle';
+  /** What the page now attached reported last. */
   private stream: StreamInfo | undefined;
-  private native: NativeStream | undefined;
-  private timer: ReturnType<typeof setTimeout> | undefined;
-  private nativePlaying = false;
-  /** The native player stopped, but not for the hand-over: the listener's or the system's pause. */
-  private pausedOutside = false;
+  private session: NativeSession | undefined;
+  /** The player handed back to the page, fading out. */
+  private fading: NativeSession | undefined;
+  private page: { send: (command: PlaybackCommand) => void } | undefined;
+  private returnTimer: ReturnType<typeof setTimeout> | undefined;
   private appState: AppStateStatus = AppState.currentState;
+  private leftAt: number | undefined;
+  private leftOnDetour = false;
+  private toldTooLate = false;
+  /** When the page's own programme (its media session) last changed. */
+  private pageSessionAt = 0;
+  /** What the stream's server said last, for that stream. */
+  private serverSong: { source: string; song: Song; at: number } | undefined;
+  /** One per stream for the app's run: a server that will not say is not asked again. */
+  private readonly onAir = new Map<string, NowOnAir>();
 
-  constructor(
-    private readonly sendToPage: (command: PlaybackCommand) => void,
-    private readonly stationName: string = STATION_NAME,
-  ) {}
+  constructor(private readonly stationName: string = STATION_NAME) {}
 
-  /** Follows the app's foreground state until the returned function is called. */
+  /** Follows the app's foreground state and the network until the returned function is called. */
   follow(): () => void {
-    const subscription = AppState.addEventListener('change', this.onAppState);
+    const appState = AppState.addEventListener('change', this.onAppState);
+    let wasOnline: boolean | undefined;
+    const network = NetInfo.addEventListener((state) => {
+      const online = isOnline(state);
+      if (online && wasOnline === false) this.session?.online(Date.now());
+      wasOnline = online;
+    });
     return () => {
-      subscription.remove();
+      appState.remove();
+      network();
       this.giveUp();
+      this.fading?.release();
+      this.fading = undefined;
     };
   }
 
-  /** Takes the body of a playback message; one that is not well-formed is ignored. */
-  readonly handleMessage = (body: MessageBody): void => {
+  /** The listener's side of one web view's page; `send` answers that page. */
+  pageOf(send: (command: PlaybackCommand) => void): PlaybackPage {
+    const page = { send };
+    const isCurrent = () => this.page === page;
+    return {
+      attach: () => {
+        this.page = page;
+        return () => {
+          if (isCurrent()) this.pageGone();
+        };
+      },
+      handleMessage: (body) => {
+        if (isCurrent()) this.onReport(body);
+      },
+      documentStarted: () => {
+        if (isCurrent()) this.onDocumentStarted();
+      },
+    };
+  }
+
+  private sendToPage(command: PlaybackCommand): void {
+    this.page?.send(command);
+  }
+
+  private onReport(body: MessageBody): void {
     const report = parsePlaybackReport(body);
     if (report === undefined) return;
-    if (report.state === 'stopped') {
-      this.stream = undefined;
-      if (this.phase === 'starting') this.giveUp(); // the page stopped on its own: nothing to take over
-      return;
-    }
+    if (report.state === 'stopped') return this.pageStopped();
     const stream: StreamInfo = report;
+    const playing = report.state === 'playing';
+    switch (this.phase) {
+      case 'idle':
+        this.adopt(stream);
+        if (playing && this.appState === 'background') this.lateReport();
+        return;
+      case 'starting':
+        this.adopt(stream);
+        this.session?.switchSource(stream.source, stream.live);
+        this.session?.setMetadata(this.metadata(stream));
+        return;
+      case 'native':
+      case 'returning':
+        // In front, the listener played it in the page: the page has the stream back.
+        if (playing && this.appState === 'active') {
+          this.adopt(stream);
+          return this.handBack();
+        }
+        if (stream.source === this.session?.source) {
+          this.adopt(stream);
+          this.session.setMetadata(this.metadata(stream));
+        }
+        // Away, something plays in the page (an ad, a new page): it must not sound too.
+        if (playing) this.sendToPage({ command: 'pause' });
+    }
+  }
+
+  private adopt(stream: StreamInfo): void {
+    if (stream.session && JSON.stringify(stream.session) !== JSON.stringify(this.stream?.session))
+      this.pageSessionAt = Date.now();
     this.stream = stream;
-    if (this.phase === 'starting' && stream.source !== this.native?.source) return this.giveUp();
-    if (this.phase !== 'native' && this.phase !== 'returning') return;
-    this.native?.updateMetadata(this.metadata(stream));
-    // The page plays again in the foreground: it has the stream back.
-    if (report.state === 'playing' && this.appState === 'active') this.handBack();
-  };
+  }
+
+  /** The page plays nothing now; the native player, if it has the stream, keeps it. */
+  private pageStopped(): void {
+    if (this.phase === 'idle') this.stream = undefined;
+    // The page stopped on its own: nothing to take over.
+    else if (this.phase === 'starting') this.giveUp();
+  }
+
+  private onDocumentStarted(): void {
+    this.pageStopped();
+  }
+
+  /** The web view went (its renderer died, or a new one replaces it). */
+  private pageGone(): void {
+    this.page = undefined;
+    if (this.phase === 'idle') this.stream = undefined;
+    if (this.phase === 'returning') {
+      // That page cannot play again: the native player keeps the stream for the next one.
+      this.clearReturnTimer();
+      this.phase = 'native';
+    }
+  }
 
   private readonly onAppState = (next: AppStateStatus): void => {
+    const at = Date.now();
     this.appState = next;
-    if (next === 'background') this.leave();
+    if (next === 'background') this.leave(at);
     else if (next === 'active') this.comeBack();
   };
 
-  private leave(): void {
+  private leave(at: number): void {
+    this.leftAt = at;
+    this.leftOnDetour = isOnDetour();
+    this.toldTooLate = false;
     if (this.phase === 'returning') {
+      // On a detour the page, asked to play again, keeps the stream: the player cannot fade out while away.
+      if (this.leftOnDetour) return this.giveUp();
       // Gone again before the page played: the native player keeps the stream.
-      this.clearTimer();
+      this.clearReturnTimer();
       this.phase = 'native';
       this.sendToPage({ command: 'pause' });
       return;
     }
+    const fading = this.fading;
+    this.fading = undefined;
+    if (fading?.isFadingOut) return this.leaveWhileFading(fading, at);
+    this.handOver(at);
+  }
+
+  /**
+   * The page plays again under the fading player, whose timers stop while
+   * away: that player takes the stream again, or goes at once.
+   */
+  private leaveWhileFading(fading: NativeSession, at: number): void {
     const stream = this.stream;
-    if (this.phase !== 'idle' || stream === undefined) return;
+    if (this.leftOnDetour || this.phase !== 'idle' || stream === undefined) return fading.release();
+    this.session = fading;
     this.phase = 'starting';
-    this.nativePlaying = false;
-    this.pausedOutside = false;
-    const native = new NativeStream(stream.source, {
-      onStatus: (status) => this.onNativeStatus(native, status),
-      onFailure: (reason) => this.onNativeFailure(native, reason),
+    fading.rejoin(stream.source, stream.live, this.metadata(stream), at);
+  }
+
+  private handOver(at: number): void {
+    const stream = this.stream;
+    if (this.phase !== 'idle' || stream === undefined || this.leftOnDetour) return;
+    this.phase = 'starting';
+    const session: NativeSession = new NativeSession(stream.source, stream.live, this.metadata(stream), {
+      tookOver: () => this.onTookOver(session),
+      paused: () => this.onTookOver(session),
+      failedToStart: (reason) => this.onFailedToStart(session, reason),
+      gaveUp: () => this.onGaveUp(session),
+      // The page shows its own while the app is in front.
+      heard: (at) => {
+        if (this.appState === 'background') this.nowOnAir(session.source).heard(at);
+      },
     });
-    this.native = native;
-    this.timer = setTimeout(
-      () => this.fail(`it did not start within ${START_TIMEOUT_MS / 1000} s`),
-      START_TIMEOUT_MS,
+    this.session = session;
+    session.start(at);
+  }
+
+  /** The page started playing after the app left: handed over if Android still allows it. */
+  private lateReport(): void {
+    const at = Date.now();
+    if (this.leftAt === undefined || this.leftOnDetour) return;
+    if (at - this.leftAt < LATE_HAND_OVER_MS) return this.handOver(at);
+    if (this.toldTooLate) return;
+    this.toldTooLate = true;
+    log.warn(
+      'playback',
+      `the page started playing ${Math.round((at - this.leftAt) / 1000)} s after the app left: it plays on in the page, with no lock-screen player`,
     );
-    void native.start(this.metadata(stream), stream.live);
   }
 
-  private onNativeStatus(native: NativeStream, status: AudioStatus): void {
-    if (native !== this.native) return;
-    if (status.error) return this.onNativeFailure(native, status.error);
-    const wasPlaying = this.nativePlaying;
-    this.nativePlaying = status.playing;
-    if (this.phase === 'starting') {
-      if (isReallyPlaying(status)) void this.takeOver(native);
-      return;
-    }
-    if (this.phase !== 'native') return; // returning: the page taking its focus back pauses the player
-    if (wasPlaying && !status.playing) this.pausedOutside = true;
-    if (!wasPlaying && status.playing && this.pausedOutside) {
-      this.pausedOutside = false;
-      // Play on the lock screen (or after a call): a live stream goes on from now, not from the pause.
-      if (this.stream?.live || status.isLive) native.restart();
-    }
-  }
-
-  private async takeOver(native: NativeStream): Promise<void> {
-    this.clearTimer();
+  /** The native player plays (or the listener paused it on the lock screen): the page's element is held. */
+  private onTookOver(session: NativeSession): void {
+    if (session !== this.session || this.phase !== 'starting') return;
     this.phase = 'native';
-    await native.takeOver();
-    // Back (or given up) meanwhile: the page was never asked to pause.
-    if (native !== this.native || this.phase !== 'native') return;
     this.sendToPage({ command: 'pause' });
   }
 
-  private onNativeFailure(native: NativeStream, reason: string): void {
-    if (native !== this.native) return;
-    if (this.phase === 'starting') return this.fail(reason);
-    // It played already: the listener hears it stop, as with any broken stream.
-    log.warn('playback', `the native player stopped: ${reason}`);
-    this.pausedOutside = true;
-    this.nativePlaying = false;
+  private onFailedToStart(session: NativeSession, reason: string): void {
+    if (session !== this.session) return;
+    log.warn('playback', `the stream stays in the page; the native player failed: ${reason}`);
+    this.session = undefined;
+    this.phase = 'idle';
   }
 
-  private fail(reason: string): void {
-    log.warn('playback', `the stream stays in the page; the native player failed: ${reason}`);
-    this.giveUp();
+  private onGaveUp(session: NativeSession): void {
+    if (session !== this.session) return;
+    this.session = undefined;
+    this.phase = 'idle';
+    // The page's player shows it stopped, as it is.
+    this.sendToPage({ command: 'release' });
   }
 
   private comeBack(): void {
     if (this.phase === 'starting') return this.giveUp();
     if (this.phase !== 'native') return;
-    if (this.pausedOutside || !this.nativePlaying) {
-      // The listener (or another app) stopped it: the page's player shows it paused too.
-      this.sendToPage({ command: 'release' });
-      return this.giveUp();
+    const state = this.session?.state;
+    if (state === 'playing') {
+      this.phase = 'returning';
+      this.sendToPage({ command: 'resume' });
+      this.returnTimer = setTimeout(() => {
+        log.warn('playback', 'the page did not play again; the native player keeps the stream');
+        this.returnTimer = undefined;
+        this.phase = 'native';
+      }, RETURN_TIMEOUT_MS);
+      return;
     }
-    this.phase = 'returning';
-    this.sendToPage({ command: 'resume' });
-    this.timer = setTimeout(() => {
-      log.warn('playback', 'the page did not play again; the native player keeps the stream');
-      this.phase = 'native';
-    }, RETURN_TIMEOUT_MS);
+    // Paused by the listener (or another app): the page's player shows it paused too. Silent
+    // while getting the stream back: the page tries for itself.
+    this.sendToPage({ command: state === 'paused' ? 'release' : 'resume' });
+    this.giveUp();
   }
 
   /** The page plays the stream again: the native player fades out under it. */
   private handBack(): void {
-    const native = this.native;
-    this.clearTimer();
+    const session = this.session;
+    this.clearReturnTimer();
     this.phase = 'idle';
-    this.native = undefined;
-    native?.fadeOut();
+    this.session = undefined;
+    if (!session) return;
+    this.fading?.release();
+    this.fading = session;
+    session.fadeOut();
   }
 
   private giveUp(): void {
-    this.clearTimer();
+    this.clearReturnTimer();
     this.phase = 'idle';
-    this.native?.release();
-    this.native = undefined;
+    this.session?.release();
+    this.session = undefined;
   }
 
-  private clearTimer(): void {
-    if (this.timer !== undefined) clearTimeout(this.timer);
-    this.timer = undefined;
+  private clearReturnTimer(): void {
+    if (this.returnTimer !== undefined) clearTimeout(this.returnTimer);
+    this.returnTimer = undefined;
   }
 
-  private metadata(stream: StreamInfo) {
-    return lockScreenMetadata(stream, this.stationName);
+  private nowOnAir(source: string): NowOnAir {
+    let onAir = this.onAir.get(source);
+    if (!onAir) {
+      onAir = new NowOnAir(source, (song, at) => this.onServerSong(source, song, at));
+      this.onAir.set(source, onAir);
+    }
+    return onAir;
+  }
+
+  private onServerSong(source: string, song: Song, at: number): void {
+    this.serverSong = { source, song, at };
+    const stream = this.stream;
+    if (this.session?.source === source && stream) this.session.setMetadata(this.metadata(stream));
+  }
+
+  /**
+   * The page's programme, unless the stream's server named a song since the
+   * page last named one. The station's name, where it fits, and the page's
+   * artwork stay.
+   */
+  private metadata(stream: StreamInfo): LockScreenMetadata {
+    const page = lockScreenMetadata(stream, this.stationName);
+    const server = this.serverSong;
+    if (!server || server.source !== stream.source || (stream.session && server.at <= this.pageSessionAt))
+      return page;
+    const { title, artist } = server.song;
+    const metadata: LockScreenMetadata = artist
+      ? { title, artist, albumTitle: this.stationName }
+      : { title, artist: this.stationName };
+    if (page.artworkUrl) metadata.artworkUrl = page.artworkUrl;
+    return metadata;
   }
 }

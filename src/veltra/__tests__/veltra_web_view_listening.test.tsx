@@ -1,0 +1,81 @@
+import { act, render, screen } from '@testing-library/react-native';
+
+import { device, installAwayRules } from '../../../test/away_rules';
+import { installNetwork } from '../../../test/device_network';
+import { media, players, playersOf } from '../../../test/expo_audio_mock';
+import { HOME_WEB_VIEW } from '../../../test/home_web_view';
+import { answerIn, pageMessage, secretOf } from '../../../test/page_channel';
+import { injectedScripts } from '../../../test/react_native_webview_mock';
+import { installNetworking } from '../../../test/rn_networking';
+import { VeltraWebView } from '../veltra_web_view';
+import { log } from '../log';
+
+installAwayRules();
+installNetwork();
+installNetworking();
+
+const PLAYING = {
+  state: 'playing',
+  source: 'https://stream.example.org/live.mp3',
+  session: null,
+  pageTitle: 'Morning show',
+  logo: '',
+  live: true,
+};
+
+const nativeView = () => screen.getByTestId('native-web-view');
+const instance = () => nativeView().props.instanceId as number;
+const post = (body: unknown) =>
+  act(() =>
+    nativeView().props.onMessage({
+      nativeEvent: { data: pageMessage(secretOf(nativeView().props.injectedJavaScript), 'playback', body) },
+    }),
+  );
+const commands = () =>
+  injectedScripts.flatMap((script) => {
+    const sent = answerIn(script);
+    return sent?.kind === 'playback' ? [(sent.answer as { command: string }).command] : [];
+  });
+const inApp = (step: () => Promise<void>) => act(step);
+
+beforeEach(() => {
+  players.length = 0;
+  injectedScripts.length = 0;
+  jest.spyOn(log, 'warn').mockImplementation(() => {});
+  jest.spyOn(log, 'info').mockImplementation(() => {});
+});
+
+describe('the web view and the app’s background listener', () => {
+  it('keeps the radio playing through a new web view, and hands it to the new page', async () => {
+    render(<VeltraWebView {...HOME_WEB_VIEW} />);
+    post(PLAYING);
+    await inApp(device.leave);
+    await inApp(() => device.passTime(media.loadMs));
+    const [player] = playersOf('https:');
+    expect(player!.audible).toBe(true);
+
+    const first = instance();
+    act(() => nativeView().props.onRenderProcessGone({ nativeEvent: { didCrash: false } }));
+    expect(instance()).not.toBe(first);
+    await inApp(() => device.passTime(60_000));
+    expect(player!.audible).toBe(true);
+
+    // The new page: an autoplaying player there is paused while the native player has the stream.
+    post({ ...PLAYING, source: 'https://ads.example.net/spot.mp3', live: false });
+    await inApp(device.comeBack);
+    expect(commands()).toEqual(['pause', 'pause', 'resume']);
+  });
+
+  it('forgets the page’s stream when the main frame starts a new document', async () => {
+    render(<VeltraWebView {...HOME_WEB_VIEW} />);
+    post(PLAYING);
+    act(() =>
+      nativeView().props.onLoadStart({
+        nativeEvent: { url: 'https://radio.example.com/news', loading: true },
+      }),
+    );
+    await inApp(device.leave);
+    await inApp(() => device.passTime(media.loadMs));
+    expect(playersOf('https:')).toEqual([]);
+  });
+});

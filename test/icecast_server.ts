@@ -1,0 +1,179 @@
+// A real Icecast 2 for tests, on 127.0.0.1: Debian's icecast2 with a config
+// written here, each mount fed by ffmpeg from a generated tone, the song set
+// through Icecast's admin metadata call. When something cannot start, the
+// error says why (the tool's own output and Icecast's error log).
+import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { chmodSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+
+export interface Icecast {
+  url(path: string): string;
+  /** Starts a source on `mount` and waits until Icecast lists it. */
+  addMount(mount: string): Promise<void>;
+  /** Sets the mount's song as a source client does, and waits until the status shows it. */
+  setSong(mount: string, song: string): Promise<void>;
+  stop(): Promise<void>;
+}
+
+const WAIT_MS = 15_000;
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.on('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as net.AddressInfo;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+function get(url: string, auth?: string): Promise<{ status: number; body: string }> {
+  return new Promise((resolve, reject) => {
+    const request = http.get(url, { auth, timeout: 2000 }, (response) => {
+      let body = '';
+      response.setEncoding('utf8');
+      response.on('data', (chunk: string) => (body += chunk));
+      response.on('end', () => resolve({ status: response.statusCode ?? 0, body }));
+    });
+    request.on('timeout', () => request.destroy(new Error('no answer in 2 s')));
+    request.on('error', reject);
+  });
+}
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** A child process with what it has said so far, and why it ended if it did. */
+function run(command: string, args: string[]) {
+  const child: ChildProcess = spawn(command, args, { stdio: ['ignore', 'pipe', 'pipe'] });
+  const state = { output: '', ended: undefined as string | undefined };
+  child.stdout?.on('data', (chunk: Buffer) => (state.output += chunk.toString()));
+  child.stderr?.on('data', (chunk: Buffer) => (state.output += chunk.toString()));
+  child.on('error', (error) => (state.ended = `${command} could not run: ${error.message}`));
+  child.on('exit', (code, signal) => (state.ended ??= `${command} ended (${signal ?? `exit ${code}`})`));
+  return { child, state };
+}
+
+async function until(what: string, done: () => Promise<boolean>, failed: () => string | undefined) {
+  const deadline = Date.now() + WAIT_MS;
+  for (;;) {
+    const reason = failed();
+    if (reason) throw new Error(`${what}: ${reason}`);
+    if (await done().catch(() => false)) return;
+    if (Date.now() > deadline) throw new Error(`${what}: not within ${WAIT_MS / 1000} s`);
+    await pause(100);
+  }
+}
+
+function config(port: number, folder: string, source: string, admin: string): string {
+  // Icecast will not run as root unless told whom to run as.
+  const owner =
+    process.getuid?.() === 0 ? '<changeowner><user>nobody</user><group>nogroup</group></changeowner>' : '';
+  return `<icecast>
+  <location>Test</location>
+  <admin>test@localhost</admin>
+  <limits>
+    <clients>20</clients><sources>4</sources><queue-size>524288</queue-size>
+    <client-timeout>30</client-timeout><header-timeout>15</header-timeout>
+    <source-timeout>10</source-timeout><burst-size>65535</burst-size>
+  </limits>
+  <authentication>
+    <source-password>${source}</source-password>
+    <relay-password>${source}</relay-password>
+    <admin-user>admin</admin-user>
+    <admin-password>${admin}</admin-password>
+  </authentication>
+  <hostname>127.0.0.1</hostname>
+  <listen-socket><port>${port}</port><bind-address>127.0.0.1</bind-address></listen-socket>
+  <fileserve>1</fileserve>
+  <paths>
+    <basedir>/usr/share/icecast2</basedir>
+    <logdir>${folder}</logdir>
+    <webroot>/usr/share/icecast2/web</webroot>
+    <adminroot>/usr/share/icecast2/admin</adminroot>
+  </paths>
+  <logging>
+    <accesslog>access.log</accesslog><errorlog>error.log</errorlog><loglevel>3</loglevel>
+  </logging>
+  <security><chroot>0</chroot>${owner}</security>
+</icecast>
+`;
+}
+
+export async function startIcecast(): Promise<Icecast> {
+  const port = await freePort();
+  const folder = mkdtempSync(path.join(os.tmpdir(), 'solvane-icecast-'));
+  chmodSync(folder, 0o777); // for the user Icecast runs as
+  const sourcePassword = randomBytes(8).toString('hex');
+  const adminPassword = randomBytes(8).toString('hex');
+  const configFile = path.join(folder, 'icecast.xml');
+  writeFileSync(configFile, config(port, folder, sourcePassword, adminPassword));
+  const base = `http://127.0.0.1:${port}`;
+  type Mount = { listenurl: string; title?: unknown };
+  const mounts = async (): Promise<Mount[]> => {
+    const status = JSON.parse((await get(`${base}/status-json.xsl`)).body) as {
+      icestats: { source?: Mount | Mount[] };
+    };
+    const { source } = status.icestats;
+    return Array.isArray(source) ? source : source ? [source] : [];
+  };
+
+  const icecast = run('icecast2', ['-c', configFile]);
+  const sources: ReturnType<typeof run>[] = [];
+  const errorLog = () => {
+    try {
+      return readFileSync(path.join(folder, 'error.log'), 'utf8').trim().split('\n').slice(-5).join('\n');
+    } catch {
+      return '';
+    }
+  };
+  const stop = async () => {
+    for (const { child } of [...sources, icecast]) child.kill('SIGKILL');
+    await pause(100);
+    rmSync(folder, { recursive: true, force: true });
+  };
+
+  try {
+    await until(
+      `Icecast did not start on port ${port}`,
+      async () => (await get(`${base}/status-json.xsl`)).status === 200,
+      () => icecast.state.ended && `${icecast.state.ended}\n${icecast.state.output}\n${errorLog()}`,
+    );
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+
+  return {
+    url: (mount) => `${base}${mount}`,
+    async addMount(mount) {
+      const source = run('ffmpeg', [
+        ...['-hide_banner', '-loglevel', 'error', '-re'],
+        ...['-f', 'lavfi', '-i', 'sine=frequency=440:sample_rate=22050', '-ac', '1'],
+        ...['-c:a', 'libmp3lame', '-b:a', '32k', '-content_type', 'audio/mpeg', '-f', 'mp3'],
+        `icecast://source:${sourcePassword}@127.0.0.1:${port}${mount}`,
+      ]);
+      sources.push(source);
+      await until(
+        `ffmpeg did not feed ${mount}`,
+        async () => (await mounts()).some((entry) => entry.listenurl.endsWith(mount)),
+        () => source.state.ended && `${source.state.ended}\n${source.state.output}\n${errorLog()}`,
+      );
+    },
+    async setSong(mount, song) {
+      const query = new URLSearchParams({ mount, mode: 'updinfo', song });
+      const answer = await get(`${base}/admin/metadata?${query}`, `admin:${adminPassword}`);
+      if (answer.status !== 200) throw new Error(`Icecast refused the song for ${mount}: ${answer.body}`);
+      await until(
+        `Icecast did not show the song on ${mount}`,
+        async () => (await mounts()).some((entry) => entry.listenurl.endsWith(mount) && entry.title === song),
+        () => icecast.state.ended,
+      );
+    },
+    stop,
+  };
+}
