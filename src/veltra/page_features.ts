@@ -2,6 +2,7 @@
 // into the page. Plain TypeScript, so that the browser suite runs the very
 // script the app injects.
 import { fileChooserPageFeature } from './file_chooser/page_script';
+import { focusedFieldScript } from './keyboard/focused_field_script';
 import { nowPlayingPageFeature } from './now_playing/page_script';
 import type { PageFeature } from './page_bridge/page_script';
 import { activationPageFeature } from './links/page_script';
@@ -11,3 +12,6 @@ export const PAGE_FEATURES: readonly PageFeature[] = [
   activationPageFeature,
   nowPlayingPageFeature,
 ];
+
+/** Parts of the page script that post nothing, run after the features, each once. */
+export const PAGE_FRAGMENTS: readonly string[] = [focusedFieldScript];

@@ -4,7 +4,7 @@ import type WebView from 'react-native-webview';
 import { UploadHost } from './file_chooser/upload_host';
 import { BackgroundListening } from './now_playing/background_listening';
 import { PageBridge } from './page_bridge/page_bridge';
-import { PAGE_FEATURES } from './page_features';
+import { PAGE_FEATURES, PAGE_FRAGMENTS } from './page_features';
 import { ListenerActivation } from './links/listener_activation';
 
 /** The app's handle on one native web view, for the lifetime of that web view. */
@@ -30,8 +30,9 @@ export class WebViewController {
     return this.listening.follow();
   }
 
+  /** The app's whole script for the page: the channel's features, then the fragments. */
   get pageScript(): string {
-    return this.bridge.pageScript;
+    return [this.bridge.pageScript, ...PAGE_FRAGMENTS].join('\n');
   }
 
   /** Runs a script in the page's main frame; does nothing once the web view is gone. */
