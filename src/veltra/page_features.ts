@@ -1,6 +1,7 @@
 // Every feature's half of the app's page script, in the order they are put
 // into the page. Plain TypeScript, so that the browser suite runs the very
 // script the app injects.
+import { downloadsPageFeature } from './downloads/page_script';
 import { fileChooserPageFeature } from './file_chooser/page_script';
 import { focusedFieldScript } from './keyboard/focused_field_script';
 import { nowPlayingPageFeature } from './now_playing/page_script';
@@ -11,6 +12,7 @@ export const PAGE_FEATURES: readonly PageFeature[] = [
   fileChooserPageFeature,
   activationPageFeature,
   nowPlayingPageFeature,
+  downloadsPageFeature,
 ];
 
 /** Parts of the page script that post nothing, run after the features, each once. */

@@ -1,6 +1,8 @@
 import type { RefObject } from 'react';
 import type WebView from 'react-native-webview';
 
+import { announceDownload } from './downloads/announce';
+import { DownloadHost } from './downloads/download_host';
 import { UploadHost } from './file_chooser/upload_host';
 import { BackgroundListening } from './now_playing/background_listening';
 import { PageBridge } from './page_bridge/page_bridge';
@@ -12,6 +14,8 @@ export class WebViewController {
   readonly bridge: PageBridge;
   /** The page's upload fields: the creation hook gives them the device's file picker. */
   readonly uploads: UploadHost;
+  /** The page's downloads: the creation hook gives them a place to save to. */
+  readonly downloads: DownloadHost;
   private readonly activation: ListenerActivation;
   private readonly listening: BackgroundListening;
 
@@ -23,6 +27,8 @@ export class WebViewController {
     this.bridge.on('activation', this.activation.handleMessage);
     this.listening = new BackgroundListening((command) => this.bridge.send('playback', command));
     this.bridge.on('playback', this.listening.handleMessage);
+    this.downloads = new DownloadHost((answer) => this.bridge.send('download', answer), announceDownload);
+    this.bridge.on('download', this.downloads.handleMessage);
   }
 
   /** Hands the page's stream to a native player while the app is in the background; returns the stop. */
