@@ -11,6 +11,7 @@ export function downloadsFixture(generated: string): string {
 <a id="episode" download="Episode 12: the interview.mp3" href="/files/episode?id=12">Episode 12</a>
 <a id="unnamed" download href="/files/episode?id=12">Episode 12, unnamed</a>
 <a id="huge" download="Marathon.mp3" href="/files/huge">The 24-hour marathon</a>
+<a id="broken" download="broken.txt" href="data:text/plain;base64,%40%40%40">Broken</a>
 <a id="cancelled" download="cancelled.txt" href="data:text/plain,no">Cancelled by the page</a>
 <button id="generate">Generate the playlist</button>
 <button id="filesaver">Save as FileSaver does</button>

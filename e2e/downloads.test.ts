@@ -6,8 +6,14 @@ import { CHUNK_BYTES, CHUNKS_IN_FLIGHT, MAX_DOWNLOAD_BYTES } from '../src/veltra
 import { downloadsFixture, DOWNLOADS_ORIGIN } from './download_fixture';
 import { installDownloadStandIn, type DownloadStandIn } from './download_stand_in';
 import { installBrowserHooks, newContext } from './harness';
+import { log } from '../src/veltra/log';
 
 installBrowserHooks();
+// The app's log lines for each file: the outcomes say the same.
+beforeEach(() => {
+  jest.spyOn(log, 'info').mockImplementation(() => {});
+});
+afterEach(() => jest.restoreAllMocks());
 
 // Several chunks and a part of one, so that order and pacing both show.
 const GENERATED = randomBytes(4 * CHUNK_BYTES + 1234);
@@ -129,6 +135,17 @@ describe('downloads from the page', () => {
     }
     // The page asked for the large one first, read its length, and gave it back.
     expect(app.bodies).toEqual([]);
+  });
+
+  it('says in one log line when the page cannot read a file the listener asked for', async () => {
+    const warn = jest.spyOn(log, 'warn').mockImplementation(() => {});
+    const { page, app } = await openDownloads();
+    await page.click('#broken');
+    await until(() => warn.mock.calls.length > 0);
+    expect(warn.mock.calls).toEqual([
+      ['downloads', 'a file the listener asked for was not saved: the page could not read it'],
+    ]);
+    expect(app.files).toEqual([]);
   });
 
   it('takes nothing the listener did not ask for', async () => {

@@ -158,6 +158,14 @@ export class DownloadHost {
     this.chooser = chooser;
   }
 
+  private tell(outcome: DownloadOutcome): void {
+    try {
+      this.announce(outcome);
+    } catch (error) {
+      log.warn('downloads', 'the listener could not be told how a download ended', error);
+    }
+  }
+
   /** Takes the body of a download message; one that is not well-formed is ignored. */
   readonly handleMessage = (body: MessageBody): void => {
     const message = parseDownloadMessage(body);
@@ -175,13 +183,14 @@ export class DownloadHost {
 
   private async begin({ id, name: pageName, size }: Extract<DownloadMessage, { message: 'begin' }>) {
     const name = saneFileName(pageName);
-    const refuse = (reason: string) => {
+    const refuse = (reason: string, tell = true) => {
       log.warn('downloads', `"${name}" was not saved: ${reason}`);
       this.send({ id, kind: 'stop' });
+      if (tell) this.tell({ saved: false, name });
     };
     // The listener is in the folder picker for the last one: this one came from no tap of theirs.
     if (this.current?.stage === 'choosing')
-      return refuse('the listener is choosing where to save another file');
+      return refuse('the listener is choosing where to save another file', false);
     this.current?.fail('the page began another download');
     if (size > MAX_DOWNLOAD_BYTES)
       return refuse(`it has ${megabytes(size)}, over the limit of ${megabytes(MAX_DOWNLOAD_BYTES)}`);
@@ -189,11 +198,7 @@ export class DownloadHost {
 
     const download = new Download(id, name, size, this.send, (ended, outcome) => {
       if (this.current === ended) this.current = undefined;
-      try {
-        if (outcome) this.announce(outcome);
-      } catch (error) {
-        log.warn('downloads', 'the listener could not be told how a download ended', error);
-      }
+      if (outcome) this.tell(outcome);
     });
     this.current = download;
     let target: SaveTarget | null;

@@ -13,6 +13,11 @@ import { CHUNK_BYTES, CHUNKS_IN_FLIGHT, MAX_DOWNLOAD_BYTES, MAX_NAME_LENGTH } fr
  *
  * A blob is taken when the page makes its address, so that a page that
  * revokes the address at once, or forbids fetching it, still hands it over.
+ * The file then crosses in chunks, at most CHUNKS_IN_FLIGHT ahead of the
+ * app's acknowledgements, which come in order. Links outside the document
+ * (made, clicked and dropped by a script) get a listener of their own as
+ * they are clicked; every other click is looked at on the window, last, so
+ * that a page that cancels its click keeps it cancelled.
  */
 export const downloadsPageFeature: PageFeature = {
   kind: 'download',
@@ -20,7 +25,6 @@ export const downloadsPageFeature: PageFeature = {
   var CHUNKS_IN_FLIGHT = ${CHUNKS_IN_FLIGHT};
   var MAX_BYTES = ${MAX_DOWNLOAD_BYTES};
   var MAX_NAME = ${MAX_NAME_LENGTH};
-
   // Taken now: the page may replace them later.
   var call = Function.prototype.call.bind(Function.prototype.call);
   function getter(proto, name) {
@@ -64,28 +68,26 @@ export const downloadsPageFeature: PageFeature = {
   var preventDefault = Event.prototype.preventDefault;
   var userActivation = getter(Navigator.prototype, 'userActivation');
   var activationIsActive = window.UserActivation && getter(UserActivation.prototype, 'isActive');
-  var NativeMap = Map;
   var mapGet = Map.prototype.get;
   var mapSet = Map.prototype.set;
   var mapDelete = Map.prototype['delete'];
-  var NativeWeakSet = WeakSet;
   var weakAdd = WeakSet.prototype.add;
   var weakHas = WeakSet.prototype.has;
   var pageOrigin = location.origin;
 
   var nextId = 1;
   var current = null; // the file on its way to the app
-  var blobs = new NativeMap(); // address → blob, for the blob addresses the page made
-  var handled = new NativeWeakSet(); // clicks already looked at
-  var watched = new NativeWeakSet(); // links outside the document that get a listener of their own
-  var ours = new NativeWeakSet(); // links this script clicks to hand a file to the web view
+  var blobs = new Map(); // the blob of each blob address the page made
+  var handled = new WeakSet(); // clicks looked at
+  var watched = new WeakSet(); // links outside the document, with a listener of their own
+  var ours = new WeakSet(); // links this script clicks to hand a file to the web view
 
-  URL.createObjectURL = function createObjectURL_(object) {
+  URL.createObjectURL = function (object) {
     var address = call(createObjectURL, NativeURL, object);
     if (object instanceof NativeBlob) call(mapSet, blobs, address, object);
     return address;
   };
-  URL.revokeObjectURL = function revokeObjectURL_(address) {
+  URL.revokeObjectURL = function (address) {
     call(mapDelete, blobs, String(address));
     return call(revokeObjectURL, NativeURL, address);
   };
@@ -96,21 +98,15 @@ export const downloadsPageFeature: PageFeature = {
     return Boolean(activation && activationIsActive && call(activationIsActive, activation));
   }
 
-  function post(body) {
-    bridge.post(body);
-  }
-
-  // ---- Sending a file, paced by the app's acknowledgements.
-
   function send(blob, name) {
     var size = call(blobSize, blob);
     current = { id: nextId++, blob: blob, size: size, position: 0, sent: 0, acked: 0, ready: false, reading: false };
-    post({ message: 'begin', id: current.id, name: name, size: size });
+    bridge.post({ message: 'begin', id: current.id, name: name, size: size });
   }
 
   function abort(id) {
     if (current && current.id === id) current = null;
-    post({ message: 'abort', id: id });
+    bridge.post({ message: 'abort', id: id });
   }
 
   function readBase64(blob, done) {
@@ -130,7 +126,7 @@ export const downloadsPageFeature: PageFeature = {
     if (file.position >= file.size) {
       if (file.acked < file.sent) return;
       current = null;
-      return post({ message: 'end', id: file.id, chunks: file.sent });
+      return bridge.post({ message: 'end', id: file.id, chunks: file.sent });
     }
     if (file.sent - file.acked >= CHUNKS_IN_FLIGHT) return;
     var length = Math.min(CHUNK_BYTES, file.size - file.position);
@@ -139,9 +135,8 @@ export const downloadsPageFeature: PageFeature = {
       if (current !== file) return;
       file.reading = false;
       if (data === null) return abort(file.id);
-      var index = file.sent++;
       file.position += length;
-      post({ message: 'chunk', id: file.id, index: index, data: data });
+      bridge.post({ message: 'chunk', id: file.id, index: file.sent++, data: data });
       pump();
     });
   }
@@ -149,50 +144,35 @@ export const downloadsPageFeature: PageFeature = {
   bridge.onAnswer(function (answer) {
     var file = current;
     if (!file || !answer || answer.id !== file.id) return;
-    if (answer.kind === 'ready') {
-      file.ready = true;
-    } else if (answer.kind === 'ack') {
-      // The app writes in order: only the next chunk sent and not yet acknowledged counts.
-      if (answer.index !== file.acked || file.acked >= file.sent) return;
-      file.acked++;
-    } else if (answer.kind === 'stop') {
+    if (answer.kind === 'stop') {
       current = null;
       return;
     }
+    if (answer.kind === 'ready') file.ready = true;
+    // Only the next chunk sent and not yet acknowledged counts.
+    else if (answer.kind === 'ack' && answer.index === file.acked && file.acked < file.sent) file.acked++;
+    else return;
     pump();
   });
 
-  // ---- Where a link's file comes from.
-
+  // Percent-decoded, then base64-decoded, as fetch reads a data: address.
   function dataBlob(address) {
     var comma = address.indexOf(',');
     if (comma < 0) return null;
-    var base64 = /;\\s*base64\\s*$/i.test(address.slice(5, comma));
-    var encoded = address.slice(comma + 1);
-    // Percent-decoded first, as fetch does; the address is ASCII.
-    var text = '';
-    for (var i = 0; i < encoded.length; i++) {
-      var hex = encoded.charAt(i) === '%' ? encoded.slice(i + 1, i + 3) : '';
-      if (/^[0-9a-f]{2}$/i.test(hex)) {
-        text += String.fromCharCode(parseInt(hex, 16));
-        i += 2;
-      } else {
-        text += encoded.charAt(i);
-      }
-    }
-    if (base64) {
-      try {
-        text = call(decodeBase64, window, text);
-      } catch (error) {
-        return null;
-      }
+    var text = address.slice(comma + 1).replace(/%([0-9a-f]{2})/gi, function (_, hex) {
+      return String.fromCharCode(parseInt(hex, 16));
+    });
+    try {
+      if (/;\\s*base64\\s*$/i.test(address.slice(5, comma))) text = call(decodeBase64, window, text);
+    } catch (error) {
+      return null;
     }
     var bytes = new NativeUint8Array(text.length);
-    for (var j = 0; j < text.length; j++) bytes[j] = text.charCodeAt(j);
+    for (var i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i);
     return new NativeBlob([bytes]);
   }
 
-  // Back to the web view's own download, which names the file from the address.
+  // The web view's own download, which names the file from the address.
   function byTheWebView(address, name) {
     var link = call(createElement, document, 'a');
     call(weakAdd, ours, link);
@@ -219,94 +199,73 @@ export const downloadsPageFeature: PageFeature = {
     }, fallBack);
   }
 
-  function fromBlobAddress(address, name) {
-    var blob = call(mapGet, blobs, address);
-    if (blob) return function () { send(blob, name); };
-    // Made before this script ran, or elsewhere: it can still be fetched, unless the page forbids it.
-    return function () {
-      function unread() { abort(nextId++); }
-      call(then, call(nativeFetch, window, address), function (response) {
-        call(then, call(responseBlob, response), function (blob) { send(blob, name); }, unread);
-      }, unread);
-    };
+  // A blob address made before this script ran can still be fetched, unless the page forbids it.
+  function fetchedBlob(address, name) {
+    function unread() { abort(nextId++); }
+    call(then, call(nativeFetch, window, address), function (response) {
+      call(then, call(responseBlob, response), function (blob) { send(blob, name); }, unread);
+    }, unread);
   }
 
   function isOwnOrigin(address) {
     try {
-      return call(urlOrigin, new NativeURL(address)) === pageOrigin && /^https?:/i.test(address);
+      return /^https?:/i.test(address) && call(urlOrigin, new NativeURL(address)) === pageOrigin;
     } catch (error) {
       return false;
     }
   }
 
-  // What to do for a link, taken at the click itself (the page may revoke a blob address right after).
+  // Read at the click itself: the page may revoke a blob address right after.
   function handOverFor(link) {
     var address = String(call(anchorHref, link));
     var name = String(call(anchorDownload, link)).slice(0, MAX_NAME);
     var scheme = address.slice(0, 5).toLowerCase();
-    if (scheme === 'blob:') return fromBlobAddress(address, name);
-    if (scheme === 'data:') {
-      var blob = dataBlob(address);
-      return function () { if (blob) send(blob, name); else abort(nextId++); };
-    }
+    var blob = scheme === 'blob:' ? call(mapGet, blobs, address) : scheme === 'data:' ? dataBlob(address) : null;
+    if (blob) return function () { send(blob, name); };
+    if (scheme === 'blob:') return function () { fetchedBlob(address, name); };
+    if (scheme === 'data:') return function () { abort(nextId++); };
     if (name !== '' && isOwnOrigin(address)) return function () { fromOwnOrigin(address, name); };
     return null;
-  }
-
-  function downloadLinkOf(event) {
-    try {
-      var link = call(closest, call(composedPath, event)[0], 'a[href]');
-      return link && call(hasAttribute, link, 'download') && !call(weakHas, ours, link) && call(anchorHref, link) ? link : null;
-    } catch (error) {
-      return null; // not an element, or an SVG link
-    }
   }
 
   function onClick(event) {
     if (call(weakHas, handled, event)) return;
     call(weakAdd, handled, event);
     if (call(defaultPrevented, event) || !(event.isTrusted || listenerJustActed())) return;
-    var link = downloadLinkOf(event);
-    var handOver = link && handOverFor(link);
+    var handOver = null;
+    try {
+      var link = call(closest, call(composedPath, event)[0], 'a[href]');
+      if (link && call(hasAttribute, link, 'download') && !call(weakHas, ours, link)) handOver = handOverFor(link);
+    } catch (error) {
+      return; // not an element, or an SVG link
+    }
     if (!handOver) return;
     call(preventDefault, event);
     handOver();
   }
 
-  // Last in the page's own handling of a click in the document, so that a
-  // page that cancels the click keeps it cancelled.
   call(addListener, window, 'click', onClick);
 
-  // A link that is not in the document (made, clicked and dropped by a
-  // script) gets its click where no window listener hears it.
   function watch(link) {
     try {
       if (call(isConnected, link) || call(weakHas, watched, link)) return;
       call(weakAdd, watched, link);
       call(addListener, link, 'click', onClick);
     } catch (error) {
-      // not a link after all
+      // not a link: the browser's own method says so
     }
   }
-  Object.defineProperty(HTMLAnchorElement.prototype, 'click', {
-    configurable: true,
-    writable: true,
-    value: function click() {
-      watch(this);
-      return call(elementClick, this);
+  HTMLAnchorElement.prototype.click = function () {
+    watch(this);
+    return call(elementClick, this);
+  };
+  HTMLAnchorElement.prototype.dispatchEvent = function (event) {
+    try {
+      if (call(eventType, event) === 'click') watch(this);
+    } catch (error) {
+      // not an event: the browser's own method says so
     }
-  });
-  Object.defineProperty(HTMLAnchorElement.prototype, 'dispatchEvent', {
-    configurable: true,
-    writable: true,
-    value: function dispatchEvent_(event) {
-      try {
-        if (call(eventType, event) === 'click') watch(this);
-      } catch (error) {
-        // not an event: the browser's own method says so below
-      }
-      return call(dispatchEvent, this, event);
-    }
-  });
+    return call(dispatchEvent, this, event);
+  };
 `,
 };

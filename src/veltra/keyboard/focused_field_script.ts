@@ -18,10 +18,10 @@ export const focusedFieldScript = `(function () {
   if (window.top !== window || Object.prototype.hasOwnProperty.call(window, ${JSON.stringify(MARKER)})) return;
   Object.defineProperty(window, ${JSON.stringify(MARKER)}, { value: true });
   // Taken now: the page may replace them later.
-  var getter = function (proto, name) {
+  function getter(proto, name) {
     var descriptor = Object.getOwnPropertyDescriptor(proto, name);
     return descriptor && descriptor.get;
-  };
+  }
   var call = Function.prototype.call.bind(Function.prototype.call);
   var documentActive = getter(Document.prototype, 'activeElement');
   var shadowActive = getter(ShadowRoot.prototype, 'activeElement');
@@ -51,8 +51,7 @@ export const focusedFieldScript = `(function () {
     return element instanceof HTMLElement && call(isContentEditable, element);
   }
 
-  // In view: wholly between the top and the bottom of the viewport, or, for a
-  // field taller than the viewport, across all of it.
+  // Wholly in the viewport, or, taller than it, across all of it.
   function isInView(element) {
     var box = call(boundingRect, element);
     var height = call(viewportHeight, window);

@@ -12,7 +12,8 @@ import {
 } from '../protocol';
 import { log } from '../../log';
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+// Fake timers throughout: a download left open by a test leaves no timer behind it.
+const settle = () => jest.advanceTimersByTimeAsync(0);
 
 /** A file of `size` bytes, its bytes telling their own position. */
 const fileOf = (size: number) =>
@@ -73,9 +74,11 @@ function setUp({ cancel = false, failWrite = false, failDiscard = false } = {}) 
 let warn: jest.SpyInstance;
 let info: jest.SpyInstance;
 beforeEach(() => {
+  jest.useFakeTimers();
   warn = jest.spyOn(log, 'warn').mockImplementation(() => {});
   info = jest.spyOn(log, 'info').mockImplementation(() => {});
 });
+afterEach(() => jest.useRealTimers());
 
 describe('a download from the page', () => {
   it('is written where the listener chose, each chunk acknowledged once written, in order', async () => {
@@ -194,9 +197,7 @@ describe('a download from the page', () => {
   });
 
   it('is given up when the page falls silent, as a page that was left does', async () => {
-    jest.useFakeTimers();
     const app = setUp();
-    await jest.advanceTimersByTimeAsync(0);
     app.post({ message: 'begin', id: 1, name: 'a.txt', size: CHUNK_BYTES + 10 });
     await jest.advanceTimersByTimeAsync(PAGE_SILENCE_TIMEOUT_MS - 1);
     app.chunk(0, chunk0);
@@ -205,7 +206,6 @@ describe('a download from the page', () => {
     await jest.advanceTimersByTimeAsync(1);
     expect(warn.mock.calls).toEqual([['downloads', '"a.txt" was not saved: the page sent nothing for 30 s']]);
     expect(app.discarded()).toBe(1);
-    jest.useRealTimers();
   });
 });
 
@@ -218,6 +218,7 @@ describe('a download the app does not take', () => {
     expect(warn.mock.calls).toEqual([
       ['downloads', '"Schedule.ics" was not saved: it has 100.0 MiB, over the limit of 100.0 MiB'],
     ]);
+    expect(app.outcomes).toEqual([{ saved: false, name: 'Schedule.ics' }]);
   });
 
   it('while the listener is still choosing where to save another one', async () => {
