@@ -14,7 +14,9 @@ const ANY_TYPE = 'application/octet-stream';
  * Asks the listener for a folder (Android's document picker), and makes the
  * file there; the provider adds a number when the name is taken. Every call
  * is one of expo-file-system's asynchronous ones, which run on its own
- * background thread: the UI thread never waits on the file.
+ * background thread: the UI thread never waits on the file. (These calls take
+ * only the phone's own storage and SD cards; a folder of another provider
+ * fails at `createFileAsync`, and the download with it.)
  */
 export async function chooseSaveLocation(name: string): Promise<SaveTarget | null> {
   const folder = await StorageAccessFramework.requestDirectoryPermissionsAsync(
