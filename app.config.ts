@@ -29,7 +29,6 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       // network-state library reads Wi-Fi details only when it has the permission).
       blockedPermissions: [
         'android.permission.READ_EXTERNAL_STORAGE',
-        'android.permission.WRITE_EXTERNAL_STORAGE',
         'android.permission.SYSTEM_ALERT_WINDOW',
         'android.permission.VIBRATE',
         // Nothing records: no library may bring the microphone in.
@@ -73,6 +72,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         },
       ],
       './plugins/with_english_only_resources',
+      // The web view's downloads on Android 9 and older: storage up to API 28 only.
+      './plugins/with_legacy_download_storage',
     ],
     extra: {
       stationUrl: settings.stationUrl,

@@ -39,11 +39,12 @@ describe('the generated Android project', () => {
       'android.permission.INTERNET',
       // expo-audio's own, for its audio mode: granted at install, no prompt.
       'android.permission.MODIFY_AUDIO_SETTINGS',
+      // Up to Android 9 only: see below.
+      'android.permission.WRITE_EXTERNAL_STORAGE',
     ]);
     // What libraries add is removed at merge time by these markers.
     for (const blocked of [
       'READ_EXTERNAL_STORAGE',
-      'WRITE_EXTERNAL_STORAGE',
       'SYSTEM_ALERT_WINDOW',
       'VIBRATE',
       'RECORD_AUDIO',
@@ -51,6 +52,13 @@ describe('the generated Android project', () => {
     ]) {
       expect(manifest).toContain(`android:name="android.permission.${blocked}" tools:node="remove"`);
     }
+  });
+
+  it("asks for storage only up to Android 9, for the web view's downloads, over the library's wider ask", () => {
+    const storage = [...manifest.matchAll(/<uses-permission [^>]*WRITE_EXTERNAL_STORAGE[^>]*\/>/g)];
+    expect(
+      storage.map(([tag]) => [attribute(tag, 'android:maxSdkVersion'), attribute(tag, 'tools:replace')]),
+    ).toEqual([['28', 'android:maxSdkVersion']]);
   });
 
   it('merges expo-audio without a microphone, storage or notification permission', () => {

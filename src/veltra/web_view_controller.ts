@@ -2,10 +2,12 @@ import type { RefObject } from 'react';
 import type WebView from 'react-native-webview';
 import type { WebViewNavigationEvent } from 'react-native-webview/lib/WebViewTypes';
 
+import { announceDownload } from './downloads/announce';
+import { DownloadHost } from './downloads/download_host';
 import { UploadHost } from './file_chooser/upload_host';
 import type { BackgroundListening, PlaybackPage } from './now_playing/background_listening';
 import { PageBridge } from './page_bridge/page_bridge';
-import { PAGE_FEATURES } from './page_features';
+import { PAGE_FEATURES, PAGE_FRAGMENTS } from './page_features';
 import { ListenerActivation } from './links/listener_activation';
 
 /** The app's handle on one native web view, for the lifetime of that web view. */
@@ -13,6 +15,8 @@ export class WebViewController {
   readonly bridge: PageBridge;
   /** The page's upload fields: the creation hook gives them the device's file picker. */
   readonly uploads: UploadHost;
+  /** The page's downloads: the creation hook gives them a place to save to. */
+  readonly downloads: DownloadHost;
   private readonly activation: ListenerActivation;
   private readonly playback: PlaybackPage;
 
@@ -25,6 +29,8 @@ export class WebViewController {
     this.bridge.on('activation', this.activation.handleMessage);
     this.playback = listening.pageOf((command) => this.bridge.send('playback', command));
     this.bridge.on('playback', this.playback.handleMessage);
+    this.downloads = new DownloadHost((answer) => this.bridge.send('download', answer), announceDownload);
+    this.bridge.on('download', this.downloads.handleMessage);
   }
 
   /** This web view's page is the one the background listener hands the stream from and back to; returns the end. */
@@ -41,8 +47,9 @@ export class WebViewController {
     if (event.nativeEvent.loading) this.playback.documentStarted();
   };
 
+  /** The app's whole script for the page: the channel's features, then the fragments. */
   get pageScript(): string {
-    return this.bridge.pageScript;
+    return [this.bridge.pageScript, ...PAGE_FRAGMENTS].join('\n');
   }
 
   /** Runs a script in the page's main frame; does nothing once the web view is gone. */

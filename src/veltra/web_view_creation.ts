@@ -1,3 +1,4 @@
+import { chooseSaveLocation } from './downloads/save_location';
 import { _androidFilePicker, removeStalePickedCopies } from './file_chooser/android_file_picker';
 import type { WebViewController } from './web_view_controller';
 
@@ -12,4 +13,6 @@ export function onWebViewCreated(controller: WebViewController): void {
   }
   // Upload fields in the page open the device's file picker.
   controller.uploads.setFileSelectorCallback(_androidFilePicker);
+  // The page's downloads are saved where the listener chooses.
+  controller.downloads.setSaveLocationChooser(chooseSaveLocation);
 }

@@ -1,7 +1,7 @@
 import { useTheme } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { useId, useState } from 'react';
-import { KeyboardAvoidingView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { settings } from '../../settings';
@@ -10,6 +10,7 @@ import { createModel } from '../../veltra/veltra_model';
 import { DarkModeTheme, VeltraTheme } from '../../veltra/veltra_theme';
 import { HomePageModel } from './home_page_model';
 import { useConsumeBackPress } from './use_consume_back_press';
+import { useKeyboardCover } from './use_keyboard_cover';
 
 /** Height of the strip above the station's page; a taller status bar makes it taller. */
 export const TOP_STRIP = 40;
@@ -23,6 +24,7 @@ export function HomePageWidget() {
   const _pageFrameKey = useId();
   const palette = VeltraTheme.of(useTheme());
   const insets = useSafeAreaInsets();
+  const keyboardCover = useKeyboardCover();
   useConsumeBackPress();
 
   return (
@@ -42,9 +44,9 @@ export function HomePageWidget() {
       testID="home-page"
     >
       <StatusBar style={palette instanceof DarkModeTheme ? 'light' : 'dark'} />
-      {/* Edge to edge, Android no longer shrinks the window for the keyboard:
-          the body pads itself so that a focused form field stays visible. */}
-      <KeyboardAvoidingView behavior="padding" style={styles.body} testID="home-page-body">
+      {/* The body is the frame less the keyboard while it is shown, so that
+          the web view ends at the keyboard's top and can reveal the field. */}
+      <View style={[styles.body, { paddingBottom: keyboardCover }]} testID="home-page-body">
         <View style={styles.alignment}>
           <View
             style={[styles.padding, { paddingTop: Math.max(TOP_STRIP, insets.top) }]}
@@ -60,7 +62,7 @@ export function HomePageWidget() {
             />
           </View>
         </View>
-      </KeyboardAvoidingView>
+      </View>
     </View>
   );
 }

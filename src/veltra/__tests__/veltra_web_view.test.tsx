@@ -3,6 +3,7 @@ import { Dimensions, Linking, StyleSheet } from 'react-native';
 
 import { HOME_WEB_VIEW } from '../../../test/home_web_view';
 import { answerIn, pageMessage, secretOf } from '../../../test/page_channel';
+import { focusedFieldScript } from '../keyboard/focused_field_script';
 import { ACTIVATION_LIFETIME_MS, REPORT_WAIT_MS } from '../links/listener_activation';
 import { createdWebViews, injectedScripts } from '../../../test/react_native_webview_mock';
 import { MAX_RENDERER_RESTARTS } from '../use_renderer_recovery';
@@ -41,8 +42,9 @@ describe('VeltraWebView settings', () => {
       width: Dimensions.get('window').width,
       height: 2000,
     });
-    // The app's page script is the only one, run early and again once loaded, in the main frame only.
+    // The app's page script, with its fragments, is the only one, run early and again once loaded, in the main frame only.
     expect(props.injectedJavaScriptBeforeContentLoaded).toContain('__solvane');
+    expect(props.injectedJavaScriptBeforeContentLoaded).toContain(focusedFieldScript);
     expect(props.injectedJavaScript).toBe(props.injectedJavaScriptBeforeContentLoaded);
     expect(props.injectedJavaScriptBeforeContentLoadedForMainFrameOnly).toBe(true);
     expect(props.injectedJavaScriptForMainFrameOnly).toBe(true);

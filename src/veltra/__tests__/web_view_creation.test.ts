@@ -1,3 +1,4 @@
+import { chooseSaveLocation } from '../downloads/save_location';
 import * as filePicker from '../file_chooser/android_file_picker';
 import type { WebViewController } from '../web_view_controller';
 import { onWebViewCreated } from '../web_view_creation';
@@ -14,6 +15,7 @@ describe('onWebViewCreated', () => {
     const controller = () =>
       ({
         uploads: { setFileSelectorCallback: jest.fn(() => void order.push('registered')) },
+        downloads: { setSaveLocationChooser: jest.fn() },
       }) as unknown as WebViewController;
 
     const first = controller();
@@ -21,5 +23,6 @@ describe('onWebViewCreated', () => {
     onWebViewCreated(controller()); // the renderer was restarted
     expect(order).toEqual(['removed', 'registered', 'registered']);
     expect(first.uploads.setFileSelectorCallback).toHaveBeenCalledWith(filePicker._androidFilePicker);
+    expect(first.downloads.setSaveLocationChooser).toHaveBeenCalledWith(chooseSaveLocation);
   });
 });

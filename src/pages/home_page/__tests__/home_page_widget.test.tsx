@@ -1,13 +1,6 @@
 import { DarkTheme, DefaultTheme, ThemeProvider } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import {
-  BackHandler,
-  DeviceEventEmitter,
-  Keyboard,
-  StatusBar,
-  StyleSheet,
-  type KeyboardEvent,
-} from 'react-native';
+import { BackHandler, DeviceEventEmitter, StatusBar, StyleSheet } from 'react-native';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import * as models from '../../../veltra/veltra_model';
@@ -71,34 +64,6 @@ describe('HomePageWidget', () => {
     );
     expect(frameColour()).toBe('#1D2428FF');
   });
-
-  it('gives the body up to the keyboard while it is shown, and back when it closes', async () => {
-    const listeners = new Map<string, (event: KeyboardEvent | null) => void>();
-    jest.spyOn(Keyboard, 'addListener').mockImplementation((type, listener) => {
-      listeners.set(type, listener as (event: KeyboardEvent | null) => void);
-      return { remove: jest.fn() } as unknown as ReturnType<typeof Keyboard.addListener>;
-    });
-    render(
-      <Themed dark={false}>
-        <HomePageWidget />
-      </Themed>,
-    );
-    const body = () => screen.getByTestId('home-page-body');
-    fireEvent(body(), 'layout', {
-      nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 740 } },
-      persist() {},
-    });
-    const bottomPadding = () => StyleSheet.flatten(body().props.style).paddingBottom ?? 0;
-
-    await act(async () => {
-      listeners.get('keyboardDidShow')?.({
-        endCoordinates: { screenX: 0, screenY: 440, width: 360, height: 300 },
-      } as KeyboardEvent);
-    });
-    expect(bottomPadding()).toBe(300);
-    await act(async () => listeners.get('keyboardDidHide')?.(null));
-    expect(bottomPadding()).toBe(0);
-  });
 });
 
 describe('the status bar on the home page', () => {
@@ -152,26 +117,123 @@ describe('the system bars around the home page', () => {
       maxWidth: '100%',
     });
   });
+});
 
-  it('ends the body at the keyboard, not the keyboard plus the navigation bar', async () => {
-    const listeners = new Map<string, (event: KeyboardEvent | null) => void>();
-    jest.spyOn(Keyboard, 'addListener').mockImplementation((type, listener) => {
-      listeners.set(type, listener as (event: KeyboardEvent | null) => void);
-      return { remove: jest.fn() } as unknown as ReturnType<typeof Keyboard.addListener>;
-    });
-    renderWithBars(360, 740, { top: 24, bottom: 48, left: 0, right: 0 });
-    // Above the navigation bar, as Android lays it out.
-    fireEvent(screen.getByTestId('home-page-body'), 'layout', {
-      nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 692 } },
-      persist() {},
-    });
-    await act(async () => {
-      listeners.get('keyboardDidShow')?.({
-        endCoordinates: { screenX: 0, screenY: 440, width: 360, height: 252 },
-      } as KeyboardEvent);
-    });
-    expect(style('home-page-body').paddingBottom).toBe(692 - 440);
-    expect(style('home-page').paddingBottom).toBe(48);
+describe('the keyboard over the home page', () => {
+  // A 412 x 915 phone, edge to edge. Android 11 and later report the keyboard
+  // from the window insets: `height` is the keyboard's inset less the system
+  // bars', `screenY` the visible frame's bottom, which is the keyboard's top;
+  // on hiding, `screenY` is the visible frame's height. A change of height
+  // while open comes only from older versions, as a new keyboardDidShow.
+  const SCREEN = { width: 412, height: 915 };
+  const shown = (keyboard: number, navigationBar: number) => ({
+    endCoordinates: {
+      screenX: 0,
+      screenY: SCREEN.height - navigationBar - keyboard,
+      width: SCREEN.width,
+      height: keyboard,
+    },
+    easing: 'keyboard',
+    duration: 0,
+  });
+  const hidden = (statusBar: number, navigationBar: number) => ({
+    endCoordinates: {
+      screenX: 0,
+      screenY: SCREEN.height - statusBar - navigationBar,
+      width: SCREEN.width,
+      height: 0,
+    },
+    easing: 'keyboard',
+    duration: 0,
+  });
+
+  const style = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
+  /** Where the body ends, and the web view's height, from the frame's and the body's styles. */
+  const geometry = () => {
+    const bodyBottom =
+      SCREEN.height - style('home-page').paddingBottom - (style('home-page-body').paddingBottom ?? 0);
+    return { bodyBottom, webViewHeight: bodyBottom - style('home-page-padding').paddingTop };
+  };
+  // Awaited: a listener may settle its state a moment later.
+  const send = (event: string, payload: unknown) =>
+    act(async () => void DeviceEventEmitter.emit(event, payload));
+
+  it.each([
+    [24, 0],
+    [24, 24],
+    [24, 48],
+    [52, 48],
+  ])(
+    'with a %p status bar and a %p navigation bar: ends at the keyboard, follows it, and returns to the same geometry',
+    async (statusBar, navigationBar) => {
+      render(
+        <SafeAreaProvider
+          initialMetrics={{
+            frame: { x: 0, y: 0, ...SCREEN },
+            insets: { top: statusBar, bottom: navigationBar, left: 0, right: 0 },
+          }}
+        >
+          <Themed dark={false}>
+            <HomePageWidget />
+          </Themed>
+        </SafeAreaProvider>,
+      );
+      // Laid out as Android lays it out: the body above the navigation bar.
+      fireEvent(screen.getByTestId('home-page-body'), 'layout', {
+        nativeEvent: { layout: { x: 0, y: 0, width: SCREEN.width, height: SCREEN.height - navigationBar } },
+        persist() {},
+      });
+      const strip = Math.max(40, statusBar);
+      const withoutKeyboard = {
+        bodyBottom: SCREEN.height - navigationBar,
+        webViewHeight: SCREEN.height - navigationBar - strip,
+      };
+      expect(geometry()).toEqual(withoutKeyboard);
+
+      for (const keyboard of [300, 300, 360]) {
+        const event = shown(keyboard, navigationBar);
+        await send('keyboardDidShow', event);
+        expect(geometry()).toEqual({
+          bodyBottom: event.endCoordinates.screenY,
+          webViewHeight: event.endCoordinates.screenY - strip,
+        });
+        await send('keyboardDidHide', hidden(statusBar, navigationBar));
+        expect(geometry()).toEqual(withoutKeyboard);
+      }
+
+      // A new height while open: the body follows, and still comes back whole.
+      await send('keyboardDidShow', shown(300, navigationBar));
+      await send('keyboardDidShow', shown(360, navigationBar));
+      expect(geometry().bodyBottom).toBe(SCREEN.height - navigationBar - 360);
+      await send('keyboardDidShow', shown(250, navigationBar));
+      expect(geometry().bodyBottom).toBe(SCREEN.height - navigationBar - 250);
+      await send('keyboardDidHide', hidden(statusBar, navigationBar));
+      expect(geometry()).toEqual(withoutKeyboard);
+      // The frame itself never moves for the keyboard.
+      expect(style('home-page').paddingBottom).toBe(navigationBar);
+    },
+  );
+
+  it('covers nothing for a keyboard that covers nothing of the window (floating, or beside a split screen)', async () => {
+    render(
+      <Themed dark={false}>
+        <HomePageWidget />
+      </Themed>,
+    );
+    await send('keyboardDidShow', { endCoordinates: { screenX: 0, screenY: 600, width: 412, height: 0 } });
+    expect(style('home-page-body').paddingBottom).toBe(0);
+  });
+
+  it('stops listening when the page goes', () => {
+    const view = render(
+      <Themed dark={false}>
+        <HomePageWidget />
+      </Themed>,
+    );
+    const listeners = () => DeviceEventEmitter.listenerCount('keyboardDidShow');
+    const before = listeners();
+    view.unmount();
+    expect(listeners()).toBe(before - 1);
   });
 });
 

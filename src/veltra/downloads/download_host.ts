@@ -1,0 +1,218 @@
+// The app's side of the page's downloads, for one web view: it asks the
+// listener where to save each file, then writes the page's chunks there in
+// order, acknowledging each once it is written, so that the page never has
+// more than a few chunks on their way. Plain TypeScript with no React Native
+// imports: the browser tests drive the same code from Node.
+
+import type { MessageBody } from '../page_bridge/channel';
+import { saneFileName } from './file_name';
+import {
+  CHUNK_BYTES,
+  CHUNKS_IN_FLIGHT,
+  MAX_DOWNLOAD_BYTES,
+  parseDownloadMessage,
+  type DownloadAnswer,
+  type DownloadMessage,
+} from './protocol';
+import { log } from '../log';
+
+/** A new file in the place the listener chose, being written. */
+export interface SaveTarget {
+  /** Appends base64-encoded bytes; rejects when they could not be written. */
+  append(base64: string): Promise<void>;
+  /** Removes the file, with all that was written to it. */
+  discard(): Promise<void>;
+}
+
+/** Asks the listener where to save a file named `name`; null when they chose no place. */
+export type SaveLocationChooser = (name: string) => Promise<SaveTarget | null>;
+
+/** What the listener is told once a download is over: saved, or not saved after all. */
+export type DownloadOutcome = { saved: true; name: string } | { saved: false; name: string };
+
+/** How long the page may leave a download it is sending without a word before it is given up. */
+export const PAGE_SILENCE_TIMEOUT_MS = 30_000;
+
+const megabytes = (bytes: number) => `${(bytes / (1024 * 1024)).toFixed(1)} MiB`;
+
+/** The number of bytes a padded base64 text stands for. */
+function decodedLength(base64: string): number {
+  const padding = base64.endsWith('==') ? 2 : base64.endsWith('=') ? 1 : 0;
+  return (base64.length / 4) * 3 - padding;
+}
+
+type Stage = 'choosing' | 'receiving' | 'ending' | 'over';
+
+/** One file on its way from the page. */
+class Download {
+  stage: Stage = 'choosing';
+  private target: SaveTarget | undefined;
+  /** Chunks taken in, and bytes they hold. */
+  private received = 0;
+  private position = 0;
+  /** Chunks written and acknowledged. */
+  private written = 0;
+  private writing: Promise<void> = Promise.resolve();
+  private silence: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(
+    readonly id: number,
+    readonly name: string,
+    private readonly size: number,
+    private readonly send: (answer: DownloadAnswer) => void,
+    private readonly over: (download: Download, outcome: DownloadOutcome | undefined) => void,
+  ) {}
+
+  /** The listener chose where: the page may send. */
+  start(target: SaveTarget): void {
+    this.target = target;
+    this.stage = 'receiving';
+    this.send({ id: this.id, kind: 'ready' });
+    this.keepAwake();
+  }
+
+  take(index: number, data: string): void {
+    if (this.stage !== 'receiving' || this.target === undefined) return;
+    const expected = Math.min(CHUNK_BYTES, this.size - this.position);
+    if (index !== this.received) return this.fail(`chunk ${index} came where chunk ${this.received} was due`);
+    if (this.received - this.written >= CHUNKS_IN_FLIGHT)
+      return this.fail(`the page sent more than ${CHUNKS_IN_FLIGHT} chunks ahead`);
+    if (expected <= 0) return this.fail(`chunk ${index} is past the end of the file`);
+    if (decodedLength(data) !== expected)
+      return this.fail(`chunk ${index} does not hold the ${expected} bytes due`);
+    this.received += 1;
+    this.position += expected;
+    this.keepAwake();
+    const target = this.target;
+    // Written in order, one at a time; the acknowledgement lets the page send the next.
+    this.writing = this.writing
+      .then(async () => {
+        if (this.stage !== 'receiving' && this.stage !== 'ending') return;
+        await target.append(data);
+        this.written += 1;
+        if (this.stage === 'receiving') this.send({ id: this.id, kind: 'ack', index });
+      })
+      .catch((error: unknown) => this.fail('it could not be written', error));
+  }
+
+  async end(chunks: number): Promise<void> {
+    if (this.stage !== 'receiving') return;
+    if (chunks !== this.received || this.position !== this.size)
+      return this.fail(`the page ended it after ${this.position} of ${this.size} bytes`);
+    this.stage = 'ending';
+    await this.writing;
+    if (this.stage !== 'ending') return;
+    this.finish();
+    log.info('downloads', `"${this.name}" was saved (${this.size} bytes)`);
+    this.over(this, { saved: true, name: this.name });
+  }
+
+  /** The listener chose no place: nothing to tell them. */
+  cancel(): void {
+    if (this.stage === 'over') return;
+    this.finish();
+    this.send({ id: this.id, kind: 'stop' });
+    log.info('downloads', `"${this.name}" was not saved: the listener chose no place`);
+    this.over(this, undefined);
+  }
+
+  /** Gives the download up, with one log line: nothing of it stays saved. */
+  fail(reason: string, ...error: [] | [unknown]): void {
+    if (this.stage === 'over') return;
+    this.finish();
+    this.send({ id: this.id, kind: 'stop' });
+    const line = `"${this.name}" was not saved: ${reason}`;
+    const discarded = this.target ? this.target.discard() : Promise.resolve();
+    void discarded.then(
+      () => log.warn('downloads', line, ...error),
+      () => log.warn('downloads', `${line}; the partly written file could not be removed`, ...error),
+    );
+    this.over(this, { saved: false, name: this.name });
+  }
+
+  private finish(): void {
+    this.stage = 'over';
+    clearTimeout(this.silence);
+  }
+
+  private keepAwake(): void {
+    clearTimeout(this.silence);
+    this.silence = setTimeout(
+      () => this.fail(`the page sent nothing for ${PAGE_SILENCE_TIMEOUT_MS / 1000} s`),
+      PAGE_SILENCE_TIMEOUT_MS,
+    );
+  }
+}
+
+/** The app's side of the page's downloads, for one web view: one file at a time. */
+export class DownloadHost {
+  private chooser: SaveLocationChooser | undefined;
+  private current: Download | undefined;
+
+  constructor(
+    private readonly send: (answer: DownloadAnswer) => void,
+    private readonly announce: (outcome: DownloadOutcome) => void = () => {},
+  ) {}
+
+  setSaveLocationChooser(chooser: SaveLocationChooser): void {
+    this.chooser = chooser;
+  }
+
+  private tell(outcome: DownloadOutcome): void {
+    try {
+      this.announce(outcome);
+    } catch (error) {
+      log.warn('downloads', 'the listener could not be told how a download ended', error);
+    }
+  }
+
+  /** Takes the body of a download message; one that is not well-formed is ignored. */
+  readonly handleMessage = (body: MessageBody): void => {
+    const message = parseDownloadMessage(body);
+    if (message === undefined) return;
+    if (message.message === 'begin') {
+      void this.begin(message);
+      return;
+    }
+    const download = this.current?.id === message.id ? this.current : undefined;
+    if (message.message === 'chunk') download?.take(message.index, message.data);
+    else if (message.message === 'end') void download?.end(message.chunks);
+    else if (download) download.fail('the page could not read it');
+    else log.warn('downloads', 'a file the listener asked for was not saved: the page could not read it');
+  };
+
+  private async begin({ id, name: pageName, size }: Extract<DownloadMessage, { message: 'begin' }>) {
+    const name = saneFileName(pageName);
+    const refuse = (reason: string, tell = true) => {
+      log.warn('downloads', `"${name}" was not saved: ${reason}`);
+      this.send({ id, kind: 'stop' });
+      if (tell) this.tell({ saved: false, name });
+    };
+    // The listener is in the folder picker for the last one: this one came from no tap of theirs.
+    if (this.current?.stage === 'choosing')
+      return refuse('the listener is choosing where to save another file', false);
+    this.current?.fail('the page began another download');
+    if (size > MAX_DOWNLOAD_BYTES)
+      return refuse(`it has ${megabytes(size)}, over the limit of ${megabytes(MAX_DOWNLOAD_BYTES)}`);
+    if (this.chooser === undefined) return refuse('there is no place to save it');
+
+    const download = new Download(id, name, size, this.send, (ended, outcome) => {
+      if (this.current === ended) this.current = undefined;
+      if (outcome) this.tell(outcome);
+    });
+    this.current = download;
+    let target: SaveTarget | null;
+    try {
+      target = await this.chooser(name);
+    } catch (error) {
+      return download.fail('choosing where to save it failed', error);
+    }
+    if (download.stage !== 'choosing') {
+      // Given up meanwhile (the page could not read it): the new file goes again.
+      if (target) await target.discard().catch(() => {});
+      return;
+    }
+    if (target === null) return download.cancel();
+    download.start(target);
+  }
+}
