@@ -1,0 +1,134 @@
+// @ts-check
+// Reads station.config.json from the project, for the app config, the
+// artwork renderer, the Gradle-time release check and the tests.
+const { createHash } = require('node:crypto');
+const { existsSync, readFileSync } = require('node:fs');
+const path = require('node:path');
+
+const {
+  BuildSettingsError,
+  isReleaseBuild,
+  releaseProblems,
+  resolveSettings,
+} = require('./build_settings.js');
+
+const ROOT = path.resolve(__dirname, '..');
+const SETTINGS_FILE = 'station.config.json';
+/** What npm run artwork rendered from; compared with the settings at every build. */
+const ARTWORK_RECORD = 'assets/images/artwork.json';
+
+/**
+ * @param {string} [root]
+ * @param {Record<string, string | undefined>} [env]
+ * @returns {import('./build_settings.js').StationSettings}
+ */
+function readStationSettings(root = ROOT, env = process.env) {
+  const file = path.join(root, SETTINGS_FILE);
+  let text;
+  try {
+    text = readFileSync(file, 'utf8');
+  } catch {
+    throw new BuildSettingsError(
+      `${SETTINGS_FILE} is missing from ${root}: it holds the station's settings.`,
+    );
+  }
+  let values;
+  try {
+    values = JSON.parse(text);
+  } catch (error) {
+    throw new BuildSettingsError(
+      `${SETTINGS_FILE} is not valid JSON: ${/** @type {Error} */ (error).message}`,
+    );
+  }
+  return resolveSettings(values, env, SETTINGS_FILE);
+}
+
+/**
+ * The fingerprint of what the artwork is made from: the logo, the
+ * silhouette and the colours drawn into the images.
+ * @param {import('./build_settings.js').StationSettings} settings
+ */
+function artworkSource(settings, root = ROOT) {
+  const digest = (/** @type {string | null} */ file) => {
+    if (file === null) return null;
+    const full = path.join(root, file);
+    if (!existsSync(full)) {
+      throw new BuildSettingsError(`the artwork file ${file} named in ${SETTINGS_FILE} does not exist.`);
+    }
+    // An SVG checked out with Windows line ends is still the same drawing.
+    const bytes = readFileSync(full);
+    const content = /\.svg$/i.test(file) ? bytes.toString('utf8').replace(/\r\n/g, '\n') : bytes;
+    return createHash('sha256').update(content).digest('hex');
+  };
+  return {
+    logo: digest(settings.logo),
+    silhouette: digest(settings.silhouette),
+    iconBackground: settings.iconBackground ?? settings.darkBackground,
+    lightBackground: settings.lightBackground,
+    darkBackground: settings.darkBackground,
+  };
+}
+
+/**
+ * Whether assets/images still shows what the settings name; a sentence saying why not, or null.
+ * @param {import('./build_settings.js').StationSettings} settings
+ */
+function staleArtwork(settings, root = ROOT) {
+  const source = artworkSource(settings, root);
+  let record;
+  try {
+    record = JSON.parse(readFileSync(path.join(root, ARTWORK_RECORD), 'utf8'));
+  } catch {
+    return `the images in assets/images were not made by npm run artwork: run it.`;
+  }
+  const changed = Object.keys(source).filter(
+    (key) => record[key] !== source[/** @type {keyof typeof source} */ (key)],
+  );
+  return changed.length === 0
+    ? null
+    : `the images in assets/images were made from another ${changed.join(', ')}: run npm run artwork.`;
+}
+
+const warned = new Set();
+/**
+ * Each warning once a process: the config is evaluated several times by one command.
+ * @param {string} message
+ */
+function warnOnce(message, report = console.warn) {
+  if (warned.has(message)) return;
+  warned.add(message);
+  report(`Warning: ${message}`);
+}
+
+/**
+ * In a release build, stops with every reason the app is not fit to ship,
+ * and warns about what only makes it clash with another station's app.
+ * @param {import('./build_settings.js').StationSettings} settings
+ * @param {Record<string, string | undefined>} [env]
+ * @param {string} [root]
+ * @param {(line: string) => void} [report]
+ */
+function checkBuild(settings, env = process.env, root = ROOT, report = console.warn) {
+  const stale = staleArtwork(settings, root);
+  if (!isReleaseBuild(env)) {
+    if (stale) warnOnce(stale, report);
+    return;
+  }
+  const { errors, warnings } = releaseProblems(settings);
+  if (stale) errors.push(stale);
+  for (const warning of warnings) warnOnce(warning, report);
+  if (errors.length > 0) {
+    const reasons = errors.length === 1 ? ` ${errors[0]}` : `\n- ${errors.join('\n- ')}`;
+    throw new BuildSettingsError(`This release build stops:${reasons}`);
+  }
+}
+
+module.exports = {
+  ROOT,
+  SETTINGS_FILE,
+  ARTWORK_RECORD,
+  readStationSettings,
+  artworkSource,
+  staleArtwork,
+  checkBuild,
+};

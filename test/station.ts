@@ -1,0 +1,13 @@
+// The station's settings as this run of the tests has them: station.config.json
+// and the environment, read as the app config reads them. Tests take the
+// station's name, colours and scheme from here, never as literals.
+import { appSettings, type StationSettings } from '../config/build_settings.js';
+import { readStationSettings } from '../config/station_config.js';
+
+export const station: StationSettings = readStationSettings();
+
+/** What the app config hands the app in `extra`. */
+export const stationExtra = appSettings(station);
+
+/** A colour of the settings (#RRGGBB) as React Native styles carry it (#RRGGBBAA). */
+export const opaque = (color: string) => `${color}FF`;
