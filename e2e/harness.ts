@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { launchChromium } from '../scripts/chromium';
-import { DEFAULT_STATION_URL } from '../config/build_settings.js';
+import { station } from '../test/station';
 
 export const PHONE = { width: 360, height: 740 };
 
@@ -65,7 +65,7 @@ export async function openApp(path: string, options: OpenOptions = {}): Promise<
   const context = await newContext(options);
   // The station's real site is out of reach here; serve a stand-in.
   const stationLoads: string[] = [];
-  await context.route(`${new URL(DEFAULT_STATION_URL).origin}/**`, (route) => {
+  await context.route(`${new URL(station.stationUrl).origin}/**`, (route) => {
     if (route.request().resourceType() === 'document') stationLoads.push(route.request().url());
     return route.fulfill({ contentType: 'text/html', body: options.stationPage ?? STATION_PAGE });
   });
