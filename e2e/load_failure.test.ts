@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { station } from '../test/station';
+import { cssRgb, station } from '../test/station';
 import { LOAD_FAILURE_MESSAGE } from '../src/veltra/load_failure/message';
 import { installBrowserHooks, newContext, previewUrl, STATION_PAGE } from './harness';
 
@@ -55,7 +55,7 @@ describe('the station out of reach', () => {
     expect(view).toEqual(frame);
     expect(
       await page.locator(failureView).evaluate((element) => getComputedStyle(element).backgroundColor),
-    ).toBe('rgb(241, 244, 248)');
+    ).toBe(cssRgb(station.lightBackground));
 
     await goOnline();
     await stationText(page).waitFor({ timeout: 15000 });

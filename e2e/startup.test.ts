@@ -1,6 +1,6 @@
 import type { Frame } from 'playwright-core';
 
-import { station } from '../test/station';
+import { cssRgb, station } from '../test/station';
 import { installBrowserHooks, openApp } from './harness';
 
 installBrowserHooks();
@@ -24,8 +24,8 @@ describe('start-up in the browser preview', () => {
   });
 
   it.each([
-    ['light', 'rgb(241, 244, 248)'],
-    ['dark', 'rgb(29, 36, 40)'],
+    ['light', cssRgb(station.lightBackground)],
+    ['dark', cssRgb(station.darkBackground)],
   ] as const)(
     'shows the logo in the %s scheme on the launch screen background, %s',
     async (colorScheme, colour) => {

@@ -11,3 +11,9 @@ export const stationExtra = appSettings(station);
 
 /** A colour of the settings (#RRGGBB) as React Native styles carry it (#RRGGBBAA). */
 export const opaque = (color: string) => `${color}FF`;
+
+/** A colour of the settings (#RRGGBB) as a browser's computed style gives it. */
+export const cssRgb = (color: string) => {
+  const [red, green, blue] = [1, 3, 5].map((at) => parseInt(color.slice(at, at + 2), 16));
+  return `rgb(${red}, ${green}, ${blue})`;
+};
