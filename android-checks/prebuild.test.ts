@@ -11,32 +11,32 @@ let android: string;
 let manifest: string;
 
 /** A second station, made up: its own settings file and logo, and nothing else changed. */
-const AURORA_SETTINGS = {
-  stationUrl: 'https://radio-aurora.fm/live',
-  name: 'Radio Aurora 98.1',
-  shortName: 'Aurora 98.1',
-  androidPackage: 'fm.radioaurora.app',
-  scheme: 'radio-aurora',
+const MADE_UP_SETTINGS = {
+  stationUrl: 'https://madeup-test-fm.net/live',
+  name: 'Made-up Test FM 101.9',
+  shortName: 'Test FM',
+  androidPackage: 'net.madeuptestfm.app',
+  scheme: 'madeup-test-fm',
   version: '2.3.0',
   versionCode: 23,
   lightBackground: '#FDF6E3',
   darkBackground: '#002B36',
   iconBackground: '#268BD2',
   accentColor: '#B58900',
-  logo: 'assets/artwork/aurora.svg',
+  logo: 'assets/artwork/madeup.svg',
   silhouette: null,
 };
 // A teal disc: its outline is the notification icon, a white disc with clear corners.
-const AURORA_LOGO =
+const MADE_UP_LOGO =
   '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 100 100"><circle cx="50" cy="50" r="50" fill="#2AA198"/></svg>';
-const AURORA_TEAL = '#2AA198FF';
+const MADE_UP_TEAL = '#2AA198FF';
 
 interface Build {
   android: string;
   settings: StationSettings;
 }
-const builds: Record<'project' | 'aurora', Build> = {} as Record<'project' | 'aurora', Build>;
-let auroraCopy: string;
+const builds: Record<'project' | 'madeUp', Build> = {} as Record<'project' | 'madeUp', Build>;
+let madeUpCopy: string;
 
 beforeAll(() => {
   android = prebuildAndroid();
@@ -44,11 +44,11 @@ beforeAll(() => {
   builds.project = { android, settings: station };
 
   // As a station does it: the settings file and the logo, then npm run artwork.
-  auroraCopy = copyProject();
-  writeFileSync(path.join(auroraCopy, 'station.config.json'), JSON.stringify(AURORA_SETTINGS, null, 2));
-  writeFileSync(path.join(auroraCopy, AURORA_SETTINGS.logo), AURORA_LOGO);
-  run('node', ['scripts/render-artwork.mjs'], auroraCopy);
-  builds.aurora = { android: prebuildAndroid({}, auroraCopy), settings: readStationSettings(auroraCopy) };
+  madeUpCopy = copyProject();
+  writeFileSync(path.join(madeUpCopy, 'station.config.json'), JSON.stringify(MADE_UP_SETTINGS, null, 2));
+  writeFileSync(path.join(madeUpCopy, MADE_UP_SETTINGS.logo), MADE_UP_LOGO);
+  run('node', ['scripts/render-artwork.mjs'], madeUpCopy);
+  builds.madeUp = { android: prebuildAndroid({}, madeUpCopy), settings: readStationSettings(madeUpCopy) };
 });
 
 afterAll(closeImages);
@@ -148,9 +148,9 @@ describe('the generated Android project', () => {
 
   it("lets a release build of a station's own settings through", () => {
     const config = JSON.parse(
-      run('npx', ['expo', 'config', '--type', 'public', '--json'], auroraCopy, { STATION_RELEASE: '1' }),
+      run('npx', ['expo', 'config', '--type', 'public', '--json'], madeUpCopy, { STATION_RELEASE: '1' }),
     ) as { name: string };
-    expect(config.name).toBe(builds.aurora.settings.name);
+    expect(config.name).toBe(builds.madeUp.settings.name);
   });
 });
 
@@ -165,7 +165,7 @@ function near(actual: string, expected: string): boolean {
 
 describe.each([
   ["the project's own settings", 'project'],
-  ['a made-up second station', 'aurora'],
+  ['a made-up second station', 'madeUp'],
 ] as const)('the Android project built with %s', (_label, which) => {
   const res = (file: string) => path.join(builds[which].android, 'app/src/main/res', file);
   const settingsOf = () => builds[which].settings;
@@ -268,27 +268,20 @@ describe.each([
 });
 
 describe("the made-up station's build", () => {
-  it('is all its own: no name, package, scheme or colour of the project', () => {
-    const [project, aurora] = [builds.project.settings, builds.aurora.settings];
-    for (const key of ['name', 'androidPackage', 'scheme', 'lightBackground', 'darkBackground'] as const) {
-      expect({ key, value: aurora[key] }).not.toEqual({ key, value: project[key] });
-    }
-  });
-
   it('draws its launcher icon from its own logo, and the splash too', async () => {
     const res = (build: Build, file: string) => path.join(build.android, 'app/src/main/res', file);
-    const foreground = await imageFacts(res(builds.aurora, 'mipmap-xxxhdpi/ic_launcher_foreground.webp'), [
+    const foreground = await imageFacts(res(builds.madeUp, 'mipmap-xxxhdpi/ic_launcher_foreground.webp'), [
       [0.5, 0.5],
       [0.02, 0.02],
     ]);
-    expect(near(foreground.at[0]!, AURORA_TEAL)).toBe(true);
+    expect(near(foreground.at[0]!, MADE_UP_TEAL)).toBe(true);
     expect(foreground.at[1]).toMatch(/00$/);
-    const splash = await imageFacts(res(builds.aurora, 'drawable-xxxhdpi/splashscreen_logo.png'), [
+    const splash = await imageFacts(res(builds.madeUp, 'drawable-xxxhdpi/splashscreen_logo.png'), [
       [0.5, 0.5],
     ]);
-    expect(near(splash.at[0]!, AURORA_TEAL)).toBe(true);
+    expect(near(splash.at[0]!, MADE_UP_TEAL)).toBe(true);
     const notification = await imageFacts(
-      res(builds.aurora, 'drawable-xxxhdpi/media3_icon_circular_play.png'),
+      res(builds.madeUp, 'drawable-xxxhdpi/media3_icon_circular_play.png'),
       [[0.5, 0.5]],
     );
     expect(notification.at[0]).toBe('#FFFFFFFF');

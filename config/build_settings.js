@@ -46,6 +46,7 @@ const TAKEN_SCHEMES = new Set([
   'mailto',
   'tel',
   'sms',
+  'smsto',
   'geo',
   'market',
   'whatsapp',

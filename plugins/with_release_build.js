@@ -3,7 +3,7 @@
 // which stops the build when the station settings are not fit to ship; and
 // it is signed with the station's own upload key when Gradle properties name
 // one (EAS puts its own signing in place of this).
-const { withAppBuildGradle } = require('expo/config-plugins');
+const { withAppBuildGradleText } = require('./app_build_gradle');
 
 const MARKER = '// solvane: release builds';
 const BLOCK = `
@@ -51,12 +51,6 @@ function addReleaseBuild(buildGradle) {
 }
 
 module.exports = function withReleaseBuild(config) {
-  return withAppBuildGradle(config, (gradle) => {
-    if (gradle.modResults.language !== 'groovy') {
-      throw new Error('with_release_build: expected a Groovy build.gradle');
-    }
-    gradle.modResults.contents = addReleaseBuild(gradle.modResults.contents);
-    return gradle;
-  });
+  return withAppBuildGradleText(config, 'with_release_build', addReleaseBuild);
 };
 module.exports.addReleaseBuild = addReleaseBuild;
