@@ -1,13 +1,12 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-import { appSettings } from './config/build_settings.js';
-import { checkBuild, readStationSettings } from './config/station_config.js';
+import { appSettings, checkBuild, readBuildSettings } from './config/build_settings.js';
 
 // Rendered by npm run artwork from the logo and the colours in station.config.json.
 const LOGO = './assets/images/Radio_Logo-rev.png';
 
 export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
-  const settings = readStationSettings(projectRoot);
+  const settings = readBuildSettings(process.env, projectRoot);
   // Stops a release build that is not fit to ship; see the README.
   checkBuild(settings, process.env, projectRoot);
   return {

@@ -10,7 +10,7 @@ const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const { framingMiddleware } = require('./config/framing_check');
-const { readStationSettings } = require('./config/station_config');
+const { readBuildSettings } = require('./config/build_settings');
 
 const config = getDefaultConfig(__dirname);
 const getTransformOptions = config.transformer.getTransformOptions;
@@ -22,7 +22,7 @@ config.transformer.getTransformOptions = async (...args) => {
 // The web bundle carries the app config as it was when expo-constants was
 // transformed, and Metro's cache does not know the config: a key of its own
 // makes a changed setting reach the next start without --clear.
-const settings = readStationSettings(__dirname);
+const settings = readBuildSettings(process.env, __dirname);
 config.cacheVersion = createHash('sha256')
   .update(JSON.stringify(settings))
   .update(readFileSync(path.join(__dirname, 'app.config.ts')))

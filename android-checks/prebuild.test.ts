@@ -1,8 +1,8 @@
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { DEFAULT_STATION_URL, type StationSettings } from '../config/build_settings.js';
-import { readStationSettings } from '../config/station_config.js';
+import { DEFAULT_STATION_URL, readBuildSettings } from '../config/build_settings.js';
+import type { StationSettings } from '../config/settings_rules.js';
 import { station } from '../test/station';
 import { closeImages, imageFacts } from './images';
 import { copyProject, prebuildAndroid, readText, ROOT, run } from './native_project';
@@ -48,7 +48,10 @@ beforeAll(() => {
   writeFileSync(path.join(madeUpCopy, 'station.config.json'), JSON.stringify(MADE_UP_SETTINGS, null, 2));
   writeFileSync(path.join(madeUpCopy, MADE_UP_SETTINGS.logo), MADE_UP_LOGO);
   run('node', ['scripts/render-artwork.mjs'], madeUpCopy);
-  builds.madeUp = { android: prebuildAndroid({}, madeUpCopy), settings: readStationSettings(madeUpCopy) };
+  builds.madeUp = {
+    android: prebuildAndroid({}, madeUpCopy),
+    settings: readBuildSettings(process.env, madeUpCopy),
+  };
 });
 
 afterAll(closeImages);

@@ -1,204 +1,165 @@
+import { spawnSync } from 'node:child_process';
+import { cpSync, mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
 import {
-  DEFAULT_STATION_URL,
-  isReleaseBuild,
-  PROJECT_ANDROID_PACKAGE,
-  PROJECT_SCHEME,
-  releaseProblems,
-  resolveSettings,
-  SETTINGS,
-  type StationSettings,
+  ARTWORK_RECORD,
+  artworkSource,
+  checkBuild,
+  readBuildSettings,
+  ROOT,
+  SETTINGS_FILE,
+  staleArtwork,
 } from './build_settings.js';
 
-/** A station of its own, as a settings file gives it. */
 const AURORA = {
-  stationUrl: 'https://radio-aurora.fm/live',
+  stationUrl: 'https://radio-aurora.fm/',
   name: 'Radio Aurora 98.1',
-  shortName: 'Aurora',
   androidPackage: 'fm.radioaurora.app',
   scheme: 'radio-aurora',
-  version: '2.3.0',
-  versionCode: 23,
-  lightBackground: '#fdf6e3',
-  darkBackground: '#002B36',
-  iconBackground: '#268BD2',
-  accentColor: '#B58900',
-  logo: 'assets/artwork/aurora.png',
-  silhouette: null,
+  logo: 'logo.svg',
 };
 
-describe('resolveSettings', () => {
-  it("gives the project's own values for what the file leaves out", () => {
-    expect(resolveSettings({}, {})).toEqual({
-      stationUrl: DEFAULT_STATION_URL,
-      name: 'Solvane',
-      shortName: null,
-      androidPackage: PROJECT_ANDROID_PACKAGE,
-      scheme: PROJECT_SCHEME,
-      version: '1.0.0',
-      versionCode: 1,
-      lightBackground: '#F1F4F8',
-      darkBackground: '#1D2428',
-      iconBackground: null,
-      accentColor: '#D9344F',
-      logo: 'assets/artwork/logo.svg',
-      silhouette: null,
-      whatsAppApiHost: 'api.whatsapp.com',
-      easProjectId: null,
-    });
-  });
-
-  it("takes the file's values, colours in capitals", () => {
-    expect(resolveSettings(AURORA, {})).toMatchObject({
-      ...AURORA,
-      lightBackground: '#FDF6E3',
-    });
-  });
-
-  it.each([
-    [
-      'STATION_URL',
-      'https://radio.example.com/live?x=1',
-      { stationUrl: 'https://radio.example.com/live?x=1' },
-    ],
-    ['STATION_NAME', 'Aurora Night', { name: 'Aurora Night' }],
-    ['STATION_VERSION_CODE', '24', { versionCode: 24 }],
-    ['STATION_DARK_BACKGROUND', '#000000', { darkBackground: '#000000' }],
-    ['STATION_SILHOUETTE', 'assets/artwork/mono.svg', { silhouette: 'assets/artwork/mono.svg' }],
-    ['WHATSAPP_API_HOST', 'wa.example.net', { whatsAppApiHost: 'wa.example.net' }],
-  ])('lets %s override the file', (variable, value, expected) => {
-    expect(resolveSettings(AURORA, { [variable]: value })).toMatchObject(expected);
-  });
-
-  it('names an environment variable for every setting', () => {
-    const names = Object.values(SETTINGS).map((setting) => setting.env);
-    expect(new Set(names).size).toBe(names.length);
-  });
-
-  it.each([
-    ['stationUrl', 'http://radio.example.com/', /"stationUrl" in station.config.json must use https/],
-    ['stationUrl', 'radio.example.com', /must be an absolute https URL/],
-    ['stationUrl', 'https://radio example.com/', /without spaces/],
-    ['stationUrl', 42, /must be a string; got 42/],
-    ['name', '', /"name" .* must be 1 to 50 characters/],
-    ['name', ' Aurora', /without spaces at either end/],
-    ['name', 'x'.repeat(51), /1 to 50 characters/],
-    ['name', 'Aurora\u202eFM', /control or text-direction characters/],
-    ['name', 'Aurora\nFM', /control or text-direction characters/],
-    ['name', '@string/app_name', /nor start with "\?" or "@"/],
-    ['shortName', '?attr', /"shortName" .*nor start with/],
-    ['androidPackage', 'radioaurora', /two or more parts/],
-    ['androidPackage', 'fm.98radio.app', /each starting with a letter/],
-    ['androidPackage', 'fm.radio-aurora', /of letters, digits and _/],
-    ['androidPackage', 'fm.new.app', /Java keyword "new"/],
-    ['scheme', 'RadioAurora', /lower-case letters/],
-    ['scheme', 'https', /belongs to the web, the system or another app/],
-    ['scheme', 'r', /2 to 40/],
-    ['version', 'v1.0', /numbers joined by dots/],
-    ['versionCode', 0, /whole number from 1 to 2100000000/],
-    ['versionCode', 1.5, /whole number/],
-    ['versionCode', 2100000001, /whole number/],
-    ['versionCode', '23', /"versionCode" in station.config.json must be a number/],
-    ['lightBackground', '#FFF', /#RRGGBB/],
-    ['darkBackground', '#1D242880', /#RRGGBB/],
-    ['accentColor', 'red', /"accentColor" .*#RRGGBB/],
-    ['logo', '../logo.svg', /inside the project/],
-    ['logo', '/home/me/logo.svg', /inside the project/],
-    ['logo', 'assets/artwork/logo.jpg', /an .svg or .png file/],
-    ['name', null, /must be a string; got null/],
-    ['easProjectId', 'my-project', /a UUID/],
-  ])('refuses %s = %p, naming the setting', (key, value, message) => {
-    expect(() => resolveSettings({ ...AURORA, [key]: value }, {})).toThrow(message);
-  });
-
-  it.each([
-    ['STATION_URL', 'http://radio.example.com/', /^STATION_URL must use https/],
-    ['STATION_URL', '', /STATION_URL is set but empty/],
-    ['STATION_VERSION_CODE', '24a', /STATION_VERSION_CODE must be a number/],
-    ['STATION_ANDROID_PACKAGE', 'fm', /^STATION_ANDROID_PACKAGE must be an Android package id/],
-    ['WHATSAPP_API_HOST', 'https://api.whatsapp.com', /WHATSAPP_API_HOST must be a bare host name/],
-    ['WHATSAPP_API_HOST', 'api.whatsapp.com:443', /WHATSAPP_API_HOST must be a bare host name/],
-    ['WHATSAPP_API_HOST', ' ', /WHATSAPP_API_HOST is set but empty/],
-  ])('refuses %s=%p, naming the variable', (variable, value, message) => {
-    expect(() => resolveSettings(AURORA, { [variable]: value })).toThrow(message);
-  });
-
-  it.each([
-    [{ stationURL: 'https://radio-aurora.fm/' }, /"stationURL", which is not a setting/],
-    [[], /one JSON object/],
-    [null, /one JSON object/],
-  ])('refuses a file of %p', (file, message) => {
-    expect(() => resolveSettings(file as Record<string, unknown>, {})).toThrow(message);
-  });
-
-  it('lets a file carry a comment', () => {
-    expect(resolveSettings({ ...AURORA, $comment: 'see the README' }, {}).name).toBe(AURORA.name);
-  });
-});
-
-describe('isReleaseBuild', () => {
-  it.each([
-    [undefined, false],
-    ['', false],
-    ['0', false],
-    ['false', false],
-    ['1', true],
-    ['true', true],
-  ])('STATION_RELEASE=%p is %p', (value, release) => {
-    expect(isReleaseBuild({ STATION_RELEASE: value })).toBe(release);
-  });
-
-  it('refuses a value it cannot read', () => {
-    expect(() => isReleaseBuild({ STATION_RELEASE: 'yes' })).toThrow(/STATION_RELEASE must be 1/);
-  });
-});
-
-describe('releaseProblems', () => {
-  const aurora = (overrides: Partial<StationSettings> = {}): StationSettings => ({
-    ...resolveSettings(AURORA, {}),
-    ...overrides,
-  });
-
-  it("finds nothing in a station's own settings", () => {
-    expect(releaseProblems(aurora())).toEqual({ errors: [], warnings: [] });
-  });
-
-  it.each([
-    [DEFAULT_STATION_URL, /still the placeholder/],
-    ['https://user:secret@radio-aurora.fm/', /user name or password/],
-    ['https://:secret@radio-aurora.fm/', /user name or password/],
-    ['https://localhost/', /names this computer or an IP address/],
-    ['https://studio.localhost:8443/', /names this computer or an IP address/],
-    ['https://127.0.0.1/', /names this computer or an IP address/],
-    ['https://192.168.1.20:8080/stream', /names this computer or an IP address/],
-    // The URL parser writes these as dotted IPv4 too.
-    ['https://0x7f.1/', /names this computer or an IP address/],
-    ['https://[::1]/', /names this computer or an IP address/],
-    ['https://[2001:db8::1]/', /names this computer or an IP address/],
-    ['https://radio.example/', /reserved for examples and tests/],
-    ['https://www.example.com/', /reserved for examples and tests/],
-    ['https://radio.test/', /reserved for examples and tests/],
-    ['https://studio.local/', /reserved for examples and tests/],
-  ])('stops at %s', (stationUrl, message) => {
-    const { errors } = releaseProblems(aurora({ stationUrl }));
-    expect(errors).toHaveLength(1);
-    expect(errors[0]).toMatch(message);
-  });
-
-  it.each(['https://myexample.com/', 'https://radio-aurora.fm./', 'https://10radio.fm/'])(
-    'lets %s through',
-    (stationUrl) => {
-      expect(releaseProblems(aurora({ stationUrl })).errors).toEqual([]);
-    },
+/** A project folder with a settings file, a logo and, when asked, the record of its artwork. */
+function project(settings: object | string, { rendered = true } = {}): string {
+  const root = mkdtempSync(path.join(os.tmpdir(), 'solvane-settings-'));
+  writeFileSync(
+    path.join(root, SETTINGS_FILE),
+    typeof settings === 'string' ? settings : JSON.stringify(settings),
   );
+  writeFileSync(path.join(root, 'logo.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>\n');
+  if (rendered) {
+    mkdirSync(path.join(root, path.dirname(ARTWORK_RECORD)), { recursive: true });
+    const source = artworkSource(readBuildSettings({}, root), root);
+    writeFileSync(path.join(root, ARTWORK_RECORD), JSON.stringify(source));
+  }
+  return root;
+}
 
-  it("warns, without stopping, about the project's own package id and scheme", () => {
-    const { errors, warnings } = releaseProblems(
-      aurora({ androidPackage: PROJECT_ANDROID_PACKAGE, scheme: PROJECT_SCHEME }),
+describe('readBuildSettings', () => {
+  it('reads the settings file, and the environment over it', () => {
+    const root = project(AURORA);
+    expect(readBuildSettings({}, root)).toMatchObject(AURORA);
+    expect(readBuildSettings({ STATION_NAME: 'Aurora' }, root).name).toBe('Aurora');
+  });
+
+  it.each([
+    ['not JSON', '{ "name": "Aurora", }', /station.config.json is not valid JSON/],
+    [
+      'a wrong value',
+      JSON.stringify({ ...AURORA, accentColor: 'gold' }),
+      /"accentColor" in station.config.json/,
+    ],
+  ])('stops at a file that is %s', (_label, text, message) => {
+    expect(() => readBuildSettings({}, project(text, { rendered: false }))).toThrow(message);
+  });
+
+  it('stops when there is no settings file', () => {
+    expect(() => readBuildSettings({}, mkdtempSync(path.join(os.tmpdir(), 'solvane-none-')))).toThrow(
+      /station.config.json is missing/,
     );
-    expect(errors).toEqual([]);
-    expect(warnings).toEqual([
-      expect.stringMatching(/package id is still the project's own.*side by side/),
-      expect.stringMatching(/link scheme is still the project's own/),
+  });
+});
+
+describe('staleArtwork', () => {
+  it('knows the images made from the settings', () => {
+    const root = project(AURORA);
+    expect(staleArtwork(readBuildSettings({}, root), root)).toBeNull();
+  });
+
+  it('reads an SVG with Windows line ends as the same logo', () => {
+    const root = project(AURORA);
+    writeFileSync(path.join(root, 'logo.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>\r\n');
+    expect(staleArtwork(readBuildSettings({}, root), root)).toBeNull();
+  });
+
+  it.each([
+    ['another logo', () => ({}), (root: string) => writeFileSync(path.join(root, 'logo.svg'), '<svg/>')],
+    ['another colour', () => ({ STATION_ICON_BACKGROUND: '#000000' }), () => {}],
+  ])('tells when the settings name %s', (_label, env, change) => {
+    const root = project(AURORA);
+    change(root);
+    expect(staleArtwork(readBuildSettings(env(), root), root)).toMatch(
+      /were made from another .*: run npm run artwork/,
+    );
+  });
+
+  it('tells when npm run artwork never ran', () => {
+    const root = project(AURORA, { rendered: false });
+    expect(staleArtwork(readBuildSettings({}, root), root)).toMatch(/not made by npm run artwork/);
+  });
+
+  it('stops at a logo that is not there', () => {
+    const root = project({ ...AURORA, silhouette: 'gone.svg' }, { rendered: false });
+    expect(() => staleArtwork(readBuildSettings({}, root), root)).toThrow(/gone.svg .* does not exist/);
+  });
+});
+
+describe('checkBuild', () => {
+  const check = (root: string, env: Record<string, string>) => {
+    const warnings: string[] = [];
+    let error: unknown;
+    try {
+      checkBuild(readBuildSettings(env, root), env, root, (line: string) => warnings.push(line));
+    } catch (caught) {
+      error = caught;
+    }
+    return { warnings, error: error instanceof Error ? error.message : undefined };
+  };
+
+  it('lets development run with the placeholder address', () => {
+    expect(check(project({ logo: 'logo.svg' }), {})).toEqual({ warnings: [], error: undefined });
+  });
+
+  it('stops a release with every reason at once', () => {
+    const root = project({ ...AURORA, stationUrl: 'https://station.example.org/' }, { rendered: false });
+    const { error } = check(root, { STATION_RELEASE: '1' });
+    expect(error).toMatch(/^This release build stops:\n- .*placeholder.*\n- .*npm run artwork/);
+  });
+
+  it("lets a release through with the project's own package id, warning once a process", () => {
+    const root = project({ ...AURORA, androidPackage: 'app.solvane.radio', scheme: 'radio-aurora-x' });
+    const first = check(root, { STATION_RELEASE: '1' });
+    expect(first.error).toBeUndefined();
+    expect(first.warnings).toEqual([
+      expect.stringMatching(/^Warning: the package id is still the project's own/),
     ]);
+    expect(check(root, { STATION_RELEASE: '1' }).warnings).toEqual([]);
+  });
+
+  it('only warns in development when the images are out of date', () => {
+    const { warnings, error } = check(project({ ...AURORA, name: 'Aurora Dev' }, { rendered: false }), {});
+    expect(error).toBeUndefined();
+    expect(warnings).toEqual([expect.stringMatching(/not made by npm run artwork/)]);
+  });
+});
+
+describe('node config/check_release.js, as a release build runs it', () => {
+  /** The check run from a copy of the project's config with these settings. */
+  function runCheck(settings: object) {
+    const root = project(settings);
+    cpSync(path.join(ROOT, 'config'), path.join(root, 'config'), { recursive: true });
+    return spawnSync(process.execPath, ['config/check_release.js'], {
+      cwd: root,
+      encoding: 'utf8',
+      // The settings file alone: none of this run's own STATION_ variables.
+      env: Object.fromEntries(
+        Object.entries(process.env).filter(([name]) => !name.startsWith('STATION_')),
+      ) as NodeJS.ProcessEnv,
+    });
+  }
+
+  it('fails the build with the reason at the placeholder', () => {
+    const run = runCheck({ ...AURORA, stationUrl: 'https://station.example.org/' });
+    expect(run.status).toBe(1);
+    expect(run.stderr).toMatch(/This release build stops: the station address is still the placeholder/);
+  });
+
+  it("passes a station's own settings", () => {
+    const run = runCheck(AURORA);
+    expect(run.stderr).toBe('');
+    expect(run.status).toBe(0);
+    expect(run.stdout).toMatch(/fit for a release build/);
   });
 });

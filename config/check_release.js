@@ -2,10 +2,10 @@
 // The release build's check of the station settings, run by Gradle before a
 // release variant is built (see plugins/with_release_build.js), and by hand:
 //   node config/check_release.js
-const { checkBuild, readStationSettings } = require('./station_config.js');
+const { checkBuild, readBuildSettings } = require('./build_settings.js');
 
 try {
-  checkBuild(readStationSettings(), { ...process.env, STATION_RELEASE: '1' });
+  checkBuild(readBuildSettings(), { ...process.env, STATION_RELEASE: '1' });
   console.log('The station settings are fit for a release build.');
 } catch (error) {
   console.error(/** @type {Error} */ (error).message);

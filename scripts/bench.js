@@ -17,7 +17,7 @@ const { decideNavigation } = require('../src/veltra/links/navigation_decision.ts
 const { installStandIn } = require('../e2e/file_chooser_stand_in.ts');
 const { CHUNK_BYTES, CHUNKS_IN_FLIGHT } = require('../src/veltra/file_chooser/protocol.ts');
 const { UPLOADS_FIXTURE, UPLOADS_ORIGIN } = require('../e2e/upload_fixture.ts');
-const { stationUrl: STATION_URL } = require('../config/station_config.js').readStationSettings();
+const { DEFAULT_STATION_URL } = require('../config/build_settings.js');
 
 const ROOT = path.resolve(__dirname, '..');
 const RUNS = 5;
@@ -140,7 +140,7 @@ async function startUp(browser, baseUrl) {
     // The store sizes of one run are measured one after another, the empty store as reference.
     for (const entries of [0, 1000, 10000]) {
       const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
-      await context.route(`${new URL(STATION_URL).origin}/**`, (route) =>
+      await context.route(`${new URL(DEFAULT_STATION_URL).origin}/**`, (route) =>
         route.fulfill({ contentType: 'text/html', body: '<body>On air</body>' }),
       );
       await context.addInitScript(
@@ -232,7 +232,7 @@ async function stationAtSplashEnd(browser, baseUrl) {
     const toScreen = [];
     for (let run = 0; run < RUNS; run += 1) {
       const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
-      await context.route(`${new URL(STATION_URL).origin}/**`, async (route) =>
+      await context.route(`${new URL(DEFAULT_STATION_URL).origin}/**`, async (route) =>
         route.fulfill({ response: await route.fetch({ url }) }),
       );
       await context.addInitScript(SPLASH_END);
@@ -241,7 +241,7 @@ async function stationAtSplashEnd(browser, baseUrl) {
       await page.waitForFunction(() => window.revealedAt !== undefined, undefined, { timeout: 10000 });
       const frame = await (async () => {
         for (;;) {
-          const found = page.frames().find((candidate) => candidate.url().startsWith(STATION_URL));
+          const found = page.frames().find((candidate) => candidate.url().startsWith(DEFAULT_STATION_URL));
           if (found) return found;
           await page.waitForTimeout(20);
         }

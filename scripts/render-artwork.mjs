@@ -6,14 +6,14 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import stationConfig from '../config/station_config.js';
+import buildSettings from '../config/build_settings.js';
 import chromiumHelpers from './chromium.js';
 
-const { ARTWORK_RECORD, artworkSource, readStationSettings } = stationConfig;
+const { ARTWORK_RECORD, artworkSource, readBuildSettings } = buildSettings;
 const { launchChromium } = chromiumHelpers;
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const settings = readStationSettings(root);
+const settings = readBuildSettings(process.env, root);
 const iconBackground = settings.iconBackground ?? settings.darkBackground;
 
 function dataUrl(file) {

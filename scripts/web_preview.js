@@ -17,13 +17,13 @@ const TYPES = {
   '.ttf': 'font/ttf',
 };
 
-/** Exports the web preview into a new temporary folder and returns it; `env` overrides settings. */
-function exportWebPreview(env = {}) {
+/** Exports the web preview into a new temporary folder and returns it. */
+function exportWebPreview() {
   const outputDir = mkdtempSync(path.join(os.tmpdir(), 'solvane-web-'));
   execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outputDir], {
     cwd: ROOT,
     stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, CI: '1', ...env },
+    env: { ...process.env, CI: '1' },
   });
   return outputDir;
 }

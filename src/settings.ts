@@ -9,7 +9,7 @@ import {
   validateLabel,
   validateScheme,
   validateStationUrl,
-} from '../config/build_settings.js';
+} from '../config/settings_rules.js';
 
 export interface AppSettings {
   stationUrl: string;

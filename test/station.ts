@@ -1,10 +1,10 @@
 // The station's settings as this run of the tests has them: station.config.json
 // and the environment, read as the app config reads them. Tests take the
 // station's name, colours and scheme from here, never as literals.
-import { appSettings, type StationSettings } from '../config/build_settings.js';
-import { readStationSettings } from '../config/station_config.js';
+import { appSettings, readBuildSettings } from '../config/build_settings.js';
+import type { StationSettings } from '../config/settings_rules.js';
 
-export const station: StationSettings = readStationSettings();
+export const station: StationSettings = readBuildSettings();
 
 /** What the app config hands the app in `extra`. */
 export const stationExtra = appSettings(station);
