@@ -1,27 +1,32 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-import { APP_SCHEME, readBuildSettings } from './config/build_settings.js';
+import { appSettings, checkBuild, readBuildSettings } from './config/build_settings.js';
 
+// Rendered by npm run artwork from the logo and the colours in station.config.json.
 const LOGO = './assets/images/Radio_Logo-rev.png';
-const LIGHT_BACKGROUND = '#F1F4F8';
-const DARK_BACKGROUND = '#1D2428';
 
-export default ({ config }: ConfigContext): ExpoConfig => {
-  const settings = readBuildSettings(process.env);
+export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
+  const settings = readBuildSettings(process.env, projectRoot);
+  // Stops a release build that is not fit to ship; see the README.
+  checkBuild(settings, process.env, projectRoot);
   return {
     ...config,
-    name: 'Solvane',
-    slug: 'solvane',
-    version: '1.0.0',
-    scheme: APP_SCHEME,
+    name: settings.name,
+    slug: settings.scheme,
+    version: settings.version,
+    scheme: settings.scheme,
+    // The accent: Android's colorPrimary.
+    primaryColor: settings.accentColor,
     orientation: 'default',
     userInterfaceStyle: 'automatic',
     icon: './assets/images/icon.png',
     android: {
-      package: 'app.solvane.radio',
+      package: settings.androidPackage,
+      versionCode: settings.versionCode,
       adaptiveIcon: {
         foregroundImage: './assets/images/adaptive-icon.png',
-        backgroundColor: DARK_BACKGROUND,
+        monochromeImage: './assets/images/adaptive-icon-monochrome.png',
+        backgroundColor: settings.iconBackground ?? settings.darkBackground,
       },
       // Network state tells the app when to try a page that did not load again.
       permissions: ['android.permission.ACCESS_NETWORK_STATE'],
@@ -42,8 +47,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       predictiveBackGestureEnabled: false,
     },
     web: {
-      name: 'Solvane',
-      shortName: 'Solvane',
+      name: settings.name,
+      shortName: settings.shortName ?? settings.name,
       lang: 'en',
       bundler: 'metro',
       output: 'single',
@@ -57,8 +62,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
           image: LOGO,
           resizeMode: 'contain',
           imageWidth: 200,
-          backgroundColor: LIGHT_BACKGROUND,
-          dark: { image: LOGO, backgroundColor: DARK_BACKGROUND },
+          backgroundColor: settings.lightBackground,
+          dark: { image: LOGO, backgroundColor: settings.darkBackground },
         },
       ],
       [
@@ -74,10 +79,14 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       './plugins/with_english_only_resources',
       // The web view's downloads on Android 9 and older: storage up to API 28 only.
       './plugins/with_legacy_download_storage',
+      ['./plugins/with_launcher_label', { label: settings.shortName }],
+      './plugins/with_notification_icon',
+      './plugins/with_release_build',
     ],
+    // What the app reads at run time (src/settings.ts).
     extra: {
-      stationUrl: settings.stationUrl,
-      whatsAppApiHost: settings.whatsAppApiHost,
+      ...appSettings(settings),
+      ...(settings.easProjectId ? { eas: { projectId: settings.easProjectId } } : {}),
     },
   };
 };

@@ -23,6 +23,8 @@ afterEach(() => {
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot import
 jest.mock('react-native-webview', () => require('./test/react_native_webview_mock'));
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot import
+jest.mock('expo-constants', () => require('./test/expo_constants_mock'));
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot import
 jest.mock('expo-audio', () => require('./test/expo_audio_mock'));
 
 // Jest has no network state: each test that needs one tells the listeners itself.

@@ -3,13 +3,37 @@
 // import and export and costs about 4 % of the Hermes bytecode (70 KB) for
 // nothing this app uses. Requires stay where they are written (no inline
 // requires), so modules still run in import order.
+const { createHash } = require('node:crypto');
+const { readFileSync } = require('node:fs');
+const path = require('node:path');
+
 const { getDefaultConfig } = require('expo/metro-config');
+
+const { framingMiddleware } = require('./config/framing_check');
+const { readBuildSettings } = require('./config/build_settings');
 
 const config = getDefaultConfig(__dirname);
 const getTransformOptions = config.transformer.getTransformOptions;
 config.transformer.getTransformOptions = async (...args) => {
   const options = await getTransformOptions(...args);
   return { ...options, transform: { ...options.transform, experimentalImportSupport: false } };
+};
+
+// The web bundle carries the app config as it was when expo-constants was
+// transformed, and Metro's cache does not know the config: a key of its own
+// makes a changed setting reach the next start without --clear.
+const settings = readBuildSettings(process.env, __dirname);
+config.cacheVersion = createHash('sha256')
+  .update(JSON.stringify(settings))
+  .update(readFileSync(path.join(__dirname, 'app.config.ts')))
+  .digest('hex');
+
+// The browser preview asks here whether the station's site lets it be framed.
+const enhanceMiddleware = config.server.enhanceMiddleware;
+config.server.enhanceMiddleware = (middleware, server) => {
+  const enhanced = enhanceMiddleware ? enhanceMiddleware(middleware, server) : middleware;
+  const framing = framingMiddleware(() => settings.stationUrl);
+  return (request, response, next) => framing(request, response, () => enhanced(request, response, next));
 };
 
 module.exports = config;

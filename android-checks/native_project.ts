@@ -12,12 +12,14 @@ export const PREBUILD_TEMPLATE = 'expo-template-bare-minimum@56.0.37';
 
 const PROJECT_FILES = [
   'app.config.ts',
+  'station.config.json',
   'package.json',
   'babel.config.js',
   'tsconfig.json',
   'config',
   'plugins',
   'assets',
+  'scripts',
   'src',
 ];
 
@@ -30,11 +32,16 @@ export function run(command: string, args: string[], cwd: string, env: Record<st
   });
 }
 
-export function prebuildAndroid(env: Record<string, string> = {}): string {
+/** A temporary copy of the project, with its own settings and artwork where a test changes them. */
+export function copyProject(): string {
   const copy = mkdtempSync(path.join(os.tmpdir(), 'solvane-prebuild-'));
   for (const entry of PROJECT_FILES)
     cpSync(path.join(ROOT, entry), path.join(copy, entry), { recursive: true });
   symlinkSync(path.join(ROOT, 'node_modules'), path.join(copy, 'node_modules'), 'dir');
+  return copy;
+}
+
+export function prebuildAndroid(env: Record<string, string> = {}, copy = copyProject()): string {
   run(
     'npx',
     ['expo', 'prebuild', '--platform', 'android', '--no-install', '--template', PREBUILD_TEMPLATE],

@@ -1,15 +1,60 @@
-import { existsSync, readdirSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { prebuildAndroid, readText, ROOT, run } from './native_project';
+import { DEFAULT_STATION_URL, readBuildSettings } from '../config/build_settings.js';
+import type { StationSettings } from '../config/settings_rules.js';
+import { station } from '../test/station';
+import { closeImages, imageFacts } from './images';
+import { copyProject, prebuildAndroid, readText, ROOT, run } from './native_project';
 
 let android: string;
 let manifest: string;
 
+/** A second station, made up: its own settings file and logo, and nothing else changed. */
+const MADE_UP_SETTINGS = {
+  stationUrl: 'https://madeup-test-fm.net/live',
+  name: 'Made-up Test FM 101.9',
+  shortName: 'Test FM',
+  androidPackage: 'net.madeuptestfm.app',
+  scheme: 'madeup-test-fm',
+  version: '2.3.0',
+  versionCode: 23,
+  lightBackground: '#FDF6E3',
+  darkBackground: '#002B36',
+  iconBackground: '#268BD2',
+  accentColor: '#B58900',
+  logo: 'assets/artwork/madeup.svg',
+  silhouette: null,
+};
+// A teal disc: its outline is the notification icon, a white disc with clear corners.
+const MADE_UP_LOGO =
+  '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 100 100"><circle cx="50" cy="50" r="50" fill="#2AA198"/></svg>';
+const MADE_UP_TEAL = '#2AA198FF';
+
+interface Build {
+  android: string;
+  settings: StationSettings;
+}
+const builds: Record<'project' | 'madeUp', Build> = {} as Record<'project' | 'madeUp', Build>;
+let madeUpCopy: string;
+
 beforeAll(() => {
   android = prebuildAndroid();
   manifest = readText(path.join(android, 'app/src/main/AndroidManifest.xml'));
+  builds.project = { android, settings: station };
+
+  // As a station does it: the settings file and the logo, then npm run artwork.
+  madeUpCopy = copyProject();
+  writeFileSync(path.join(madeUpCopy, 'station.config.json'), JSON.stringify(MADE_UP_SETTINGS, null, 2));
+  writeFileSync(path.join(madeUpCopy, MADE_UP_SETTINGS.logo), MADE_UP_LOGO);
+  run('node', ['scripts/render-artwork.mjs'], madeUpCopy);
+  builds.madeUp = {
+    android: prebuildAndroid({}, madeUpCopy),
+    settings: readBuildSettings(process.env, madeUpCopy),
+  };
 });
+
+afterAll(closeImages);
 
 function attribute(tag: string, name: string): string | undefined {
   return new RegExp(`${name}="([^"]*)"`).exec(tag)?.[1];
@@ -18,13 +63,6 @@ function attribute(tag: string, name: string): string | undefined {
 describe('the generated Android project', () => {
   it('leaves the working tree without an android folder', () => {
     expect(existsSync(path.join(ROOT, 'android'))).toBe(false);
-  });
-
-  it('is labelled "Solvane"', () => {
-    expect(attribute(/<application[^>]*>/.exec(manifest)![0], 'android:label')).toBe('@string/app_name');
-    expect(readText(path.join(android, 'app/src/main/res/values/strings.xml'))).toContain(
-      '<string name="app_name">Solvane</string>',
-    );
   });
 
   it('asks for the internet, the network state, the media playback service and nothing else', () => {
@@ -89,17 +127,6 @@ describe('the generated Android project', () => {
     expect(attribute(application, 'android:enableOnBackInvokedCallback')).not.toBe('true');
   });
 
-  it('opens solvane:// links and follows the device when it turns', () => {
-    const activity = /<activity[^>]*android:name="\.MainActivity"[^>]*>[\s\S]*?<\/activity>/.exec(
-      manifest,
-    )![0];
-    expect(activity).toMatch(
-      /<intent-filter>\s*<action android:name="android.intent.action.VIEW"\/>[\s\S]*?<data android:scheme="solvane"\/>/,
-    );
-    const orientation = attribute(activity, 'android:screenOrientation');
-    expect([undefined, 'unspecified', 'fullSensor', 'sensor', 'user']).toContain(orientation);
-  });
-
   it('builds with English resources only', () => {
     const gradle = readText(path.join(android, 'app/build.gradle'));
     const defaultConfig = /defaultConfig\s*\{[\s\S]*?\n {4}\}/.exec(gradle)![0];
@@ -121,22 +148,153 @@ describe('the generated Android project', () => {
     ).toThrow(/STATION_URL must use https/);
   });
 
-  it("shows the launch screen on the palette's background in each scheme", () => {
-    // The app's splash view follows with the logo on these same colours.
-    for (const [folder, colour] of [
-      ['values', '#F1F4F8'],
-      ['values-night', '#1D2428'],
-    ]) {
-      expect(readText(path.join(android, `app/src/main/res/${folder}/colors.xml`))).toContain(
-        `<color name="splashscreen_background">${colour}</color>`,
-      );
+  it("stops a release build of the project's own placeholder address", () => {
+    expect(() =>
+      run('npx', ['expo', 'config', '--json'], ROOT, {
+        STATION_RELEASE: '1',
+        STATION_URL: DEFAULT_STATION_URL,
+      }),
+    ).toThrow(/This release build stops: the station address is still the placeholder/);
+  });
+
+  it("lets a release build of a station's own settings through", () => {
+    const config = JSON.parse(
+      run('npx', ['expo', 'config', '--type', 'public', '--json'], madeUpCopy, { STATION_RELEASE: '1' }),
+    ) as { name: string };
+    expect(config.name).toBe(builds.madeUp.settings.name);
+  });
+});
+
+const DENSITIES = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
+
+/** A colour read from an image, within what rendering and compression change. */
+function near(actual: string, expected: string): boolean {
+  const channels = (hex: string) => [1, 3, 5, 7].map((at) => parseInt(hex.slice(at, at + 2), 16));
+  const [a, b] = [channels(actual), channels(expected)];
+  return a.every((value, i) => Math.abs(value - b[i]!) <= 6);
+}
+
+describe.each([
+  ["the project's own settings", 'project'],
+  ['a made-up second station', 'madeUp'],
+] as const)('the Android project built with %s', (_label, which) => {
+  const res = (file: string) => path.join(builds[which].android, 'app/src/main/res', file);
+  const settingsOf = () => builds[which].settings;
+  const mainActivity = () =>
+    /<activity[^>]*android:name="\.MainActivity"[^>]*>[\s\S]*?<\/activity>/.exec(
+      readText(path.join(builds[which].android, 'app/src/main/AndroidManifest.xml')),
+    )![0];
+
+  it("is labelled with the station's name, and its short label under the launcher icon", () => {
+    const { name, shortName } = settingsOf();
+    const strings = readText(res('values/strings.xml'));
+    expect(strings).toContain(`<string name="app_name">${name}</string>`);
+    const activityLabel = attribute(/<activity[^>]*>/.exec(mainActivity())![0], 'android:label');
+    if (shortName && shortName !== name) {
+      expect(activityLabel).toBe('@string/launcher_label');
+      expect(strings).toContain(`<string name="launcher_label">${shortName}</string>`);
+    } else {
+      expect(activityLabel).toBeUndefined();
     }
   });
 
-  it('has the launcher icons made from the logo', () => {
-    const mipmaps = readdirSync(path.join(android, 'app/src/main/res')).filter((dir) =>
-      dir.startsWith('mipmap-'),
+  it("has the station's package id and versions", () => {
+    const { androidPackage, version, versionCode } = settingsOf();
+    const gradle = readText(path.join(builds[which].android, 'app/build.gradle'));
+    expect(gradle).toContain(`namespace '${androidPackage}'`);
+    expect(gradle).toContain(`applicationId '${androidPackage}'`);
+    expect(gradle).toMatch(new RegExp(`versionCode ${versionCode}\\n`));
+    expect(gradle).toContain(`versionName "${version}"`);
+  });
+
+  it("opens the station's own links and follows the device when it turns", () => {
+    const activity = mainActivity();
+    expect(activity).toMatch(
+      new RegExp(
+        `<intent-filter>\\s*<action android:name="android.intent.action.VIEW"/>[\\s\\S]*?<data android:scheme="${settingsOf().scheme}"/>`,
+      ),
     );
-    expect(mipmaps.length).toBeGreaterThan(0);
+    const orientation = attribute(activity, 'android:screenOrientation');
+    expect([undefined, 'unspecified', 'fullSensor', 'sensor', 'user']).toContain(orientation);
+  });
+
+  it("shows the launch screen, the icon and the app's own colour in the station's colours", () => {
+    // The app's splash view follows with the logo on these same colours.
+    const { lightBackground, darkBackground, iconBackground, accentColor } = settingsOf();
+    const light = readText(res('values/colors.xml'));
+    expect(light).toContain(`<color name="splashscreen_background">${lightBackground}</color>`);
+    expect(light).toContain(`<color name="iconBackground">${iconBackground ?? darkBackground}</color>`);
+    expect(light).toContain(`<color name="colorPrimary">${accentColor}</color>`);
+    expect(readText(res('values-night/colors.xml'))).toContain(
+      `<color name="splashscreen_background">${darkBackground}</color>`,
+    );
+  });
+
+  it('has launcher icons with a themed (monochrome) layer', async () => {
+    const adaptive = readText(res('mipmap-anydpi-v26/ic_launcher.xml'));
+    expect(adaptive).toContain('<background android:drawable="@color/iconBackground"/>');
+    expect(adaptive).toContain('<monochrome android:drawable="@mipmap/ic_launcher_monochrome"/>');
+    for (const density of Object.keys(DENSITIES)) {
+      for (const icon of [
+        'ic_launcher',
+        'ic_launcher_round',
+        'ic_launcher_foreground',
+        'ic_launcher_monochrome',
+      ]) {
+        expect(existsSync(res(`mipmap-${density}/${icon}.webp`))).toBe(true);
+      }
+    }
+    const monochrome = await imageFacts(res('mipmap-xxxhdpi/ic_launcher_monochrome.webp'));
+    expect(monochrome.drawnWhite).toBe(true);
+    expect(monochrome.drawn).toBeGreaterThan(0.02);
+  });
+
+  it("puts the logo's white silhouette in place of media3's notification icon, at every density", async () => {
+    for (const [density, scale] of Object.entries(DENSITIES)) {
+      const icon = await imageFacts(res(`drawable-${density}/media3_icon_circular_play.png`), [[0, 0]]);
+      expect({ density, width: icon.width, height: icon.height }).toEqual({
+        density,
+        width: 24 * scale,
+        height: 24 * scale,
+      });
+      expect(icon.drawnWhite).toBe(true);
+      expect(icon.drawn).toBeGreaterThan(0.05);
+      expect(icon.at[0]).toMatch(/00$/); // a silhouette: the corner is clear
+    }
+    // Also where media3 keeps its own, so that none of it stays in the merged resources.
+    expect(readFileSync(res('drawable/media3_icon_circular_play.png'))).toEqual(
+      readFileSync(res('drawable-mdpi/media3_icon_circular_play.png')),
+    );
+  });
+
+  it('checks the station settings before every release variant', () => {
+    const gradle = readText(path.join(builds[which].android, 'app/build.gradle'));
+    expect(gradle).toMatch(
+      /tasks\.register\("checkStationRelease", Exec\)[\s\S]*?commandLine "node", "config\/check_release\.js"/,
+    );
+    expect(gradle).toContain(
+      'tasks.matching { it.name ==~ /^pre\\w*ReleaseBuild$/ }.configureEach { dependsOn checkStationRelease }',
+    );
+  });
+});
+
+describe("the made-up station's build", () => {
+  it('draws its launcher icon from its own logo, and the splash too', async () => {
+    const res = (build: Build, file: string) => path.join(build.android, 'app/src/main/res', file);
+    const foreground = await imageFacts(res(builds.madeUp, 'mipmap-xxxhdpi/ic_launcher_foreground.webp'), [
+      [0.5, 0.5],
+      [0.02, 0.02],
+    ]);
+    expect(near(foreground.at[0]!, MADE_UP_TEAL)).toBe(true);
+    expect(foreground.at[1]).toMatch(/00$/);
+    const splash = await imageFacts(res(builds.madeUp, 'drawable-xxxhdpi/splashscreen_logo.png'), [
+      [0.5, 0.5],
+    ]);
+    expect(near(splash.at[0]!, MADE_UP_TEAL)).toBe(true);
+    const notification = await imageFacts(
+      res(builds.madeUp, 'drawable-xxxhdpi/media3_icon_circular_play.png'),
+      [[0.5, 0.5]],
+    );
+    expect(notification.at[0]).toBe('#FFFFFFFF');
   });
 });

@@ -1,94 +1,134 @@
 // @ts-check
-// Build-time settings. They are read from the environment when the app config
-// is evaluated (expo start / prebuild / export) and reach the app through
-// `extra`. A wrong value stops the build here, with a message that says which
-// setting is wrong, instead of shipping an app that cannot show the station.
-// Plain CommonJS, because the app config loader cannot import TypeScript.
+// The station's settings as a build has them: station.config.json in the
+// project, each field overridden by its environment variable, checked by the
+// rules of settings_rules.js. For the app config, Metro, the artwork
+// renderer, the Gradle-time release check, the scripts and the tests.
+const { createHash } = require('node:crypto');
+const { existsSync, readFileSync } = require('node:fs');
+const path = require('node:path');
+
+const rules = require('./settings_rules.js');
+
+const { BuildSettingsError, isReleaseBuild, releaseProblems, resolveSettings } = rules;
+
+const ROOT = path.resolve(__dirname, '..');
+const SETTINGS_FILE = 'station.config.json';
+/** What npm run artwork rendered from; compared with the settings at every build. */
+const ARTWORK_RECORD = 'assets/images/artwork.json';
 
 /**
- * @typedef {object} BuildSettings
- * @property {string} stationUrl The station's web site, loaded by the home page.
- * @property {string} whatsAppApiHost Host name of WhatsApp's click-to-chat endpoint.
+ * @param {Record<string, string | undefined>} [env]
+ * @param {string} [root]
+ * @returns {import('./settings_rules.js').StationSettings}
  */
-
-/** The URL scheme of the app's deep links (solvane://homePage). */
-const APP_SCHEME = 'solvane';
-
-/** Placeholder address; every station replaces it with its own. */
-const DEFAULT_STATION_URL = 'https://station.example.org/';
-const DEFAULT_WHATSAPP_API_HOST = 'api.whatsapp.com';
-
-class BuildSettingsError extends Error {
-  name = 'BuildSettingsError';
-}
-
-// Labels of at most 63 letters, digits and inner hyphens, joined by dots.
-const HOST_NAME =
-  /^(?=.{1,253}$)[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)*$/;
-
-/**
- * @param {Record<string, string | undefined>} env
- * @param {string} name
- * @param {string} fallback
- */
-function readSetting(env, name, fallback) {
-  const value = env[name];
-  if (value === undefined) return fallback;
-  if (value.trim() === '') {
-    throw new BuildSettingsError(`${name} is set but empty; unset it to use "${fallback}", or give a value.`);
-  }
-  return value;
-}
-
-/** @param {string} value */
-function validateStationUrl(value, name = 'STATION_URL') {
-  if (/\s/.test(value)) {
-    throw new BuildSettingsError(`${name} must be an absolute https URL without spaces; got "${value}".`);
-  }
-  let url;
+function readBuildSettings(env = process.env, root = ROOT) {
+  const file = path.join(root, SETTINGS_FILE);
+  let text;
   try {
-    url = new URL(value);
+    text = readFileSync(file, 'utf8');
   } catch {
     throw new BuildSettingsError(
-      `${name} must be an absolute https URL such as https://radio.example.com/; got "${value}".`,
+      `${SETTINGS_FILE} is missing from ${root}: it holds the station's settings.`,
     );
   }
-  if (url.protocol !== 'https:') {
-    throw new BuildSettingsError(`${name} must use https; got "${value}".`);
-  }
-  if (url.hostname === '') {
-    throw new BuildSettingsError(`${name} must name a host; got "${value}".`);
-  }
-  return value;
-}
-
-/** @param {string} value */
-function validateHostName(value, name = 'WHATSAPP_API_HOST') {
-  if (!HOST_NAME.test(value)) {
+  let values;
+  try {
+    values = JSON.parse(text);
+  } catch (error) {
     throw new BuildSettingsError(
-      `${name} must be a bare host name such as api.whatsapp.com (no scheme, port, path or spaces); got "${value}".`,
+      `${SETTINGS_FILE} is not valid JSON: ${/** @type {Error} */ (error).message}`,
     );
   }
-  return value;
+  return resolveSettings(values, env, SETTINGS_FILE);
 }
 
 /**
- * @param {Record<string, string | undefined>} env
- * @returns {BuildSettings}
+ * The fingerprint of what the artwork is made from: the logo, the
+ * silhouette and the colours drawn into the images.
+ * @param {import('./settings_rules.js').StationSettings} settings
  */
-function readBuildSettings(env) {
+function artworkSource(settings, root = ROOT) {
+  const digest = (/** @type {string | null} */ file) => {
+    if (file === null) return null;
+    const full = path.join(root, file);
+    if (!existsSync(full)) {
+      throw new BuildSettingsError(`the artwork file ${file} named in ${SETTINGS_FILE} does not exist.`);
+    }
+    // An SVG checked out with Windows line ends is still the same drawing.
+    const bytes = readFileSync(full);
+    const content = /\.svg$/i.test(file) ? bytes.toString('utf8').replace(/\r\n/g, '\n') : bytes;
+    return createHash('sha256').update(content).digest('hex');
+  };
   return {
-    stationUrl: validateStationUrl(readSetting(env, 'STATION_URL', DEFAULT_STATION_URL)),
-    whatsAppApiHost: validateHostName(readSetting(env, 'WHATSAPP_API_HOST', DEFAULT_WHATSAPP_API_HOST)),
+    logo: digest(settings.logo),
+    silhouette: digest(settings.silhouette),
+    iconBackground: settings.iconBackground ?? settings.darkBackground,
+    lightBackground: settings.lightBackground,
+    darkBackground: settings.darkBackground,
   };
 }
 
+/**
+ * Whether assets/images still shows what the settings name; a sentence saying why not, or null.
+ * @param {import('./settings_rules.js').StationSettings} settings
+ */
+function staleArtwork(settings, root = ROOT) {
+  const source = artworkSource(settings, root);
+  let record;
+  try {
+    record = JSON.parse(readFileSync(path.join(root, ARTWORK_RECORD), 'utf8'));
+  } catch {
+    return `the images in assets/images were not made by npm run artwork: run it.`;
+  }
+  const changed = Object.keys(source).filter(
+    (key) => record[key] !== source[/** @type {keyof typeof source} */ (key)],
+  );
+  return changed.length === 0
+    ? null
+    : `the images in assets/images were made from another ${changed.join(', ')}: run npm run artwork.`;
+}
+
+const warned = new Set();
+/**
+ * Each warning once a process: the config is evaluated several times by one command.
+ * @param {string} message
+ */
+function warnOnce(message, report = console.warn) {
+  if (warned.has(message)) return;
+  warned.add(message);
+  report(`Warning: ${message}`);
+}
+
+/**
+ * In a release build, stops with every reason the app is not fit to ship,
+ * and warns about what only makes it clash with another station's app.
+ * @param {import('./settings_rules.js').StationSettings} settings
+ * @param {Record<string, string | undefined>} [env]
+ * @param {string} [root]
+ * @param {(line: string) => void} [report]
+ */
+function checkBuild(settings, env = process.env, root = ROOT, report = console.warn) {
+  const stale = staleArtwork(settings, root);
+  if (!isReleaseBuild(env)) {
+    if (stale) warnOnce(stale, report);
+    return;
+  }
+  const { errors, warnings } = releaseProblems(settings);
+  if (stale) errors.push(stale);
+  for (const warning of warnings) warnOnce(warning, report);
+  if (errors.length > 0) {
+    const reasons = errors.length === 1 ? ` ${errors[0]}` : `\n- ${errors.join('\n- ')}`;
+    throw new BuildSettingsError(`This release build stops:${reasons}`);
+  }
+}
+
 module.exports = {
-  APP_SCHEME,
-  DEFAULT_STATION_URL,
-  DEFAULT_WHATSAPP_API_HOST,
-  BuildSettingsError,
+  ...rules,
+  ROOT,
+  SETTINGS_FILE,
+  ARTWORK_RECORD,
   readBuildSettings,
-  validateStationUrl,
-  validateHostName,
+  artworkSource,
+  staleArtwork,
+  checkBuild,
 };

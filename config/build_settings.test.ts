@@ -1,34 +1,165 @@
-import { DEFAULT_STATION_URL, readBuildSettings } from './build_settings.js';
+import { spawnSync } from 'node:child_process';
+import { cpSync, mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import {
+  ARTWORK_RECORD,
+  artworkSource,
+  checkBuild,
+  readBuildSettings,
+  ROOT,
+  SETTINGS_FILE,
+  staleArtwork,
+} from './build_settings.js';
+
+const AURORA = {
+  stationUrl: 'https://radio-aurora.fm/',
+  name: 'Radio Aurora 98.1',
+  androidPackage: 'fm.radioaurora.app',
+  scheme: 'radio-aurora',
+  logo: 'logo.svg',
+};
+
+/** A project folder with a settings file, a logo and, when asked, the record of its artwork. */
+function project(settings: object | string, { rendered = true } = {}): string {
+  const root = mkdtempSync(path.join(os.tmpdir(), 'solvane-settings-'));
+  writeFileSync(
+    path.join(root, SETTINGS_FILE),
+    typeof settings === 'string' ? settings : JSON.stringify(settings),
+  );
+  writeFileSync(path.join(root, 'logo.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>\n');
+  if (rendered) {
+    mkdirSync(path.join(root, path.dirname(ARTWORK_RECORD)), { recursive: true });
+    const source = artworkSource(readBuildSettings({}, root), root);
+    writeFileSync(path.join(root, ARTWORK_RECORD), JSON.stringify(source));
+  }
+  return root;
+}
 
 describe('readBuildSettings', () => {
-  it('uses the defaults when nothing is set', () => {
-    expect(readBuildSettings({})).toEqual({
-      stationUrl: DEFAULT_STATION_URL,
-      whatsAppApiHost: 'api.whatsapp.com',
-    });
-  });
-
-  it('takes the station address and host from the environment', () => {
-    expect(
-      readBuildSettings({
-        STATION_URL: 'https://radio.example.com/live?x=1',
-        WHATSAPP_API_HOST: 'wa.example.net',
-      }),
-    ).toEqual({ stationUrl: 'https://radio.example.com/live?x=1', whatsAppApiHost: 'wa.example.net' });
+  it('reads the settings file, and the environment over it', () => {
+    const root = project(AURORA);
+    expect(readBuildSettings({}, root)).toMatchObject(AURORA);
+    expect(readBuildSettings({ STATION_NAME: 'Aurora' }, root).name).toBe('Aurora');
   });
 
   it.each([
-    ['STATION_URL', 'http://radio.example.com/', /STATION_URL must use https/],
-    ['STATION_URL', 'radio.example.com', /STATION_URL must be an absolute https URL/],
-    ['STATION_URL', '/relative/path', /STATION_URL must be an absolute https URL/],
-    ['STATION_URL', 'https://radio example.com/', /STATION_URL .*without spaces/],
-    ['STATION_URL', '', /STATION_URL is set but empty/],
-    ['WHATSAPP_API_HOST', 'https://api.whatsapp.com', /WHATSAPP_API_HOST must be a bare host name/],
-    ['WHATSAPP_API_HOST', 'api.whatsapp.com/send', /WHATSAPP_API_HOST must be a bare host name/],
-    ['WHATSAPP_API_HOST', 'api.whatsapp.com:443', /WHATSAPP_API_HOST must be a bare host name/],
-    ['WHATSAPP_API_HOST', '-bad-.com', /WHATSAPP_API_HOST must be a bare host name/],
-    ['WHATSAPP_API_HOST', ' ', /WHATSAPP_API_HOST is set but empty/],
-  ])('rejects %s=%p', (name, value, message) => {
-    expect(() => readBuildSettings({ [name]: value })).toThrow(message);
+    ['not JSON', '{ "name": "Aurora", }', /station.config.json is not valid JSON/],
+    [
+      'a wrong value',
+      JSON.stringify({ ...AURORA, accentColor: 'gold' }),
+      /"accentColor" in station.config.json/,
+    ],
+  ])('stops at a file that is %s', (_label, text, message) => {
+    expect(() => readBuildSettings({}, project(text, { rendered: false }))).toThrow(message);
+  });
+
+  it('stops when there is no settings file', () => {
+    expect(() => readBuildSettings({}, mkdtempSync(path.join(os.tmpdir(), 'solvane-none-')))).toThrow(
+      /station.config.json is missing/,
+    );
+  });
+});
+
+describe('staleArtwork', () => {
+  it('knows the images made from the settings', () => {
+    const root = project(AURORA);
+    expect(staleArtwork(readBuildSettings({}, root), root)).toBeNull();
+  });
+
+  it('reads an SVG with Windows line ends as the same logo', () => {
+    const root = project(AURORA);
+    writeFileSync(path.join(root, 'logo.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>\r\n');
+    expect(staleArtwork(readBuildSettings({}, root), root)).toBeNull();
+  });
+
+  it.each([
+    ['another logo', () => ({}), (root: string) => writeFileSync(path.join(root, 'logo.svg'), '<svg/>')],
+    ['another colour', () => ({ STATION_ICON_BACKGROUND: '#000000' }), () => {}],
+  ])('tells when the settings name %s', (_label, env, change) => {
+    const root = project(AURORA);
+    change(root);
+    expect(staleArtwork(readBuildSettings(env(), root), root)).toMatch(
+      /were made from another .*: run npm run artwork/,
+    );
+  });
+
+  it('tells when npm run artwork never ran', () => {
+    const root = project(AURORA, { rendered: false });
+    expect(staleArtwork(readBuildSettings({}, root), root)).toMatch(/not made by npm run artwork/);
+  });
+
+  it('stops at a logo that is not there', () => {
+    const root = project({ ...AURORA, silhouette: 'gone.svg' }, { rendered: false });
+    expect(() => staleArtwork(readBuildSettings({}, root), root)).toThrow(/gone.svg .* does not exist/);
+  });
+});
+
+describe('checkBuild', () => {
+  const check = (root: string, env: Record<string, string>) => {
+    const warnings: string[] = [];
+    let error: unknown;
+    try {
+      checkBuild(readBuildSettings(env, root), env, root, (line: string) => warnings.push(line));
+    } catch (caught) {
+      error = caught;
+    }
+    return { warnings, error: error instanceof Error ? error.message : undefined };
+  };
+
+  it('lets development run with the placeholder address', () => {
+    expect(check(project({ logo: 'logo.svg' }), {})).toEqual({ warnings: [], error: undefined });
+  });
+
+  it('stops a release with every reason at once', () => {
+    const root = project({ ...AURORA, stationUrl: 'https://station.example.org/' }, { rendered: false });
+    const { error } = check(root, { STATION_RELEASE: '1' });
+    expect(error).toMatch(/^This release build stops:\n- .*placeholder.*\n- .*npm run artwork/);
+  });
+
+  it("lets a release through with the project's own package id, warning once a process", () => {
+    const root = project({ ...AURORA, androidPackage: 'app.solvane.radio', scheme: 'radio-aurora-x' });
+    const first = check(root, { STATION_RELEASE: '1' });
+    expect(first.error).toBeUndefined();
+    expect(first.warnings).toEqual([
+      expect.stringMatching(/^Warning: the package id is still the project's own/),
+    ]);
+    expect(check(root, { STATION_RELEASE: '1' }).warnings).toEqual([]);
+  });
+
+  it('only warns in development when the images are out of date', () => {
+    const { warnings, error } = check(project({ ...AURORA, name: 'Aurora Dev' }, { rendered: false }), {});
+    expect(error).toBeUndefined();
+    expect(warnings).toEqual([expect.stringMatching(/not made by npm run artwork/)]);
+  });
+});
+
+describe('node config/check_release.js, as a release build runs it', () => {
+  /** The check run from a copy of the project's config with these settings. */
+  function runCheck(settings: object) {
+    const root = project(settings);
+    cpSync(path.join(ROOT, 'config'), path.join(root, 'config'), { recursive: true });
+    return spawnSync(process.execPath, ['config/check_release.js'], {
+      cwd: root,
+      encoding: 'utf8',
+      // The settings file alone: none of this run's own STATION_ variables.
+      env: Object.fromEntries(
+        Object.entries(process.env).filter(([name]) => !name.startsWith('STATION_')),
+      ) as NodeJS.ProcessEnv,
+    });
+  }
+
+  it('fails the build with the reason at the placeholder', () => {
+    const run = runCheck({ ...AURORA, stationUrl: 'https://station.example.org/' });
+    expect(run.status).toBe(1);
+    expect(run.stderr).toMatch(/This release build stops: the station address is still the placeholder/);
+  });
+
+  it("passes a station's own settings", () => {
+    const run = runCheck(AURORA);
+    expect(run.stderr).toBe('');
+    expect(run.status).toBe(0);
+    expect(run.stdout).toMatch(/fit for a release build/);
   });
 });

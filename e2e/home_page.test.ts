@@ -3,12 +3,13 @@ import path from 'node:path';
 
 import type { Page } from 'playwright-core';
 
+import { cssRgb, station } from '../test/station';
 import { installBrowserHooks, openApp, type OpenOptions } from './harness';
 
 installBrowserHooks();
 
-const LIGHT = 'rgb(241, 244, 248)';
-const DARK = 'rgb(29, 36, 40)';
+const LIGHT = cssRgb(station.lightBackground);
+const DARK = cssRgb(station.darkBackground);
 const SCREENSHOTS = path.resolve(__dirname, '..', 'screenshots');
 
 async function openHome(options: OpenOptions = {}): Promise<Page> {

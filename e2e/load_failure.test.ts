@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { DEFAULT_STATION_URL } from '../config/build_settings.js';
+import { cssRgb, station } from '../test/station';
 import { LOAD_FAILURE_MESSAGE } from '../src/veltra/load_failure/message';
 import { installBrowserHooks, newContext, previewUrl, STATION_PAGE } from './harness';
 
@@ -25,7 +25,7 @@ async function startOffline(path: string): Promise<OfflineApp> {
   await context.route(`${new URL(previewUrl()).origin}/**`, async (route) =>
     route.fulfill({ response: await route.fetch() }),
   );
-  await context.route(`${new URL(DEFAULT_STATION_URL).origin}/**`, (route) =>
+  await context.route(`${new URL(station.stationUrl).origin}/**`, (route) =>
     online
       ? route.fulfill({ contentType: 'text/html', body: STATION_PAGE })
       : route.abort('internetdisconnected'),
@@ -55,7 +55,7 @@ describe('the station out of reach', () => {
     expect(view).toEqual(frame);
     expect(
       await page.locator(failureView).evaluate((element) => getComputedStyle(element).backgroundColor),
-    ).toBe('rgb(241, 244, 248)');
+    ).toBe(cssRgb(station.lightBackground));
 
     await goOnline();
     await stationText(page).waitFor({ timeout: 15000 });

@@ -1,6 +1,6 @@
 import type { Frame } from 'playwright-core';
 
-import { DEFAULT_STATION_URL } from '../config/build_settings.js';
+import { cssRgb, station } from '../test/station';
 import { installBrowserHooks, openApp } from './harness';
 
 installBrowserHooks();
@@ -9,7 +9,7 @@ const splash = '[data-testid="splash-view"]';
 const home = '[data-testid="home-page"]';
 
 describe('start-up in the browser preview', () => {
-  it('shows the logo, then the home page about a second later, titled "Solvane"', async () => {
+  it('shows the logo, then the home page about a second later, titled with the station name', async () => {
     const { page } = await openApp('/');
     await page.waitForSelector(splash);
     const shownAt = Date.now();
@@ -20,12 +20,12 @@ describe('start-up in the browser preview', () => {
     expect(elapsed).toBeGreaterThan(500);
     expect(elapsed).toBeLessThan(2500);
     expect(await page.locator(home).count()).toBe(1);
-    expect(await page.title()).toBe('Solvane');
+    expect(await page.title()).toBe(station.name);
   });
 
   it.each([
-    ['light', 'rgb(241, 244, 248)'],
-    ['dark', 'rgb(29, 36, 40)'],
+    ['light', cssRgb(station.lightBackground)],
+    ['dark', cssRgb(station.darkBackground)],
   ] as const)(
     'shows the logo in the %s scheme on the launch screen background, %s',
     async (colorScheme, colour) => {
@@ -47,7 +47,7 @@ describe('start-up in the browser preview', () => {
     const { page } = await openApp('/homePage');
     await page.waitForSelector(home, { timeout: 3000 });
     expect(await page.locator(splash).count()).toBe(0);
-    expect(await page.title()).toBe('Solvane');
+    expect(await page.title()).toBe(station.name);
   });
 
   it.each(['/no/such/page', '/%E0%A4%A', '/homePage/extra'])(
@@ -81,7 +81,7 @@ new MutationObserver(() => {
     });
     const stationFrame = async (): Promise<Frame> => {
       for (;;) {
-        const frame = page.frames().find((candidate) => candidate.url().startsWith(DEFAULT_STATION_URL));
+        const frame = page.frames().find((candidate) => candidate.url().startsWith(station.stationUrl));
         if (frame) return frame;
         await page.waitForTimeout(20);
       }
@@ -121,6 +121,6 @@ new MutationObserver(() => {
     );
     await page.mouse.click(centre.x, centre.y);
     await frame.waitForFunction(() => (window as { clicks?: number }).clicks === 1);
-    expect(stationLoads).toEqual([DEFAULT_STATION_URL]);
+    expect(stationLoads).toEqual([station.stationUrl]);
   });
 });

@@ -1,6 +1,6 @@
 // Keeps only English resources in the Android build, so that the platform's
 // and the libraries' own texts are English whatever the device's language.
-const { withAppBuildGradle } = require('expo/config-plugins');
+const { withAppBuildGradleText } = require('./app_build_gradle');
 
 const MARKER = '// solvane: english-only resources';
 const LINE = `        resourceConfigurations += ["en"] ${MARKER}`;
@@ -15,12 +15,6 @@ function addEnglishOnly(buildGradle) {
 }
 
 module.exports = function withEnglishOnlyResources(config) {
-  return withAppBuildGradle(config, (gradle) => {
-    if (gradle.modResults.language !== 'groovy') {
-      throw new Error('with_english_only_resources: expected a Groovy build.gradle');
-    }
-    gradle.modResults.contents = addEnglishOnly(gradle.modResults.contents);
-    return gradle;
-  });
+  return withAppBuildGradleText(config, 'with_english_only_resources', addEnglishOnly);
 };
 module.exports.addEnglishOnly = addEnglishOnly;

@@ -1,38 +1,102 @@
-// Renders assets/artwork/logo.svg into the PNGs the app and its build use.
-// Run after changing the artwork: node scripts/render-artwork.mjs
-import { readFileSync } from 'node:fs';
+// npm run artwork: renders the station's logo and colours (station.config.json)
+// into every image the app, its build and its store listing use. Run it after
+// changing the logo, the silhouette or a colour; the build checks that the
+// images in assets/images were made from what the settings name.
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import buildSettings from '../config/build_settings.js';
 import chromiumHelpers from './chromium.js';
 
+const { ARTWORK_RECORD, artworkSource, readBuildSettings } = buildSettings;
 const { launchChromium } = chromiumHelpers;
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const svg = readFileSync(path.join(root, 'assets/artwork/logo.svg'), 'utf8');
-const DARK = '#1D2428';
+const settings = readBuildSettings(process.env, root);
+const iconBackground = settings.iconBackground ?? settings.darkBackground;
 
-// name, background (none: transparent), share of the square the logo takes
-const outputs = [
-  ['Radio_Logo-rev.png', null, 1],
-  ['icon.png', DARK, 0.8],
+function dataUrl(file) {
+  const type = file.toLowerCase().endsWith('.svg') ? 'image/svg+xml' : 'image/png';
+  return `data:${type};base64,${readFileSync(path.join(root, file)).toString('base64')}`;
+}
+const logo = dataUrl(settings.logo);
+// Android draws these from the alpha alone: any colour becomes white, the shape stays.
+const silhouette = dataUrl(settings.silhouette ?? settings.logo);
+const WHITE_SHAPE = 'filter: brightness(0) invert(1);';
+
+/**
+ * Each image: its file, its size, the artwork, the share of the square the
+ * artwork takes, its background (none: transparent).
+ */
+const images = [
+  // The launch screen and the app's own splash: the logo alone.
+  { file: 'images/Radio_Logo-rev.png', size: 1024, art: logo, share: 1 },
+  // The icon of launchers without adaptive icons, and the browser tab's.
+  { file: 'images/icon.png', size: 1024, art: logo, share: 0.8, background: iconBackground },
   // Launchers crop adaptive icons to the inner two thirds.
-  ['adaptive-icon.png', null, 0.6],
+  { file: 'images/adaptive-icon.png', size: 1024, art: logo, share: 0.6 },
+  // The themed (monochrome) launcher icon, in the same place as the foreground.
+  {
+    file: 'images/adaptive-icon-monochrome.png',
+    size: 1024,
+    art: silhouette,
+    share: 0.6,
+    style: WHITE_SHAPE,
+  },
+  // The playback notification's small icon: 24 dp, a white shape.
+  ...[
+    ['mdpi', 24],
+    ['hdpi', 36],
+    ['xhdpi', 48],
+    ['xxhdpi', 72],
+    ['xxxhdpi', 96],
+  ].map(([density, size]) => ({
+    file: `images/notification-icon/${density}.png`,
+    size,
+    art: silhouette,
+    share: 0.92,
+    style: WHITE_SHAPE,
+  })),
+  // The store listing: Play's 512 px icon, and its feature graphic (no transparency).
+  { file: 'store/icon-512.png', size: 512, art: logo, share: 0.8, background: iconBackground },
+  {
+    file: 'store/feature-graphic.jpg',
+    size: [1024, 500],
+    art: logo,
+    share: 0.7,
+    background: settings.darkBackground,
+  },
 ];
 
 const browser = await launchChromium();
-const page = await browser.newPage({ viewport: { width: 1024, height: 1024 } });
-for (const [name, background, share] of outputs) {
-  const size = Math.round(1024 * share);
-  await page.setContent(
-    `<body style="margin:0;width:1024px;height:1024px;display:flex;align-items:center;justify-content:center;background:${background ?? 'transparent'}">
-       <div style="width:${size}px;height:${size}px">${svg.replace('width="512" height="512"', 'width="100%" height="100%"')}</div>
-     </body>`,
-  );
-  await page.screenshot({
-    path: path.join(root, 'assets/images', name),
-    omitBackground: background === null,
-  });
-  console.log(`wrote assets/images/${name}`);
+try {
+  const page = await browser.newPage({ deviceScaleFactor: 1 });
+  for (const { file, size, art, share, background, style = '' } of images) {
+    const [width, height] = Array.isArray(size) ? size : [size, size];
+    const side = Math.round(Math.min(width, height) * share);
+    await page.setViewportSize({ width, height });
+    await page.setContent(
+      `<body style="margin:0;width:${width}px;height:${height}px;display:flex;align-items:center;justify-content:center;background:${background ?? 'transparent'}">
+         <img src="${art}" style="width:${side}px;height:${side}px;object-fit:contain;${style}">
+       </body>`,
+    );
+    await page.waitForFunction(() => document.images[0]?.complete && document.images[0].naturalWidth > 0);
+    const output = path.join(root, 'assets', file);
+    mkdirSync(path.dirname(output), { recursive: true });
+    const jpeg = file.endsWith('.jpg');
+    await page.screenshot({
+      path: output,
+      type: jpeg ? 'jpeg' : 'png',
+      ...(jpeg ? { quality: 92 } : { omitBackground: background === undefined }),
+    });
+    console.log(`wrote assets/${file}`);
+  }
+} finally {
+  await browser.close();
 }
-await browser.close();
+
+writeFileSync(path.join(root, ARTWORK_RECORD), `${JSON.stringify(artworkSource(settings, root), null, 2)}\n`);
+console.log(
+  `the notification and themed icons are ${settings.silhouette ? `from ${settings.silhouette}` : "the logo's outline"}`,
+);

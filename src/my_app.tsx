@@ -10,11 +10,13 @@ import { useEffect, useState } from 'react';
 import { useColorScheme } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { settings } from './settings';
 import { AppStateNotifier, createRouter } from './veltra/nav/nav';
 import { DarkModeTheme, LightModeTheme, VeltraTheme, type ThemeMode } from './veltra/veltra_theme';
 import { useSafeSetState } from './veltra/veltra_util';
 
-export const APP_TITLE = 'Solvane';
+/** The browser tab's title: the station's name. */
+export const APP_TITLE = settings.name;
 export const SPLASH_DURATION_MS = 1000;
 
 export function isDarkApplied(themeMode: ThemeMode, deviceScheme: string | null | undefined): boolean {
@@ -25,11 +27,15 @@ const documentTitle = { formatter: () => APP_TITLE };
 
 // Screens are drawn on the palette's background, which is also the launch
 // screen's: at the hand-over to the in-app splash only the logo's size changes.
-function onPaletteBackground(theme: Theme, palette: VeltraTheme): Theme {
-  return { ...theme, colors: { ...theme.colors, background: palette.primaryBackground } };
+// The app's own buttons take the station's accent.
+function inStationColours(theme: Theme, palette: VeltraTheme): Theme {
+  return {
+    ...theme,
+    colors: { ...theme.colors, background: palette.primaryBackground, primary: settings.accentColor },
+  };
 }
-const LIGHT_THEME = onPaletteBackground(DefaultTheme, new LightModeTheme());
-const DARK_THEME = onPaletteBackground(DarkTheme, new DarkModeTheme());
+const LIGHT_THEME = inStationColours(DefaultTheme, new LightModeTheme());
+const DARK_THEME = inStationColours(DarkTheme, new DarkModeTheme());
 
 /** The root of the app: the navigation shell with its theme, title and router. */
 export function MyApp() {

@@ -2,6 +2,7 @@
 // app's page script posts, and the answers the app runs in the page.
 import { BackgroundListening } from '../src/veltra/now_playing/background_listening';
 import { CHANNEL, PAGE_RECEIVER, type MessageKind } from '../src/veltra/page_bridge/channel';
+import { station } from './station';
 import { WebViewController } from '../src/veltra/web_view_controller';
 
 /** The secret inside a page script the app made. */
@@ -40,7 +41,7 @@ export function answerIn(script: string): { kind: string; answer: unknown } | un
  */
 export function controllerWithPage(
   onAnswer?: (kind: string, answer: unknown) => void,
-  listening = new BackgroundListening('Solvane'),
+  listening = new BackgroundListening(station.name),
 ) {
   const scripts: string[] = [];
   const controller = new WebViewController(

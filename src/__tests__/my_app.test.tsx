@@ -1,7 +1,10 @@
+import { NavigationContainer } from '@react-navigation/native';
 import { act, render, screen } from '@testing-library/react-native';
+import * as ReactNative from 'react-native';
 import { Linking } from 'react-native';
 
 import { createdWebViews } from '../../test/react_native_webview_mock';
+import { opaque, station } from '../../test/station';
 import { MyApp } from '../my_app';
 import * as nav from '../veltra/nav/nav';
 import { log } from '../veltra/log';
@@ -93,8 +96,8 @@ describe('MyApp start-up', () => {
   });
 
   it.each([
-    ['/homePage', 'solvane://homePage'],
-    ['/homePage with a query', 'solvane://homePage?from=notification'],
+    ['/homePage', `${station.scheme}://homePage`],
+    ['/homePage with a query', `${station.scheme}://homePage?from=notification`],
   ])('launched at %s shows the home page at once', async (_label, url) => {
     await renderApp(url);
     expect(screen.getByTestId('home-page')).toBeTruthy();
@@ -102,11 +105,11 @@ describe('MyApp start-up', () => {
   });
 
   it.each([
-    ['an unknown path', 'solvane://schedule/today'],
-    ['bad percent-encoding', 'solvane://%E0%A4%A'],
-    ['odd characters', 'solvane://home page/<script>?a=%%'],
-    ['a very long path', `solvane://${'a/'.repeat(5000)}`],
-    ['an empty path with a query', 'solvane://?x=1'],
+    ['an unknown path', `${station.scheme}://schedule/today`],
+    ['bad percent-encoding', `${station.scheme}://%E0%A4%A`],
+    ['odd characters', `${station.scheme}://home page/<script>?a=%%`],
+    ['a very long path', `${station.scheme}://${'a/'.repeat(5000)}`],
+    ['an empty path with a query', `${station.scheme}://?x=1`],
   ])('launched with %s shows the splash, then the home page', async (_label, url) => {
     await renderApp(url);
     expect(screen.getByTestId('splash-view')).toBeTruthy();
@@ -130,10 +133,10 @@ describe('MyApp start-up', () => {
     const { instanceId, source } = webView.props;
 
     for (const url of [
-      'solvane://homePage',
-      'solvane://schedule/today',
-      'solvane://homePage?from=notification',
-      'solvane://homePage',
+      `${station.scheme}://homePage`,
+      `${station.scheme}://schedule/today`,
+      `${station.scheme}://homePage?from=notification`,
+      `${station.scheme}://homePage`,
     ]) {
       await act(async () => urlListeners.forEach((listener) => listener({ url })));
     }
@@ -146,11 +149,28 @@ describe('MyApp start-up', () => {
   });
 
   it('logs one line for each location shown', async () => {
-    await renderApp('solvane://homePage');
+    await renderApp(`${station.scheme}://homePage`);
     expect(log.info).toHaveBeenCalledWith('router', 'showing /homePage');
     await act(async () => {
       jest.advanceTimersByTime(1000);
     });
     expect(log.info).toHaveBeenCalledTimes(1);
   });
+
+  it.each([
+    ['light', 'light', 'lightBackground'],
+    ['dark', 'dark', 'darkBackground'],
+  ] as const)(
+    "draws the %s theme in the station's colours, titled with its name",
+    async (_label, scheme, key) => {
+      jest.spyOn(ReactNative, 'useColorScheme').mockReturnValue(scheme);
+      await renderApp(null);
+      const container = screen.UNSAFE_getByType(NavigationContainer);
+      expect(container.props.theme.colors).toMatchObject({
+        background: opaque(station[key]),
+        primary: station.accentColor,
+      });
+      expect(container.props.documentTitle.formatter()).toBe(station.name);
+    },
+  );
 });

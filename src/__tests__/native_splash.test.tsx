@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { hideAsync } from 'expo-splash-screen';
 import { Linking } from 'react-native';
 
+import { station } from '../../test/station';
 import { MyApp } from '../my_app';
 import { keepNativeSplash } from '../veltra/native_splash';
 import { log } from '../veltra/log';
@@ -48,9 +49,9 @@ const advance = (ms: number) =>
 
 describe('the native launch screen', () => {
   it.each([
-    ['/homePage', 'solvane://homePage'],
-    ['/homePage?x=1', 'solvane://homePage?x=1'],
-    ['an unmatched path', 'solvane://schedule/today'],
+    ['/homePage', `${station.scheme}://homePage`],
+    ['/homePage?x=1', `${station.scheme}://homePage?x=1`],
+    ['an unmatched path', `${station.scheme}://schedule/today`],
     ['/', null],
   ])('is hidden once the first page has laid out, and once only, at %s', async (_label, url) => {
     await coldStart(url);

@@ -1,5 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { settings } from '../settings';
+
 /** Follow the device, or a fixed light or dark theme. */
 export type ThemeMode = 'system' | 'light' | 'dark';
 
@@ -22,6 +24,11 @@ export function argbToColor(argb: number): string {
   const green = (argb >>> 8) & 0xff;
   const blue = argb & 0xff;
   return `#${hex(red)}${hex(green)}${hex(blue)}${hex(alpha)}`;
+}
+
+/** An opaque #RRGGBB, as the settings give colours, to 0xAARRGGBB. */
+export function opaqueArgb(color: string): number {
+  return (0xff000000 | parseInt(color.slice(1), 16)) >>> 0;
 }
 
 function readJsonBoolean(text: string | null | undefined): boolean | undefined {
@@ -67,10 +74,11 @@ export abstract class VeltraTheme {
   }
 }
 
+// The station's colours (station.config.json); the launch screen has the same.
 export class LightModeTheme extends VeltraTheme {
-  protected readonly primaryBackgroundArgb = 0xfff1f4f8;
+  protected readonly primaryBackgroundArgb = opaqueArgb(settings.lightBackground);
 }
 
 export class DarkModeTheme extends VeltraTheme {
-  protected readonly primaryBackgroundArgb = 0xff1d2428;
+  protected readonly primaryBackgroundArgb = opaqueArgb(settings.darkBackground);
 }

@@ -1,6 +1,7 @@
 import { createElement, useCallback, useRef } from 'react';
 import { useWindowDimensions, View } from 'react-native';
 
+import { FramingNotice } from './framing_notice';
 import { LoadFailureFrame } from './load_failure/load_failure_view';
 import { useStationProbe } from './load_failure/station_probe';
 import { webViewBox, webViewSize, type VeltraWebViewProps } from './web_view_box';
@@ -30,6 +31,7 @@ export function VeltraWebView(props: VeltraWebViewProps) {
           'data-testid': 'station-frame',
           style: { border: 0, width: '100%', height: '100%', display: 'block' },
         })}
+        <FramingNotice />
       </View>
     </LoadFailureFrame>
   );

@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { argbToColor, DarkModeTheme, LightModeTheme, THEME_MODE_KEY } from '../veltra_theme';
+import { opaque, station } from '../../../test/station';
+import { argbToColor, DarkModeTheme, LightModeTheme, opaqueArgb, THEME_MODE_KEY } from '../veltra_theme';
 
 type ThemeModule = typeof import('../veltra_theme');
 
@@ -61,8 +62,8 @@ describe('VeltraTheme.themeMode', () => {
 
 describe('VeltraTheme.of', () => {
   it.each([
-    [true, DarkModeTheme, '#1D2428FF'],
-    [false, LightModeTheme, '#F1F4F8FF'],
+    [true, DarkModeTheme, opaque(station.darkBackground)],
+    [false, LightModeTheme, opaque(station.lightBackground)],
   ])('dark=%s gives %p with %s', (dark, palette, colour) => {
     const VeltraTheme = freshTheme();
     const first = VeltraTheme.of({ dark });
@@ -75,5 +76,23 @@ describe('VeltraTheme.of', () => {
 
   it('writes ARGB colours as #RRGGBBAA', () => {
     expect(argbToColor(0x80102030)).toBe('#10203080');
+  });
+
+  it("reads the settings' #RRGGBB as opaque ARGB", () => {
+    expect(opaqueArgb('#1D2428')).toBe(0xff1d2428);
+    expect(opaqueArgb('#FFFFFF')).toBe(0xffffffff);
+  });
+
+  it("paints another station's palettes from its settings", () => {
+    let palettes: ThemeModule | undefined;
+    jest.isolateModules(() => {
+      jest.doMock('../../settings', () => ({
+        settings: { lightBackground: '#FDF6E3', darkBackground: '#002B36' },
+      }));
+      // eslint-disable-next-line @typescript-eslint/no-require-imports -- a copy with those settings
+      palettes = require('../veltra_theme') as ThemeModule;
+    });
+    expect(new palettes!.LightModeTheme().primaryBackground).toBe('#FDF6E3FF');
+    expect(new palettes!.DarkModeTheme().primaryBackground).toBe('#002B36FF');
   });
 });

@@ -4,6 +4,7 @@ import { Dimensions, Linking, StyleSheet } from 'react-native';
 import { HOME_WEB_VIEW } from '../../../test/home_web_view';
 import { answerIn, pageMessage, secretOf } from '../../../test/page_channel';
 import { focusedFieldScript } from '../keyboard/focused_field_script';
+import { station } from '../../../test/station';
 import { ACTIVATION_LIFETIME_MS, REPORT_WAIT_MS } from '../links/listener_activation';
 import { createdWebViews, injectedScripts } from '../../../test/react_native_webview_mock';
 import { MAX_RENDERER_RESTARTS } from '../use_renderer_recovery';
@@ -156,8 +157,8 @@ describe('navigation decision', () => {
   it.each([
     'content://com.android.contacts/contacts',
     'file:///sdcard/Download/a.apk',
-    'solvane://homePage',
-    'intent://homePage#Intent;scheme=solvane;end',
+    `${station.scheme}://homePage`,
+    `intent://homePage#Intent;scheme=${station.scheme};end`,
     'intent://send#Intent;scheme=whatsapp',
   ])('refuses %s with one line, even right after a tap', async (url) => {
     const warn = jest.spyOn(log, 'warn').mockImplementation(() => {});
@@ -229,12 +230,12 @@ describe('navigation decision', () => {
   it("ignores the app's own links with one line, in the page and in new windows", () => {
     const warn = jest.spyOn(log, 'warn').mockImplementation(() => {});
     render(<VeltraWebView {...HOME} />);
-    expect(decide('solvane://homePage')).toBe(false);
-    nativeView().props.onOpenWindow({ nativeEvent: { targetUrl: 'solvane://homePage?x=1' } });
+    expect(decide(`${station.scheme}://homePage`)).toBe(false);
+    nativeView().props.onOpenWindow({ nativeEvent: { targetUrl: `${station.scheme}://homePage?x=1` } });
     expect(Linking.openURL).not.toHaveBeenCalled();
     expect(injectedScripts).toEqual([]);
     expect(warn).toHaveBeenCalledTimes(2);
-    expect(String(warn.mock.calls[0]?.[1])).toContain('solvane://homePage');
+    expect(String(warn.mock.calls[0]?.[1])).toContain(`${station.scheme}://homePage`);
   });
 });
 

@@ -6,6 +6,7 @@ import { media, players, playersOf } from '../../../test/expo_audio_mock';
 import { HOME_WEB_VIEW } from '../../../test/home_web_view';
 import { answerIn, pageMessage, secretOf } from '../../../test/page_channel';
 import { injectedScripts } from '../../../test/react_native_webview_mock';
+import { station } from '../../../test/station';
 import { installNetworking } from '../../../test/rn_networking';
 import { VeltraWebView } from '../veltra_web_view';
 import { log } from '../log';
@@ -53,6 +54,12 @@ describe('the web view and the app’s background listener', () => {
     await inApp(() => device.passTime(media.loadMs));
     const [player] = playersOf('https:');
     expect(player!.audible).toBe(true);
+    // A page that names no artist: the station's own name, from its settings.
+    expect(player!.setActiveForLockScreen).toHaveBeenCalledWith(
+      true,
+      { title: 'Morning show', artist: station.name },
+      expect.anything(),
+    );
 
     const first = instance();
     act(() => nativeView().props.onRenderProcessGone({ nativeEvent: { didCrash: false } }));

@@ -4,7 +4,8 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { STATION_LOGO } from '../station_logo';
 import { VeltraTheme } from '../veltra_theme';
-import { LOAD_FAILURE_MESSAGE } from './message';
+import { settings } from '../../settings';
+import { messageFor } from './message';
 import type { LoadFailure } from './use_load_failure';
 
 /** The app's own view of a page that did not load: no codes, a way to try again. */
@@ -22,7 +23,7 @@ export function LoadFailureView({ failure }: { failure: LoadFailure }) {
         style={styles.logo}
         accessibilityLabel="Station logo"
       />
-      <Text style={[styles.message, { color: theme.colors.text }]}>{LOAD_FAILURE_MESSAGE}</Text>
+      <Text style={[styles.message, { color: theme.colors.text }]}>{messageFor(settings.stationUrl)}</Text>
       <Pressable
         onPress={failure.retry}
         disabled={retrying}

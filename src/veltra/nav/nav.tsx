@@ -7,8 +7,8 @@ import {
 import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { Linking, StyleSheet, View } from 'react-native';
 
-import { APP_SCHEME } from '../../../config/build_settings.js';
 import { HomePageWidget } from '../../pages/home_page/home_page_widget';
+import { settings } from '../../settings';
 import { hideNativeSplash } from '../native_splash';
 import { AppStateNotifier, useNotifierRevision } from './app_state_notifier';
 import { createPageStackNavigator } from './page_stack';
@@ -140,7 +140,7 @@ export function createRouter(notifier: AppStateNotifier): VeltraRouter {
   }
 
   const linking: LinkingOptions<ParamListBase> = {
-    prefixes: [`${APP_SCHEME}://`],
+    prefixes: [`${settings.scheme}://`],
     config: {
       screens: Object.fromEntries([...routes, unmatched].map((route) => [route.name, linkingPath(route)])),
     },

@@ -1,5 +1,4 @@
 import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
-import Constants from 'expo-constants';
 import { AppState, type AppStateStatus } from 'react-native';
 
 import { isOnDetour } from '../detour';
@@ -24,9 +23,6 @@ export const RETURN_TIMEOUT_MS = 5000;
  * after it went out of sight, and the report still has to reach it.
  */
 export const LATE_HAND_OVER_MS = 4000;
-
-/** Shown on the lock screen when the page names no programme or artist. */
-const STATION_NAME = Constants.expoConfig?.name ?? 'Solvane';
 
 /**
  * - idle: the page has the stream (or plays nothing).
@@ -77,7 +73,8 @@ export class BackgroundListening {
   /** One per stream for the app's run: a server that will not say is not asked again. */
   private readonly onAir = new Map<string, NowOnAir>();
 
-  constructor(private readonly stationName: string = STATION_NAME) {}
+  /** `stationName` is shown on the lock screen when the page names no programme or artist. */
+  constructor(private readonly stationName: string) {}
 
   /** Follows the app's foreground state and the network until the returned function is called. */
   follow(): () => void {

@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { BackHandler, DeviceEventEmitter, StatusBar, StyleSheet } from 'react-native';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
+import { opaque, station } from '../../../../test/station';
 import * as models from '../../../veltra/veltra_model';
 import { HomePageModel } from '../home_page_model';
 import { HomePageWidget } from '../home_page_widget';
@@ -56,13 +57,13 @@ describe('HomePageWidget', () => {
         <HomePageWidget />
       </Themed>,
     );
-    expect(frameColour()).toBe('#F1F4F8FF');
+    expect(frameColour()).toBe(opaque(station.lightBackground));
     view.rerender(
       <Themed dark>
         <HomePageWidget />
       </Themed>,
     );
-    expect(frameColour()).toBe('#1D2428FF');
+    expect(frameColour()).toBe(opaque(station.darkBackground));
   });
 });
 
@@ -105,7 +106,7 @@ describe('the system bars around the home page', () => {
   ])('with %s the page keeps clear of them', (_label, width, height, insets, strip) => {
     renderWithBars(width, height, insets);
     expect(style('home-page')).toMatchObject({
-      backgroundColor: '#1D2428FF',
+      backgroundColor: opaque(station.darkBackground),
       paddingLeft: insets.left,
       paddingRight: insets.right,
       paddingBottom: insets.bottom,

@@ -1,3 +1,4 @@
+import { station } from '../../../../test/station';
 import { decideNavigation } from '../navigation_decision';
 
 const HOST = 'api.whatsapp.com';
@@ -54,15 +55,15 @@ describe('decideNavigation', () => {
   it.each([
     ['a content: address', 'content://com.android.contacts/contacts'],
     ['a file: address', 'file:///sdcard/Download/a.apk'],
-    ["the app's own scheme", 'solvane://homePage'],
-    ["the app's own scheme in capitals", 'SOLVANE://homePage?from=page'],
-    ["the app's bare scheme", 'solvane:'],
+    ["the app's own scheme", `${station.scheme}://homePage`],
+    ["the app's own scheme in capitals", `${station.scheme.toUpperCase()}://homePage?from=page`],
+    ["the app's bare scheme", `${station.scheme}:`],
     ['an unknown scheme', 'spotify:track:1'],
     ['a browser page', 'chrome://settings'],
     ['a malformed intent: link', 'intent://send#Intent;scheme=whatsapp'],
     ['an intent: link for a file: address', 'intent://sdcard/a.apk#Intent;scheme=file;end'],
     ['an intent: link for another intent', 'intent://x#Intent;scheme=intent;end'],
-    ["an intent: link for the app's own scheme", 'intent://homePage#Intent;scheme=solvane;end'],
+    ["an intent: link for the app's own scheme", `intent://homePage#Intent;scheme=${station.scheme};end`],
     ['an intent: link with nothing to open', 'intent:#Intent;action=android.intent.action.VIEW;end'],
   ])('refuses %s, handing nothing over', (_label, url) => {
     const decision = decideNavigation(url, HOST);

@@ -5,8 +5,10 @@ import { AppState, StyleSheet, type AppStateStatus } from 'react-native';
 
 import { HOME_WEB_VIEW } from '../../../../test/home_web_view';
 import { reloadedWebViews, wentBackWebViews } from '../../../../test/react_native_webview_mock';
+import { opaque, station } from '../../../../test/station';
 import { VeltraWebView } from '../../veltra_web_view';
-import { LOAD_FAILURE_MESSAGE } from '../message';
+import { settings } from '../../../settings';
+import { messageFor } from '../message';
 import { retryGap } from '../use_load_failure';
 import { log } from '../../log';
 
@@ -82,10 +84,12 @@ describe('a page that does not load', () => {
 
     expect(preventDefault).toHaveBeenCalled(); // the library's own panel stays away
     expect(failureView()).toBeTruthy();
-    expect(screen.getByText(LOAD_FAILURE_MESSAGE)).toBeTruthy();
+    expect(screen.getByText(messageFor(settings.stationUrl))).toBeTruthy();
     expect(screen.getByLabelText('Station logo')).toBeTruthy();
     expect(screen.queryByText(/-2|ERR_|radio\.example/)).toBeNull();
-    expect(StyleSheet.flatten(failureView()!.props.style).backgroundColor).toBe('#F1F4F8FF');
+    expect(StyleSheet.flatten(failureView()!.props.style).backgroundColor).toBe(
+      opaque(station.lightBackground),
+    );
     expect(log.warn).toHaveBeenCalledTimes(1);
     expect(String(jest.mocked(log.warn).mock.calls[0]?.[1])).toMatch(/-2.*net::ERR_NAME_NOT_RESOLVED/);
     expect(nativeView().props.instanceId).toBe(instanceId);

@@ -17,13 +17,14 @@ import { LONG_STALL_MS, RECONNECTING, START_TIMEOUT_MS } from '../native_session
 import { ASK_EVERY_MS } from '../now_on_air';
 import { GIVE_UP_AFTER_MS } from '../reconnection';
 import { log } from '../../log';
+import { station } from '../../../../test/station';
 
 installAwayRules();
 installNetwork();
 installNetworking();
 
 const STREAM = 'https://stream.example.org/live.mp3';
-const PROGRAMME = { title: 'Morning show', artist: 'Solvane' };
+const PROGRAMME = { title: 'Morning show', artist: station.name };
 
 const playing = (overrides: Record<string, unknown> = {}) => ({
   state: 'playing',
@@ -63,7 +64,7 @@ let stopListening: () => void;
 afterEach(() => stopListening?.());
 
 function setUp() {
-  const listening = new BackgroundListening('Solvane');
+  const listening = new BackgroundListening(station.name);
   stopListening = listening.follow();
   return { listening, ...openPage(listening) };
 }
@@ -492,7 +493,9 @@ describe('what is on now, from the stream’s server', () => {
     // The clock is the player's own status updates, about once a second while it plays.
     await device.passTime(1000);
     expect(networking.requested).toHaveLength(1);
-    expect(shown(player)).toEqual([{ title: 'Jazz at night', artist: 'Mara Quinn', albumTitle: 'Solvane' }]);
+    expect(shown(player)).toEqual([
+      { title: 'Jazz at night', artist: 'Mara Quinn', albumTitle: station.name },
+    ]);
 
     await device.passTime(3 * ASK_EVERY_MS);
     expect(networking.requested).toHaveLength(4);
@@ -500,7 +503,7 @@ describe('what is on now, from the stream’s server', () => {
 
     onAir = 'Ana Lima - Morning';
     await device.passTime(ASK_EVERY_MS);
-    expect(shown(player).at(-1)).toEqual({ title: 'Morning', artist: 'Ana Lima', albumTitle: 'Solvane' });
+    expect(shown(player).at(-1)).toEqual({ title: 'Morning', artist: 'Ana Lima', albumTitle: station.name });
   });
 
   it.each([
@@ -524,6 +527,6 @@ describe('what is on now, from the stream’s server', () => {
     expect(shown(player).at(-1)).toEqual({ title: 'News', artist: 'Ana' });
     onAir = 'Ana Lima - Morning';
     await device.passTime(ASK_EVERY_MS);
-    expect(shown(player).at(-1)).toEqual({ title: 'Morning', artist: 'Ana Lima', albumTitle: 'Solvane' });
+    expect(shown(player).at(-1)).toEqual({ title: 'Morning', artist: 'Ana Lima', albumTitle: station.name });
   });
 });

@@ -1,4 +1,5 @@
 import { lockScreenMetadata, parsePlaybackReport, type StreamInfo } from '../protocol';
+import { station } from '../../../../test/station';
 
 const stream = (overrides: Partial<StreamInfo> = {}): StreamInfo => ({
   source: 'https://stream.example.org/live.mp3',
@@ -38,17 +39,17 @@ describe('what the lock screen shows', () => {
       stream(),
       {
         title: 'Radio Example: live',
-        artist: 'Solvane',
+        artist: station.name,
         artworkUrl: 'https://www.example.org/apple-touch-icon.png',
       },
     ],
     [
       'the station name for blank titles, and no artwork when the site has none',
       stream({ session: { title: '  ', artist: '', album: ' ', artwork: '' }, pageTitle: ' ', logo: '' }),
-      { title: 'Solvane', artist: 'Solvane' },
+      { title: station.name, artist: station.name },
     ],
   ])('%s', (_case, given, shown) => {
-    expect(lockScreenMetadata(given, 'Solvane')).toEqual(shown);
+    expect(lockScreenMetadata(given, station.name)).toEqual(shown);
   });
 });
 
