@@ -3,7 +3,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchChromium } from '../scripts/chromium';
 import { PHONE, serveStation } from '../scripts/web_preview';
 
-export { PHONE, STATION_PAGE } from '../scripts/web_preview';
+export { PHONE, STATION_PAGE, stationFrame } from '../scripts/web_preview';
 
 export interface OpenOptions {
   viewport?: { width: number; height: number };

@@ -1,7 +1,7 @@
 import type { Frame } from 'playwright-core';
 
 import { cssRgb, station } from '../test/station';
-import { installBrowserHooks, openApp } from './harness';
+import { installBrowserHooks, openApp, stationFrame } from './harness';
 
 installBrowserHooks();
 
@@ -79,17 +79,10 @@ new MutationObserver(() => {
       stationPage: COUNTING_PAGE,
       appInitScript: SPLASH_TIMES,
     });
-    const stationFrame = async (): Promise<Frame> => {
-      for (;;) {
-        const frame = page.frames().find((candidate) => candidate.url().startsWith(station.stationUrl));
-        if (frame) return frame;
-        await page.waitForTimeout(20);
-      }
-    };
     await page.waitForSelector(splash);
 
     // Loaded while the splash is up.
-    const frame = await stationFrame();
+    const frame: Frame = await stationFrame(page);
     await frame.waitForFunction(() => document.readyState === 'complete');
     expect(await page.locator(splash).count()).toBe(1);
 
