@@ -1,6 +1,6 @@
-import { Fragment, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Fragment, useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { StyleSheet, useWindowDimensions } from 'react-native';
-import WebView from 'react-native-webview';
+import WebView, { type WebViewProps } from 'react-native-webview';
 import type {
   WebViewMessageEvent,
   WebViewRenderProcessGoneEvent,
@@ -9,6 +9,7 @@ import type {
 import { useLinkHandling } from './links/use_link_handling';
 import { LoadFailureFrame } from './load_failure/load_failure_view';
 import { useWebViewLoadFailure } from './load_failure/web_view_load_failure';
+import { useFreshLoad } from './use_fresh_load';
 import { useRendererRecovery } from './use_renderer_recovery';
 import { webViewBox, webViewSize, type VeltraWebViewProps } from './web_view_box';
 import { WebViewController } from './web_view_controller';
@@ -17,21 +18,40 @@ import { webviewKey } from './web_view_key';
 
 export type { VeltraWebViewProps } from './web_view_box';
 
+/** What the page's loading tells the features above the web view's key. */
+type LoadEvents = Pick<WebViewProps, 'onError' | 'onHttpError' | 'onLoadStart' | 'onLoad'>;
+
 interface NativeWebViewProps {
   pageUrl: string;
   width: number;
   height: number;
   onRenderProcessGone: (event: WebViewRenderProcessGoneEvent) => void;
+  /** Holds this web view while it is there, for what is done to the current one. */
+  currentRef: RefObject<WebView | null>;
+  loadEvents: LoadEvents;
 }
 
 /** One native web view: it lives as long as its key and loads `pageUrl` once. */
-function NativeWebView({ pageUrl, width, height, onRenderProcessGone }: NativeWebViewProps) {
-  const webView = useRef<WebView>(null);
+function NativeWebView({
+  pageUrl,
+  width,
+  height,
+  onRenderProcessGone,
+  currentRef,
+  loadEvents,
+}: NativeWebViewProps) {
+  const webView = useRef<WebView | null>(null);
   const [controller] = useState(() => new WebViewController(webView));
   // Stable, so that a rebuild never sends the address again (that would reload the page).
   const source = useMemo(() => ({ uri: pageUrl }), [pageUrl]);
-  const { failure, onError, onLoad } = useWebViewLoadFailure(webView);
   const { onShouldStartLoadWithRequest, onOpenWindow } = useLinkHandling(controller);
+  const ref = useCallback(
+    (instance: WebView | null) => {
+      webView.current = instance;
+      currentRef.current = instance;
+    },
+    [currentRef],
+  );
 
   useEffect(() => onWebViewCreated(controller), [controller]);
   useEffect(() => controller.followAppState(), [controller]);
@@ -41,9 +61,9 @@ function NativeWebView({ pageUrl, width, height, onRenderProcessGone }: NativeWe
     [controller],
   );
 
-  const page = (
+  return (
     <WebView
-      ref={webView}
+      ref={ref}
       source={source}
       javaScriptEnabled
       mediaPlaybackRequiresUserAction
@@ -63,30 +83,39 @@ function NativeWebView({ pageUrl, width, height, onRenderProcessGone }: NativeWe
       injectedJavaScript={controller.pageScript}
       injectedJavaScriptForMainFrameOnly
       onMessage={onMessage}
-      onError={onError}
-      onLoad={onLoad}
+      {...loadEvents}
       containerStyle={[webViewBox.container, { width, height }]}
       style={styles.webView}
     />
   );
-  return <LoadFailureFrame failure={failure}>{page}</LoadFailureFrame>;
 }
 
 const ORIGIN_WHITELIST = ['*'];
 
-/** Shows `pageUrl` in a native web view as wide as the screen and `viewHeight` high. */
+/**
+ * Shows `pageUrl` in a native web view as wide as the screen and `viewHeight`
+ * high. What outlives one native web view (the load failure and its
+ * retries) sits here, above its key.
+ */
 export function VeltraWebView(props: VeltraWebViewProps) {
   const { width: screenWidth } = useWindowDimensions();
   const { generation, onRenderProcessGone } = useRendererRecovery();
+  const webView = useRef<WebView | null>(null);
+  const fresh = useFreshLoad(props.pageUrl);
+  const { failure, events } = useWebViewLoadFailure(webView, fresh);
   return (
-    <Fragment key={generation}>
-      <NativeWebView
-        key={webviewKey(props)}
-        pageUrl={props.pageUrl}
-        {...webViewSize(props, screenWidth)}
-        onRenderProcessGone={onRenderProcessGone}
-      />
-    </Fragment>
+    <LoadFailureFrame failure={failure}>
+      <Fragment key={`${generation}.${fresh.count}`}>
+        <NativeWebView
+          key={webviewKey(props)}
+          pageUrl={fresh.address}
+          {...webViewSize(props, screenWidth)}
+          onRenderProcessGone={onRenderProcessGone}
+          currentRef={webView}
+          loadEvents={events}
+        />
+      </Fragment>
+    </LoadFailureFrame>
   );
 }
 
