@@ -3,12 +3,14 @@ import { StyleSheet, useWindowDimensions } from 'react-native';
 import WebView, { type WebViewProps } from 'react-native-webview';
 import type {
   WebViewMessageEvent,
+  WebViewNavigationEvent,
   WebViewRenderProcessGoneEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
 import { useLinkHandling } from './links/use_link_handling';
 import { LoadFailureFrame } from './load_failure/load_failure_view';
 import { useWebViewLoadFailure } from './load_failure/web_view_load_failure';
+import { useReportedMainFrame } from './station_return/use_main_frame_history';
 import { useFreshLoad } from './use_fresh_load';
 import { useRendererRecovery } from './use_renderer_recovery';
 import { webViewBox, webViewSize, type VeltraWebViewProps } from './web_view_box';
@@ -94,8 +96,8 @@ const ORIGIN_WHITELIST = ['*'];
 
 /**
  * Shows `pageUrl` in a native web view as wide as the screen and `viewHeight`
- * high. What outlives one native web view (the load failure and its
- * retries) sits here, above its key.
+ * high. What outlives one native web view (the load failure and its retries,
+ * where the main frame is) sits here, above its key.
  */
 export function VeltraWebView(props: VeltraWebViewProps) {
   const { width: screenWidth } = useWindowDimensions();
@@ -103,6 +105,22 @@ export function VeltraWebView(props: VeltraWebViewProps) {
   const webView = useRef<WebView | null>(null);
   const fresh = useFreshLoad(props.pageUrl);
   const { failure, events } = useWebViewLoadFailure(webView, fresh);
+  const stepper = useMemo(
+    () => ({ goBack: () => webView.current?.goBack(), load: fresh.load }),
+    [fresh.load],
+  );
+  const history = useReportedMainFrame(stepper);
+  const { onLoadStart } = events;
+  const loadEvents = useMemo<LoadEvents>(
+    () => ({
+      ...events,
+      onLoadStart: (event: WebViewNavigationEvent) => {
+        onLoadStart(event);
+        history?.committed(event.nativeEvent.url, event.nativeEvent.canGoBack);
+      },
+    }),
+    [events, onLoadStart, history],
+  );
   return (
     <LoadFailureFrame failure={failure}>
       <Fragment key={`${generation}.${fresh.count}`}>
@@ -112,7 +130,7 @@ export function VeltraWebView(props: VeltraWebViewProps) {
           {...webViewSize(props, screenWidth)}
           onRenderProcessGone={onRenderProcessGone}
           currentRef={webView}
-          loadEvents={events}
+          loadEvents={loadEvents}
         />
       </Fragment>
     </LoadFailureFrame>
