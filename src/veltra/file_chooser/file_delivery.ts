@@ -5,7 +5,7 @@ import type { FileSending } from './file_sending';
 import { MAX_UPLOAD_BYTES } from './protocol';
 import { log } from '../log';
 
-/** A file the listener picked: the picker's copy in the app's cache, with the listener's own name. */
+/** A file the listener picked: the app's copy in its cache, with the listener's own name. */
 export interface PickedFile {
   uri: string;
   /** The file's name as the listener sees it. */
@@ -14,13 +14,15 @@ export interface PickedFile {
   type: string | null;
 }
 
-const megabytes = (bytes: number) => `${(bytes / (1024 * 1024)).toFixed(1)} MiB`;
+/** A size as the log shows it: "5120.0 MiB". */
+export const megabytes = (bytes: number) => `${(bytes / (1024 * 1024)).toFixed(1)} MiB`;
 
 /**
  * Hands the picked file to the page through `sending`. The chunks are read
  * and base64-encoded natively, off the JavaScript thread. Throws when the
- * file is gone, over the size limit (then it is not read at all) or cannot
- * be read.
+ * file is gone, over the size limit (then it is not read at all: the copy of
+ * a file whose provider reported no size, or too small a size, is measured
+ * here) or cannot be read.
  */
 export async function deliverPickedFile(sending: FileSending, picked: PickedFile): Promise<void> {
   const file = new File(picked.uri);
@@ -39,7 +41,7 @@ export async function deliverPickedFile(sending: FileSending, picked: PickedFile
   });
 }
 
-/** Deletes the picker's copy once it has served its one request; the app keeps no files. */
+/** Deletes the copy once it has served its one request; the app keeps no files. */
 export function deletePickedCopy(uri: string): void {
   try {
     const file = new File(uri);
