@@ -2,7 +2,8 @@
 // that `adb logcat | grep Solvane` reads as a story of what happened.
 
 /** The part of the app a line comes from. */
-export type LogArea = 'start-up' | 'router' | 'web view' | 'links' | 'uploads' | 'playback' | 'page load';
+export type LogArea =
+  'start-up' | 'router' | 'web view' | 'links' | 'uploads' | 'playback' | 'page load' | 'render';
 
 /** What went wrong, in one line: an error's message, or the value as text. */
 export function describeError(error: unknown): string {
