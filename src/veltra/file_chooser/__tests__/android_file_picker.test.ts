@@ -100,10 +100,9 @@ describe('_androidFilePicker', () => {
     ['a cancelled pick', { canceled: true, assets: null }],
     ['a pick with no file', { canceled: false, assets: [] }],
     ['a file without an address', picked({ uri: '' })],
-  ])('answers %s with nothing, and copies nothing', async (_label, result) => {
+  ])('answers %s with nothing', async (_label, result) => {
     pick.mockResolvedValueOnce(result as DocumentPicker.DocumentPickerResult);
     await expect(_androidFilePicker(REQUEST)).resolves.toEqual([]);
-    expect(legacy.copyAsync).not.toHaveBeenCalled();
   });
 
   it('asks for one file of any type, and no copy of the picker’s own, whatever the page asked for', async () => {
@@ -112,28 +111,16 @@ describe('_androidFilePicker', () => {
     expect(pick).toHaveBeenCalledWith({ type: '*/*', multiple: false, copyToCacheDirectory: false });
   });
 
-  it('copies the file asynchronously into its own folder, with the name and type of the original', async () => {
-    mockDocuments.set(DOCUMENT, new Uint8Array(10));
-    pick.mockResolvedValueOnce(picked({ name: 'CV 2026.PDF', mimeType: 'application/pdf', size: 10 }));
-    const [file] = await _androidFilePicker(REQUEST);
-
-    expect(file).toEqual({
-      uri: expect.stringMatching(/^file:\/\/\/data\/cache\/PickedFiles\/[0-9]+-[0-9]+\.pdf$/),
-      name: 'CV 2026.PDF',
-      type: 'application/pdf',
-    });
-    expect(legacy.copyAsync).toHaveBeenCalledWith({ from: DOCUMENT, to: file!.uri });
-    expect(mockCache.has(file!.uri)).toBe(true);
-  });
-
-  it('gives two picks of the same name two copies, and keeps odd names out of the copy’s', async () => {
-    mockDocuments.set(DOCUMENT, new Uint8Array(1));
-    pick.mockResolvedValue(picked({ name: '../../x y.tar.gz\u202E', size: 1 }));
-    const [first] = await _androidFilePicker(REQUEST);
-    const [second] = await _androidFilePicker(REQUEST);
-    expect(first!.uri).not.toBe(second!.uri);
-    expect(first!.uri).toMatch(/^file:\/\/\/data\/cache\/PickedFiles\/[0-9]+-[0-9]+$/);
-    expect(first!.name).toBe('../../x y.tar.gz\u202E');
+  it('answers the document with the name and type of the original, and copies nothing while picking', async () => {
+    pick.mockResolvedValueOnce(picked({ name: 'CV 2026.pdf', mimeType: 'application/pdf', size: 10 }));
+    await expect(_androidFilePicker(REQUEST)).resolves.toEqual([
+      { uri: DOCUMENT, name: 'CV 2026.pdf', type: 'application/pdf' },
+    ]);
+    pick.mockResolvedValueOnce(picked({ name: 'LEIAME' }));
+    await expect(_androidFilePicker(REQUEST)).resolves.toEqual([
+      { uri: DOCUMENT, name: 'LEIAME', type: null },
+    ]);
+    expect(legacy.copyAsync).not.toHaveBeenCalled();
   });
 
   it('answers nothing, with one log line, when the picker fails', async () => {
@@ -141,20 +128,9 @@ describe('_androidFilePicker', () => {
     await expect(_androidFilePicker(REQUEST)).resolves.toEqual([]);
     expect(log.warn).toHaveBeenCalledTimes(1);
   });
-
-  it('answers nothing, with one log line, when the copy fails, and keeps no part of it', async () => {
-    pick.mockResolvedValueOnce(picked({ size: 10 })); // the provider has gone: nothing to copy
-    legacy.copyAsync.mockImplementationOnce(async ({ to }: { to: string }) => {
-      mockCache.set(to, new Uint8Array(3));
-      throw new Error('No space left on device');
-    });
-    await expect(_androidFilePicker(REQUEST)).resolves.toEqual([]);
-    expect(log.warn).toHaveBeenCalledTimes(1);
-    expect(mockCache.size).toBe(0);
-  });
 });
 
-describe('a large file, picked for an upload field', () => {
+describe('a picked file, handed to an upload field', () => {
   /** The page asks; the device's picker answers; the page gets what the app sends. */
   async function uploadPicked(result: DocumentPicker.DocumentPickerResult): Promise<FileAnswer[]> {
     const answers: FileAnswer[] = [];
@@ -172,6 +148,44 @@ describe('a large file, picked for an upload field', () => {
       await new Promise((resolve) => setTimeout(resolve, 5));
     return answers;
   }
+
+  const copiedTo = () => legacy.copyAsync.mock.calls.map(([{ to }]) => to as string);
+
+  it('is copied asynchronously into the app’s folder, read from the copy, and the copy deleted', async () => {
+    mockDocuments.set(
+      DOCUMENT,
+      Uint8Array.from({ length: 300_000 }, (_, i) => i % 251),
+    );
+    const answers = await uploadPicked(
+      picked({ name: 'CV.PDF', mimeType: 'application/pdf', size: 300_000 }),
+    );
+
+    expect(answers[0]).toEqual({
+      id: 1,
+      kind: 'begin',
+      name: 'CV.PDF',
+      type: 'application/pdf',
+      size: 300_000,
+    });
+    expect(answers.at(-1)).toEqual({ id: 1, kind: 'end', chunks: 2 });
+    expect(legacy.copyAsync).toHaveBeenCalledTimes(1);
+    expect(copiedTo()[0]).toMatch(/^file:\/\/\/data\/cache\/PickedFiles\/[0-9]+-[0-9]+\.pdf$/);
+    expect(legacy.copyAsync).toHaveBeenCalledWith({ from: DOCUMENT, to: copiedTo()[0] });
+    expect(new Set(mockReads)).toEqual(new Set(copiedTo()));
+    expect(mockCache.size).toBe(0);
+    // The listener's own document is never touched.
+    expect(mockDeleted).not.toContain(DOCUMENT);
+    expect(mockDocuments.has(DOCUMENT)).toBe(true);
+  });
+
+  it('gives each copy a name of its own, with nothing of an odd file name in it', async () => {
+    mockDocuments.set(DOCUMENT, new Uint8Array(1));
+    await uploadPicked(picked({ name: '../../x y.tar.gz\u202E', size: 1 }));
+    await uploadPicked(picked({ name: '../../x y.tar.gz\u202E', size: 1 }));
+    const [first, second] = copiedTo();
+    expect(first).not.toBe(second);
+    expect(first).toMatch(/^file:\/\/\/data\/cache\/PickedFiles\/[0-9]+-[0-9]+$/);
+  });
 
   it('refuses a 5 GB file by its reported size: no copy, no read, one log line', async () => {
     const answers = await uploadPicked(picked({ name: 'Show.mp4', mimeType: 'video/mp4', size: 5 * GB }));
@@ -192,24 +206,16 @@ describe('a large file, picked for an upload field', () => {
     expect(log.warn).toHaveBeenCalledTimes(1);
   });
 
-  it('hands over a file up to the limit from its copy, and deletes the copy', async () => {
-    mockDocuments.set(
-      DOCUMENT,
-      Uint8Array.from({ length: 300_000 }, (_, i) => i % 251),
-    );
-    const answers = await uploadPicked(
-      picked({ name: 'CV.pdf', mimeType: 'application/pdf', size: 300_000 }),
-    );
-    expect(answers[0]).toEqual({
-      id: 1,
-      kind: 'begin',
-      name: 'CV.pdf',
-      type: 'application/pdf',
-      size: 300_000,
+  it('answers empty, with one log line, when the copy fails, and keeps no part of it', async () => {
+    legacy.copyAsync.mockImplementationOnce(async ({ to }: { to: string }) => {
+      mockCache.set(to, new Uint8Array(3));
+      throw new Error('No space left on device');
     });
-    expect(answers.at(-1)).toEqual({ id: 1, kind: 'end', chunks: 2 });
-    expect(new Set(mockReads)).toEqual(new Set([expect.stringContaining('/PickedFiles/')]));
+    const answers = await uploadPicked(picked({ size: 10 }));
+    expect(answers).toEqual([{ id: 1, kind: 'empty' }]);
+    expect(log.warn).toHaveBeenCalledTimes(1);
     expect(mockCache.size).toBe(0);
+    expect(mockReads).toEqual([]);
   });
 });
 
