@@ -21,9 +21,9 @@ const navigationEvent = (url: string, { canGoBack = false }: PageState, loading:
   nativeEvent: { url, canGoBack, canGoForward: false, loading, title: '' },
 });
 
-/** A page committed in the main frame (a same-document change, too), and nothing more yet. */
-export function pageCommits(url: string, state: PageState = {}): void {
-  act(() => send('onLoadStart', navigationEvent(url, state, true)));
+/** A same-document change (a fragment, pushState): a commit, while nothing loads. */
+export function sameDocumentChange(url: string, state: PageState = {}): void {
+  act(() => send('onLoadStart', navigationEvent(url, state, false)));
 }
 
 /** A page committed and finished loading. */

@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { BackHandler, DeviceEventEmitter, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { pageCommits, pageLoads } from '../../../../test/android_web_view_events';
+import { pageLoads, sameDocumentChange } from '../../../../test/android_web_view_events';
 import { createdWebViews, wentBackWebViews } from '../../../../test/react_native_webview_mock';
 import { settings } from '../../../settings';
 import { RETURN_STEP_WAIT_MS } from '../../../veltra/station_return/main_frame_history';
@@ -95,7 +95,7 @@ describe('on another site a link led to', () => {
     expect(webViewBox()).toEqual(box);
 
     // A same-document change back on the station's site empties the strip again.
-    pageCommits(`${STATION}#player`, { canGoBack: true });
+    sameDocumentChange(`${STATION}#player`, { canGoBack: true });
     expect(control()).toBeNull();
   });
 

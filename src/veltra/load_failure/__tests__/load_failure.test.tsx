@@ -3,7 +3,12 @@ import { DefaultTheme, ThemeProvider } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AppState, StyleSheet, type AppStateStatus } from 'react-native';
 
-import { loadFails, pageCommits, pageLoads, serverAnswers } from '../../../../test/android_web_view_events';
+import {
+  loadFails,
+  sameDocumentChange,
+  pageLoads,
+  serverAnswers,
+} from '../../../../test/android_web_view_events';
 import { HOME_WEB_VIEW } from '../../../../test/home_web_view';
 import {
   createdWebViews,
@@ -415,7 +420,7 @@ describe('what outlives one web view', () => {
   it('follows same-document changes without counting them as loads', () => {
     renderWebView();
     failAfterFirstPage();
-    pageCommits(`${STATION}schedule#today`, { canGoBack: true });
+    sameDocumentChange(`${STATION}schedule#today`, { canGoBack: true });
     expect(failureView()).toBeTruthy();
   });
 });
