@@ -60,9 +60,9 @@ export class MainFrameHistory {
     return () => this.listeners.delete(listener);
   };
 
-  /** The back button: a step back on another site; on the station's own, nothing. */
+  /** The back button: a step back on another site; on the station's own, or while returning, nothing. */
   readonly backPress = (): void => {
-    if (!this.offSite) return;
+    if (!this.offSite || this.returning) return;
     if (this.canGoBack) this.stepper?.goBack();
     else this.returnToStation();
   };
@@ -86,7 +86,7 @@ export class MainFrameHistory {
       walk.steps += 1;
       // A step may come to nothing (WebView shows no form answer again): then load.
       walk.timer = setTimeout(() => {
-        log.info('web view', 'a step back brought no page; loading the station’s page instead');
+        log.info('web view', "a step back brought no page; loading the station's page instead");
         this.loadStationPage();
       }, RETURN_STEP_WAIT_MS);
       this.stepper.goBack();
