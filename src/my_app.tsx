@@ -11,6 +11,7 @@ import { useColorScheme } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { settings } from './settings';
+import { RootErrorBoundary } from './veltra/load_failure/root_error_boundary';
 import { AppStateNotifier, createRouter } from './veltra/nav/nav';
 import { DarkModeTheme, LightModeTheme, VeltraTheme, type ThemeMode } from './veltra/veltra_theme';
 import { useSafeSetState } from './veltra/veltra_util';
@@ -54,19 +55,23 @@ export function MyApp() {
 
   const logLocation = () => _router.logLocation(navigationRef.getCurrentRoute());
   const { Navigator } = _router;
+  const theme = isDarkApplied(_appliedThemeMode, deviceScheme) ? DARK_THEME : LIGHT_THEME;
   return (
-    // The system bars' sizes, known from the first frame on.
-    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-      <NavigationContainer
-        ref={navigationRef}
-        linking={_router.linking}
-        theme={isDarkApplied(_appliedThemeMode, deviceScheme) ? DARK_THEME : LIGHT_THEME}
-        documentTitle={documentTitle}
-        onReady={logLocation}
-        onStateChange={logLocation}
-      >
-        <Navigator />
-      </NavigationContainer>
-    </SafeAreaProvider>
+    // A screen that fails to render shows the failure view, not a crash.
+    <RootErrorBoundary theme={theme}>
+      {/* The system bars' sizes, known from the first frame on. */}
+      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+        <NavigationContainer
+          ref={navigationRef}
+          linking={_router.linking}
+          theme={theme}
+          documentTitle={documentTitle}
+          onReady={logLocation}
+          onStateChange={logLocation}
+        >
+          <Navigator />
+        </NavigationContainer>
+      </SafeAreaProvider>
+    </RootErrorBoundary>
   );
 }

@@ -3,7 +3,15 @@
 
 /** The part of the app a line comes from. */
 export type LogArea =
-  'start-up' | 'router' | 'web view' | 'links' | 'uploads' | 'downloads' | 'playback' | 'page load';
+  | 'start-up'
+  | 'router'
+  | 'web view'
+  | 'links'
+  | 'uploads'
+  | 'downloads'
+  | 'playback'
+  | 'page load'
+  | 'render';
 
 /** What went wrong, in one line: an error's message, or the value as text. */
 export function describeError(error: unknown): string {

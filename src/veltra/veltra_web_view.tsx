@@ -1,8 +1,9 @@
-import { Fragment, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Fragment, useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { StyleSheet, useWindowDimensions } from 'react-native';
-import WebView from 'react-native-webview';
+import WebView, { type WebViewProps } from 'react-native-webview';
 import type {
   WebViewMessageEvent,
+  WebViewNavigationEvent,
   WebViewRenderProcessGoneEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
@@ -11,6 +12,8 @@ import { LoadFailureFrame } from './load_failure/load_failure_view';
 import { useWebViewLoadFailure } from './load_failure/web_view_load_failure';
 import type { BackgroundListening } from './now_playing/background_listening';
 import { useBackgroundListening } from './now_playing/use_background_listening';
+import { useReportedMainFrame } from './station_return/use_main_frame_history';
+import { useFreshLoad } from './use_fresh_load';
 import { useRendererRecovery } from './use_renderer_recovery';
 import { webViewBox, webViewSize, type VeltraWebViewProps } from './web_view_box';
 import { WebViewController } from './web_view_controller';
@@ -19,22 +22,42 @@ import { webviewKey } from './web_view_key';
 
 export type { VeltraWebViewProps } from './web_view_box';
 
+/** What the page's loading tells the features above the web view's key. */
+type LoadEvents = Pick<WebViewProps, 'onError' | 'onHttpError' | 'onLoadStart' | 'onLoad'>;
+
 interface NativeWebViewProps {
   pageUrl: string;
   width: number;
   height: number;
   onRenderProcessGone: (event: WebViewRenderProcessGoneEvent) => void;
+  /** Holds this web view while it is there, for what is done to the current one. */
+  currentRef: RefObject<WebView | null>;
+  loadEvents: LoadEvents;
   listening: BackgroundListening;
 }
 
 /** One native web view: it lives as long as its key and loads `pageUrl` once. */
-function NativeWebView({ pageUrl, width, height, onRenderProcessGone, listening }: NativeWebViewProps) {
-  const webView = useRef<WebView>(null);
+function NativeWebView({
+  pageUrl,
+  width,
+  height,
+  onRenderProcessGone,
+  currentRef,
+  loadEvents,
+  listening,
+}: NativeWebViewProps) {
+  const webView = useRef<WebView | null>(null);
   const [controller] = useState(() => new WebViewController(webView, listening));
   // Stable, so that a rebuild never sends the address again (that would reload the page).
   const source = useMemo(() => ({ uri: pageUrl }), [pageUrl]);
-  const { failure, onError, onLoad } = useWebViewLoadFailure(webView);
   const { onShouldStartLoadWithRequest, onOpenWindow } = useLinkHandling(controller);
+  const ref = useCallback(
+    (instance: WebView | null) => {
+      webView.current = instance;
+      currentRef.current = instance;
+    },
+    [currentRef],
+  );
 
   useEffect(() => onWebViewCreated(controller), [controller]);
   useEffect(() => controller.attachPlayback(), [controller]);
@@ -43,10 +66,18 @@ function NativeWebView({ pageUrl, width, height, onRenderProcessGone, listening 
     (event: WebViewMessageEvent) => controller.handleMessage(event.nativeEvent.data),
     [controller],
   );
+  const reportedLoadStart = loadEvents.onLoadStart;
+  const onLoadStart = useCallback(
+    (event: WebViewNavigationEvent) => {
+      controller.onLoadStart(event);
+      reportedLoadStart?.(event);
+    },
+    [controller, reportedLoadStart],
+  );
 
-  const page = (
+  return (
     <WebView
-      ref={webView}
+      ref={ref}
       source={source}
       javaScriptEnabled
       mediaPlaybackRequiresUserAction
@@ -66,34 +97,59 @@ function NativeWebView({ pageUrl, width, height, onRenderProcessGone, listening 
       injectedJavaScript={controller.pageScript}
       injectedJavaScriptForMainFrameOnly
       onMessage={onMessage}
-      onLoadStart={controller.onLoadStart}
-      onError={onError}
-      onLoad={onLoad}
+      {...loadEvents}
+      onLoadStart={onLoadStart}
       containerStyle={[webViewBox.container, { width, height }]}
       style={styles.webView}
     />
   );
-  return <LoadFailureFrame failure={failure}>{page}</LoadFailureFrame>;
 }
 
 const ORIGIN_WHITELIST = ['*'];
 
-/** Shows `pageUrl` in a native web view as wide as the screen and `viewHeight` high. */
+/**
+ * Shows `pageUrl` in a native web view as wide as the screen and `viewHeight`
+ * high. What outlives one native web view (the load failure and its retries,
+ * where the main frame is) sits here, above its key.
+ */
 export function VeltraWebView(props: VeltraWebViewProps) {
   const { width: screenWidth } = useWindowDimensions();
   const { generation, onRenderProcessGone } = useRendererRecovery();
+  const webView = useRef<WebView | null>(null);
+  const fresh = useFreshLoad(props.pageUrl);
+  const { failure, events } = useWebViewLoadFailure(webView, fresh);
+  const stepper = useMemo(
+    () => ({ goBack: () => webView.current?.goBack(), load: fresh.load }),
+    [fresh.load],
+  );
+  const history = useReportedMainFrame(stepper);
   // Above the web view's keys: the radio plays on through a new web view.
   const listening = useBackgroundListening();
+  const { onLoadStart } = events;
+  const loadEvents = useMemo<LoadEvents>(
+    () => ({
+      ...events,
+      onLoadStart: (event: WebViewNavigationEvent) => {
+        onLoadStart(event);
+        history?.committed(event.nativeEvent.url, event.nativeEvent.canGoBack);
+      },
+    }),
+    [events, onLoadStart, history],
+  );
   return (
-    <Fragment key={generation}>
-      <NativeWebView
-        key={webviewKey(props)}
-        pageUrl={props.pageUrl}
-        {...webViewSize(props, screenWidth)}
-        onRenderProcessGone={onRenderProcessGone}
-        listening={listening}
-      />
-    </Fragment>
+    <LoadFailureFrame failure={failure}>
+      <Fragment key={`${generation}.${fresh.count}`}>
+        <NativeWebView
+          key={webviewKey(props)}
+          pageUrl={fresh.address}
+          {...webViewSize(props, screenWidth)}
+          onRenderProcessGone={onRenderProcessGone}
+          currentRef={webView}
+          loadEvents={loadEvents}
+          listening={listening}
+        />
+      </Fragment>
+    </LoadFailureFrame>
   );
 }
 

@@ -5,10 +5,15 @@ import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { settings } from '../../settings';
+import {
+  MainFrameHistoryContext,
+  useMainFrameHistory,
+} from '../../veltra/station_return/use_main_frame_history';
 import { VeltraWebView } from '../../veltra/veltra_web_view';
 import { createModel } from '../../veltra/veltra_model';
 import { DarkModeTheme, VeltraTheme } from '../../veltra/veltra_theme';
 import { HomePageModel } from './home_page_model';
+import { StationReturnControl } from './station_return_control';
 import { useConsumeBackPress } from './use_consume_back_press';
 import { useKeyboardCover } from './use_keyboard_cover';
 
@@ -25,7 +30,9 @@ export function HomePageWidget() {
   const palette = VeltraTheme.of(useTheme());
   const insets = useSafeAreaInsets();
   const keyboardCover = useKeyboardCover();
-  useConsumeBackPress();
+  // Back steps back only on another site; on the station's it does nothing.
+  const history = useMainFrameHistory(settings.stationUrl);
+  useConsumeBackPress(history.backPress);
 
   return (
     // The window runs under the system bars (edge to edge): the frame paints
@@ -52,14 +59,17 @@ export function HomePageWidget() {
             style={[styles.padding, { paddingTop: Math.max(TOP_STRIP, insets.top) }]}
             testID="home-page-padding"
           >
-            <VeltraWebView
-              pageUrl={settings.stationUrl}
-              viewHeight={WEB_VIEW_HEIGHT}
-              optionA={false}
-              optionB
-              optionC
-              optionD={false}
-            />
+            <MainFrameHistoryContext.Provider value={history}>
+              <VeltraWebView
+                pageUrl={settings.stationUrl}
+                viewHeight={WEB_VIEW_HEIGHT}
+                optionA={false}
+                optionB
+                optionC
+                optionD={false}
+              />
+            </MainFrameHistoryContext.Provider>
+            <StationReturnControl history={history} top={insets.top} />
           </View>
         </View>
       </View>

@@ -1,11 +1,14 @@
-import { File } from 'expo-file-system';
-import { EncodingType, readAsStringAsync } from 'expo-file-system/legacy';
+import { Directory, File, Paths } from 'expo-file-system';
+import { copyAsync, EncodingType, makeDirectoryAsync, readAsStringAsync } from 'expo-file-system/legacy';
 
 import type { FileSending } from './file_sending';
 import { MAX_UPLOAD_BYTES } from './protocol';
 import { log } from '../log';
 
-/** A file the listener picked: the picker's copy in the app's cache, with the listener's own name. */
+/**
+ * A file the listener picked: the provider's document (a content:// address)
+ * or a copy in the app's cache, with the listener's own name.
+ */
 export interface PickedFile {
   uri: string;
   /** The file's name as the listener sees it. */
@@ -14,17 +17,47 @@ export interface PickedFile {
   type: string | null;
 }
 
-const megabytes = (bytes: number) => `${(bytes / (1024 * 1024)).toFixed(1)} MiB`;
+/** Where the app copies picked documents, inside its cache, until they are handed over. */
+export const PICKED_COPIES_FOLDER = 'PickedFiles';
+
+/** A size as the log shows it: "5120.0 MiB". */
+export const megabytes = (bytes: number) => `${(bytes / (1024 * 1024)).toFixed(1)} MiB`;
+
+let copies = 0;
 
 /**
- * Hands the picked file to the page through `sending`. The chunks are read
- * and base64-encoded natively, off the JavaScript thread. Throws when the
- * file is gone, over the size limit (then it is not read at all) or cannot
- * be read.
+ * A name for the copy of `name`: unique in this run, with the listener's
+ * extension (the copy's type is read from it), and nothing else of theirs.
  */
-export async function deliverPickedFile(sending: FileSending, picked: PickedFile): Promise<void> {
-  const file = new File(picked.uri);
-  if (!file.exists) throw new Error(`the picked file is gone: ${picked.uri}`);
+function copyName(name: string): string {
+  const extension = /\.([A-Za-z0-9]{1,16})$/.exec(name)?.[1];
+  copies += 1;
+  return `${Date.now()}-${copies}${extension ? `.${extension.toLowerCase()}` : ''}`;
+}
+
+/**
+ * Copies a picked document into the app's cache. expo-file-system copies a
+ * content:// address on its own background thread, so neither the UI nor the
+ * JavaScript thread waits on the file, however slow its provider. A copy that
+ * broke off (a full disk, a provider gone offline) is not kept.
+ */
+async function copyIntoCache(uri: string, name: string): Promise<string> {
+  const folder = new Directory(Paths.cache, PICKED_COPIES_FOLDER).uri;
+  const copy = `${folder.endsWith('/') ? folder : `${folder}/`}${copyName(name)}`;
+  try {
+    await makeDirectoryAsync(folder, { intermediates: true });
+    await copyAsync({ from: uri, to: copy });
+  } catch (error) {
+    deletePickedCopy(copy);
+    throw error;
+  }
+  return copy;
+}
+
+/** Sends the file at `copy`, a file of the app's own. */
+async function deliverCopy(sending: FileSending, picked: PickedFile, copy: string): Promise<void> {
+  const file = new File(copy);
+  if (!file.exists) throw new Error(`the picked file is gone: ${copy}`);
   const size = file.size;
   if (size > MAX_UPLOAD_BYTES)
     throw new Error(
@@ -35,12 +68,34 @@ export async function deliverPickedFile(sending: FileSending, picked: PickedFile
   await sending.run(picked.name || file.name, type, {
     size,
     readBase64: (position, length) =>
-      readAsStringAsync(picked.uri, { encoding: EncodingType.Base64, position, length }),
+      readAsStringAsync(copy, { encoding: EncodingType.Base64, position, length }),
   });
 }
 
-/** Deletes the picker's copy once it has served its one request; the app keeps no files. */
+/**
+ * Hands the picked file to the page through `sending`: a provider's document
+ * is copied into the app's cache first, and that copy deleted afterwards.
+ * The chunks are read and base64-encoded natively, off the JavaScript
+ * thread. Throws when the file is gone, cannot be copied or read, or is over
+ * the size limit; then nothing of it is read (a document whose provider
+ * reported no size, or too small a one, is measured on its copy).
+ */
+export async function deliverPickedFile(sending: FileSending, picked: PickedFile): Promise<void> {
+  if (picked.uri.startsWith('file://')) return deliverCopy(sending, picked, picked.uri);
+  const copy = await copyIntoCache(picked.uri, picked.name);
+  try {
+    await deliverCopy(sending, picked, copy);
+  } finally {
+    deletePickedCopy(copy);
+  }
+}
+
+/**
+ * Deletes a copy once it has served its one request; the app keeps no files.
+ * Only files of the app's own: never the listener's document itself.
+ */
 export function deletePickedCopy(uri: string): void {
+  if (!uri.startsWith('file://')) return;
   try {
     const file = new File(uri);
     if (file.exists) file.delete();

@@ -1,4 +1,4 @@
-import { useTheme } from '@react-navigation/native';
+import { useTheme, type Theme } from '@react-navigation/native';
 import type { ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -8,10 +8,17 @@ import { settings } from '../../settings';
 import { messageFor } from './message';
 import type { LoadFailure } from './use_load_failure';
 
-/** The app's own view of a page that did not load: no codes, a way to try again. */
-export function LoadFailureView({ failure }: { failure: LoadFailure }) {
-  const theme = useTheme();
-  const retrying = failure.state === 'retrying';
+export interface FailureViewProps {
+  /** The navigation theme in force; the view also draws where no theme is provided. */
+  theme: Theme;
+  /** One short line for the listener: no codes, no addresses. */
+  message: string;
+  onRetry: () => void;
+  retrying?: boolean;
+}
+
+/** The station logo, a line and a way to try again, on the theme's background. */
+export function FailureView({ theme, message, onRetry, retrying = false }: FailureViewProps) {
   return (
     <View
       style={[styles.view, { backgroundColor: VeltraTheme.of(theme).primaryBackground }]}
@@ -23,9 +30,17 @@ export function LoadFailureView({ failure }: { failure: LoadFailure }) {
         style={styles.logo}
         accessibilityLabel="Station logo"
       />
-      <Text style={[styles.message, { color: theme.colors.text }]}>{messageFor(settings.stationUrl)}</Text>
+      {/* Read out when it appears, as a status change, and the view's heading. */}
+      <Text
+        style={[styles.message, { color: theme.colors.text }]}
+        accessibilityRole="header"
+        accessibilityLiveRegion="polite"
+        testID="load-failure-message"
+      >
+        {message}
+      </Text>
       <Pressable
-        onPress={failure.retry}
+        onPress={onRetry}
         disabled={retrying}
         accessibilityRole="button"
         accessibilityState={{ busy: retrying, disabled: retrying }}
@@ -35,6 +50,18 @@ export function LoadFailureView({ failure }: { failure: LoadFailure }) {
         <Text style={styles.buttonText}>{retrying ? 'Trying again…' : 'Retry'}</Text>
       </Pressable>
     </View>
+  );
+}
+
+/** The app's own view of a page that did not load: no codes, a way to try again. */
+export function LoadFailureView({ failure }: { failure: LoadFailure }) {
+  return (
+    <FailureView
+      theme={useTheme()}
+      message={messageFor(settings.stationUrl)}
+      onRetry={failure.retry}
+      retrying={failure.state === 'retrying'}
+    />
   );
 }
 

@@ -40,7 +40,7 @@ export function useStationProbe(pageUrl: string, reloadPage: () => void): LoadFa
     },
     [pageUrl, reloadPage],
   );
-  const failure = useLoadFailure(() => void probe(true));
+  const failure = useLoadFailure({ reload: () => void probe(true) });
   useEffect(() => {
     failureRef.current = failure;
   }, [failure]);

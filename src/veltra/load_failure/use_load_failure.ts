@@ -10,6 +10,8 @@ export const FIRST_RETRY_GAP_MS = 4000;
 export const LONGEST_RETRY_GAP_MS = 60_000;
 /** Retries longer ago than this no longer lengthen the gap. */
 export const RETRY_MEMORY_MS = 10 * 60_000;
+/** A retry that has neither loaded nor failed by then is given up, and Retry offered again. */
+export const RETRY_WATCHDOG_MS = 20_000;
 
 /** The wait before an automatic retry, after `recentRetries` retries that did not help. */
 export function retryGap(recentRetries: number): number {
@@ -27,35 +29,71 @@ export interface LoadFailure {
   loaded: () => void;
 }
 
+export interface RetryActions {
+  /** Tries the page again. */
+  reload: () => void;
+  /** A retry came to nothing (no load, no error) within the watchdog's time. */
+  onStalled?: () => void;
+}
+
 /**
  * Whether the page failed to load, and its retries: the listener's, and ours
  * when the device is back online or the app back in the foreground. Ours back
- * off, so that a flapping network never makes the page reload in a loop.
+ * off, so that a flapping network never makes the page reload in a loop. A
+ * retry that never ends (a reload WebView refuses, a load that hangs) is
+ * given up after a while, so that Retry never stays disabled.
  */
-export function useLoadFailure(reload: () => void): LoadFailure {
+export function useLoadFailure(actions: RetryActions): LoadFailure {
   const [state, setState] = useState<LoadState>('loaded');
   const current = useRef<LoadState>('loaded');
   const retriedAt = useRef<number[]>([]);
   const failedAt = useRef(0);
+  const retryStartedAt = useRef(0);
   const pending = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const latestReload = useLatest(reload);
+  const watchdog = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const latest = useLatest(actions);
 
   const moveTo = useCallback((next: LoadState) => {
     clearTimeout(pending.current);
+    clearTimeout(watchdog.current);
     pending.current = undefined;
+    watchdog.current = undefined;
     current.current = next;
     setState(next);
   }, []);
-  useEffect(() => () => clearTimeout(pending.current), []);
+  useEffect(
+    () => () => {
+      clearTimeout(pending.current);
+      clearTimeout(watchdog.current);
+    },
+    [],
+  );
 
   const recentRetries = (now: number) => retriedAt.current.filter((at) => now - at < RETRY_MEMORY_MS);
+
+  const fail = useCallback(
+    (reason: string) => {
+      log.warn('page load', `the station's page did not load (${reason})`);
+      failedAt.current = Date.now();
+      moveTo('failed');
+    },
+    [moveTo],
+  );
+
+  const stall = useCallback(() => {
+    if (current.current !== 'retrying') return;
+    fail(`the retry neither loaded nor failed within ${RETRY_WATCHDOG_MS / 1000} s`);
+    latest.current.onStalled?.();
+  }, [fail, latest]);
 
   const startRetry = useCallback(() => {
     const now = Date.now();
     retriedAt.current = [...recentRetries(now), now];
+    retryStartedAt.current = now;
     moveTo('retrying');
-    latestReload.current();
-  }, [moveTo, latestReload]);
+    watchdog.current = setTimeout(stall, RETRY_WATCHDOG_MS);
+    latest.current.reload();
+  }, [moveTo, stall, latest]);
 
   const retry = useCallback(() => {
     if (current.current === 'failed') startRetry();
@@ -69,17 +107,14 @@ export function useLoadFailure(reload: () => void): LoadFailure {
   }, [startRetry]);
 
   useConnectivityRegained(retrySoon);
-  useAppForeground(retrySoon);
+  // Timers stand still while the app is away: a retry that outlived the
+  // watchdog meanwhile is given up now, and the next one scheduled.
+  useAppForeground(() => {
+    if (current.current === 'retrying' && Date.now() - retryStartedAt.current >= RETRY_WATCHDOG_MS) stall();
+    retrySoon();
+  });
 
-  const loadFailed = useCallback(
-    (reason: string) => {
-      log.warn('page load', `the station's page did not load (${reason})`);
-      failedAt.current = Date.now();
-      moveTo('failed');
-    },
-    [moveTo],
-  );
   const loaded = useCallback(() => moveTo('loaded'), [moveTo]);
 
-  return useMemo(() => ({ state, retry, loadFailed, loaded }), [state, retry, loadFailed, loaded]);
+  return useMemo(() => ({ state, retry, loadFailed: fail, loaded }), [state, retry, fail, loaded]);
 }

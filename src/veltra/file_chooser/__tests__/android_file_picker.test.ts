@@ -1,13 +1,18 @@
 import * as DocumentPicker from 'expo-document-picker';
 
-import { _androidFilePicker, fileUriOfPath, removeStalePickedCopies } from '../android_file_picker';
+import { controllerWithPage } from '../../../../test/page_channel';
+import { _androidFilePicker, removeStalePickedCopies } from '../android_file_picker';
+import { MAX_UPLOAD_BYTES, type FileAnswer } from '../protocol';
 import { log } from '../../log';
 
 jest.mock('expo-document-picker', () => ({ getDocumentAsync: jest.fn() }));
 
-// The app's cache on the "device": the folders in it, and what was deleted.
+// The device: the documents providers hold, the app's cache, and what was deleted.
+const mockDocuments = new Map<string, Uint8Array>();
+const mockCache = new Map<string, Uint8Array>();
 const mockFolders = new Set<string>();
 const mockDeleted: string[] = [];
+const mockReads: string[] = [];
 jest.mock('expo-file-system', () => ({
   Paths: { cache: { uri: 'file:///data/cache/' } },
   Directory: class {
@@ -23,88 +28,207 @@ jest.mock('expo-file-system', () => ({
       mockDeleted.push(this.uri);
     }
   },
+  // Synchronous file calls; the copy must not be one of them (there is no `copy` here).
+  File: class {
+    uri: string;
+    constructor(uri: string) {
+      this.uri = uri;
+    }
+    get exists() {
+      return mockCache.has(this.uri);
+    }
+    get size() {
+      return mockCache.get(this.uri)!.length;
+    }
+    get name() {
+      return this.uri.split('/').pop();
+    }
+    get type() {
+      return this.uri.endsWith('.pdf') ? 'application/pdf' : null;
+    }
+    delete() {
+      mockCache.delete(this.uri);
+      mockDeleted.push(this.uri);
+    }
+  },
 }));
+jest.mock('expo-file-system/legacy', () => ({
+  EncodingType: { Base64: 'base64' },
+  makeDirectoryAsync: jest.fn(async (uri: string) => {
+    mockFolders.add(uri);
+  }),
+  // Native code copies on its own thread; here, a turn of the event loop later.
+  copyAsync: jest.fn(async ({ from, to }: { from: string; to: string }) => {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const document = mockDocuments.get(from);
+    if (!document) throw new Error(`no document at ${from}`);
+    if (!mockFolders.has(to.slice(0, to.lastIndexOf('/') + 1))) throw new Error('no such folder');
+    mockCache.set(to, document);
+  }),
+  readAsStringAsync: jest.fn(
+    async (uri: string, { position, length }: { position: number; length: number }) => {
+      mockReads.push(uri);
+      return Buffer.from(mockCache.get(uri)!.subarray(position, position + length)).toString('base64');
+    },
+  ),
+}));
+const legacy = jest.requireMock<{ copyAsync: jest.Mock }>('expo-file-system/legacy');
 
 const REQUEST = { capture: true, accept: ['image/*'], nameHint: '', mode: 'several' as const };
+const DOCUMENT = 'content://com.android.providers.media.documents/document/video%3A1234';
 const pick = jest.mocked(DocumentPicker.getDocumentAsync);
-const asset = (uri: string | undefined, name = 'Programação.pdf', mimeType?: string) =>
-  ({ uri, name, mimeType, lastModified: 0 }) as DocumentPicker.DocumentPickerAsset;
+const GB = 1024 * 1024 * 1024;
+
+function picked(asset: Partial<DocumentPicker.DocumentPickerAsset>): DocumentPicker.DocumentPickerResult {
+  return {
+    canceled: false,
+    assets: [{ uri: DOCUMENT, name: 'Programação.pdf', lastModified: 0, ...asset }],
+  } as DocumentPicker.DocumentPickerResult;
+}
+
+beforeEach(() => {
+  mockDocuments.clear();
+  mockCache.clear();
+  mockFolders.clear();
+  mockDeleted.length = 0;
+  mockReads.length = 0;
+  jest.spyOn(log, 'warn').mockImplementation(() => {});
+});
 
 describe('_androidFilePicker', () => {
   it.each([
-    ['a cancelled pick', { canceled: true, assets: null }, []],
-    ['a pick with no file', { canceled: false, assets: [] }, []],
-    ['a file without a URI', { canceled: false, assets: [asset(undefined)] }, []],
-    ['a file that is not on the device', { canceled: false, assets: [asset('content://media/1')] }, []],
-    [
-      'one file, with the name and type of the original',
-      {
-        canceled: false,
-        assets: [asset('file:///data/cache/DocumentPicker/3f2c.pdf', 'CV 2026.pdf', 'application/pdf')],
-      },
-      [{ uri: 'file:///data/cache/DocumentPicker/3f2c.pdf', name: 'CV 2026.pdf', type: 'application/pdf' }],
-    ],
-    [
-      'a file the picker gives no type for',
-      { canceled: false, assets: [asset('file:///data/cache/DocumentPicker/3f2c.', 'LEIAME')] },
-      [{ uri: 'file:///data/cache/DocumentPicker/3f2c.', name: 'LEIAME', type: null }],
-    ],
-    [
-      'a path with spaces and non-ASCII letters',
-      { canceled: false, assets: [asset('file:///data/cache/Programação%20da%20rádio.pdf')] },
-      [
-        {
-          uri: 'file:///data/cache/Programa%C3%A7%C3%A3o%20da%20r%C3%A1dio.pdf',
-          name: 'Programação.pdf',
-          type: null,
-        },
-      ],
-    ],
-  ])('answers %s', async (_label, result, answer) => {
+    ['a cancelled pick', { canceled: true, assets: null }],
+    ['a pick with no file', { canceled: false, assets: [] }],
+    ['a file without an address', picked({ uri: '' })],
+  ])('answers %s with nothing', async (_label, result) => {
     pick.mockResolvedValueOnce(result as DocumentPicker.DocumentPickerResult);
-    await expect(_androidFilePicker(REQUEST)).resolves.toEqual(answer);
+    await expect(_androidFilePicker(REQUEST)).resolves.toEqual([]);
   });
 
-  it('asks for one file of any type, copied into the cache, whatever the page asked for', async () => {
+  it('asks for one file of any type, and no copy of the picker’s own, whatever the page asked for', async () => {
     pick.mockResolvedValueOnce({ canceled: true, assets: null });
     await _androidFilePicker(REQUEST);
-    expect(pick).toHaveBeenCalledWith({ type: '*/*', multiple: false, copyToCacheDirectory: true });
+    expect(pick).toHaveBeenCalledWith({ type: '*/*', multiple: false, copyToCacheDirectory: false });
+  });
+
+  it('answers the document with the name and type of the original, and copies nothing while picking', async () => {
+    pick.mockResolvedValueOnce(picked({ name: 'CV 2026.pdf', mimeType: 'application/pdf', size: 10 }));
+    await expect(_androidFilePicker(REQUEST)).resolves.toEqual([
+      { uri: DOCUMENT, name: 'CV 2026.pdf', type: 'application/pdf' },
+    ]);
+    pick.mockResolvedValueOnce(picked({ name: 'LEIAME' }));
+    await expect(_androidFilePicker(REQUEST)).resolves.toEqual([
+      { uri: DOCUMENT, name: 'LEIAME', type: null },
+    ]);
+    expect(legacy.copyAsync).not.toHaveBeenCalled();
   });
 
   it('answers nothing, with one log line, when the picker fails', async () => {
-    const warn = jest.spyOn(log, 'warn').mockImplementation(() => {});
     pick.mockRejectedValueOnce(new Error('picker busy'));
     await expect(_androidFilePicker(REQUEST)).resolves.toEqual([]);
-    expect(warn).toHaveBeenCalledTimes(1);
+    expect(log.warn).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a picked file, handed to an upload field', () => {
+  /** The page asks; the device's picker answers; the page gets what the app sends. */
+  async function uploadPicked(result: DocumentPicker.DocumentPickerResult): Promise<FileAnswer[]> {
+    const answers: FileAnswer[] = [];
+    const page = controllerWithPage((kind, answer) => {
+      if (kind !== 'upload') return;
+      const sent = answer as FileAnswer;
+      answers.push(sent);
+      if (sent.kind === 'chunk')
+        setTimeout(() => page.post('upload', { message: 'ack', id: 1, index: sent.index }), 0);
+    });
+    page.controller.uploads.setFileSelectorCallback(_androidFilePicker);
+    pick.mockResolvedValueOnce(result);
+    page.post('upload', { message: 'request', id: 1, capture: false, accept: [], nameHint: '', mode: 'one' });
+    for (let turn = 0; turn < 100 && !['end', 'empty'].includes(answers.at(-1)?.kind ?? ''); turn += 1)
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    return answers;
+  }
+
+  const copiedTo = () => legacy.copyAsync.mock.calls.map(([{ to }]) => to as string);
+
+  it('is copied asynchronously into the app’s folder, read from the copy, and the copy deleted', async () => {
+    mockDocuments.set(
+      DOCUMENT,
+      Uint8Array.from({ length: 300_000 }, (_, i) => i % 251),
+    );
+    const answers = await uploadPicked(
+      picked({ name: 'CV.PDF', mimeType: 'application/pdf', size: 300_000 }),
+    );
+
+    expect(answers[0]).toEqual({
+      id: 1,
+      kind: 'begin',
+      name: 'CV.PDF',
+      type: 'application/pdf',
+      size: 300_000,
+    });
+    expect(answers.at(-1)).toEqual({ id: 1, kind: 'end', chunks: 2 });
+    expect(legacy.copyAsync).toHaveBeenCalledTimes(1);
+    expect(copiedTo()[0]).toMatch(/^file:\/\/\/data\/cache\/PickedFiles\/[0-9]+-[0-9]+\.pdf$/);
+    expect(legacy.copyAsync).toHaveBeenCalledWith({ from: DOCUMENT, to: copiedTo()[0] });
+    expect(new Set(mockReads)).toEqual(new Set(copiedTo()));
+    expect(mockCache.size).toBe(0);
+    // The listener's own document is never touched.
+    expect(mockDeleted).not.toContain(DOCUMENT);
+    expect(mockDocuments.has(DOCUMENT)).toBe(true);
+  });
+
+  it('gives each copy a name of its own, with nothing of an odd file name in it', async () => {
+    mockDocuments.set(DOCUMENT, new Uint8Array(1));
+    await uploadPicked(picked({ name: '../../x y.tar.gz\u202E', size: 1 }));
+    await uploadPicked(picked({ name: '../../x y.tar.gz\u202E', size: 1 }));
+    const [first, second] = copiedTo();
+    expect(first).not.toBe(second);
+    expect(first).toMatch(/^file:\/\/\/data\/cache\/PickedFiles\/[0-9]+-[0-9]+$/);
+  });
+
+  it('refuses a 5 GB file by its reported size: no copy, no read, one log line', async () => {
+    const answers = await uploadPicked(picked({ name: 'Show.mp4', mimeType: 'video/mp4', size: 5 * GB }));
+    expect(answers).toEqual([{ id: 1, kind: 'empty' }]);
+    expect(legacy.copyAsync).not.toHaveBeenCalled();
+    expect(mockReads).toEqual([]);
+    expect(log.warn).toHaveBeenCalledTimes(1);
+    expect(String(jest.mocked(log.warn).mock.calls[0]?.[1])).toContain('5120.0 MiB, over the limit');
+  });
+
+  it('measures the copy of a file whose provider reports no size, and reads none of it when too large', async () => {
+    mockDocuments.set(DOCUMENT, new Uint8Array(MAX_UPLOAD_BYTES + 1));
+    const answers = await uploadPicked(picked({ name: 'Cloud.mp4', size: undefined }));
+    expect(answers).toEqual([{ id: 1, kind: 'empty' }]);
+    expect(legacy.copyAsync).toHaveBeenCalledTimes(1);
+    expect(mockReads).toEqual([]);
+    expect(mockCache.size).toBe(0);
+    expect(log.warn).toHaveBeenCalledTimes(1);
+  });
+
+  it('answers empty, with one log line, when the copy fails, and keeps no part of it', async () => {
+    legacy.copyAsync.mockImplementationOnce(async ({ to }: { to: string }) => {
+      mockCache.set(to, new Uint8Array(3));
+      throw new Error('No space left on device');
+    });
+    const answers = await uploadPicked(picked({ size: 10 }));
+    expect(answers).toEqual([{ id: 1, kind: 'empty' }]);
+    expect(log.warn).toHaveBeenCalledTimes(1);
+    expect(mockCache.size).toBe(0);
+    expect(mockReads).toEqual([]);
   });
 });
 
 describe('removeStalePickedCopies', () => {
-  beforeEach(() => {
-    mockFolders.clear();
-    mockDeleted.length = 0;
-  });
-
-  it('removes the picker’s folder of copies, and only that', () => {
-    mockFolders.add('file:///data/cache/DocumentPicker/');
+  it('removes the app’s folder of copies, and only that', () => {
+    mockFolders.add('file:///data/cache/PickedFiles/');
     mockFolders.add('file:///data/cache/other/');
     removeStalePickedCopies();
-    expect(mockDeleted).toEqual(['file:///data/cache/DocumentPicker/']);
+    expect(mockDeleted).toEqual(['file:///data/cache/PickedFiles/']);
   });
 
   it('does nothing when there is no folder of copies', () => {
     removeStalePickedCopies();
     expect(mockDeleted).toEqual([]);
-  });
-});
-
-describe('fileUriOfPath', () => {
-  it.each([
-    ['/data/a.txt', 'file:///data/a.txt'],
-    ['/data/a b.txt', 'file:///data/a%20b.txt'],
-    ['/data/100%#?.txt', 'file:///data/100%25%23%3F.txt'],
-    ['/data/rádio 🎵.mp3', 'file:///data/r%C3%A1dio%20%F0%9F%8E%B5.mp3'],
-  ])('%s gives %s', (path, uri) => {
-    expect(fileUriOfPath(path)).toBe(uri);
   });
 });
