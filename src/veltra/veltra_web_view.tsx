@@ -37,7 +37,7 @@ function NativeWebView({ pageUrl, width, height, onRenderProcessGone }: NativeWe
   useEffect(() => controller.followAppState(), [controller]);
 
   const onMessage = useCallback(
-    (event: WebViewMessageEvent) => controller.handleMessage(event.nativeEvent.data),
+    ({ nativeEvent }: WebViewMessageEvent) => controller.handleMessage(nativeEvent.data, nativeEvent.url),
     [controller],
   );
 

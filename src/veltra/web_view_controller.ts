@@ -6,6 +6,7 @@ import { BackgroundListening } from './now_playing/background_listening';
 import { PageBridge } from './page_bridge/page_bridge';
 import { PAGE_FEATURES } from './page_features';
 import { ListenerActivation } from './links/listener_activation';
+import { settings } from '../settings';
 
 /** The app's handle on one native web view, for the lifetime of that web view. */
 export class WebViewController {
@@ -16,7 +17,7 @@ export class WebViewController {
   private readonly listening: BackgroundListening;
 
   constructor(webView: RefObject<WebView | null>) {
-    this.bridge = new PageBridge(webView, PAGE_FEATURES);
+    this.bridge = new PageBridge(webView, PAGE_FEATURES, settings.stationUrl);
     this.uploads = new UploadHost((answer) => this.bridge.send('upload', answer));
     this.bridge.on('upload', this.uploads.handleMessage);
     this.activation = new ListenerActivation((question) => this.bridge.send('activation', question));
@@ -49,6 +50,6 @@ export class WebViewController {
     this.runInMainFrame(`window.location.assign(${JSON.stringify(url)});`);
   }
 
-  /** Takes a message the page posted. */
-  readonly handleMessage = (data: string): void => this.bridge.handleMessage(data);
+  /** Takes a message the page posted from `url` (see PageBridge.handleMessage). */
+  readonly handleMessage = (data: string, url: string): void => this.bridge.handleMessage(data, url);
 }

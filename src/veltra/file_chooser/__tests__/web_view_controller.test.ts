@@ -1,4 +1,4 @@
-import { controllerWithPage, pageMessage, secretOf } from '../../../../test/page_channel';
+import { controllerWithPage, pageMessage, secretOf, STATION_ORIGIN } from '../../../../test/page_channel';
 import type { PickedFile } from '../file_delivery';
 import { ACK_TIMEOUT_MS } from '../file_sending';
 import { CHUNK_BYTES, CHUNKS_IN_FLIGHT, MAX_UPLOAD_BYTES, type FileAnswer } from '../protocol';
@@ -151,7 +151,7 @@ describe('WebViewController file requests', () => {
     const { controller, answers, secret } = setUp();
     const callback = jest.fn().mockResolvedValue([]);
     controller.uploads.setFileSelectorCallback(callback);
-    controller.handleMessage(message(secret));
+    controller.handleMessage(message(secret), STATION_ORIGIN);
     await settle();
     expect(callback).not.toHaveBeenCalled();
     expect(answers).toEqual([]);

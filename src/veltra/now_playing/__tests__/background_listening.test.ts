@@ -6,7 +6,7 @@ import {
   setAudioModeAsync,
   type MockAudioPlayer,
 } from '../../../../test/expo_audio_mock';
-import { controllerWithPage, pageMessage } from '../../../../test/page_channel';
+import { controllerWithPage, pageMessage, STATION_ORIGIN } from '../../../../test/page_channel';
 import { RETURN_TIMEOUT_MS, START_TIMEOUT_MS } from '../background_listening';
 import { log } from '../../log';
 
@@ -140,7 +140,10 @@ describe('handing the stream over when the listener leaves', () => {
     const { controller, secret, page } = setUp();
     for (const body of bodies) {
       if (body === 'forged')
-        controller.handleMessage(pageMessage(secret, 'playback', playing(), { secret: 'cd'.repeat(16) }));
+        controller.handleMessage(
+          pageMessage(secret, 'playback', playing(), { secret: 'cd'.repeat(16) }),
+          STATION_ORIGIN,
+        );
       else if (body === 'malformed') page(playing({ source: 'blob:https://station.example.org/1' }));
       else page(body);
     }
