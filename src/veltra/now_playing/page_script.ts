@@ -33,25 +33,21 @@ export const nowPlayingPageFeature: PageFeature = {
   var nativePlay = media.play;
   var pauseElement = uncurry(media.pause);
   var isConnected = getter(Node.prototype, 'isConnected');
-  var videoWidth = getter(HTMLVideoElement.prototype, 'videoWidth');
+  var localName = getter(Element.prototype, 'localName');
   var then = Promise.prototype.then;
   var watched = new WeakSet();
   var isWatched = uncurry(watched.has);
   var markWatched = uncurry(watched.add);
 
-  // The page's media session. Its texts, title and logo are the page's own
-  // word, read as they come: the app cleans and checks them.
+  // The page's media session, through the browser's own accessor. What its
+  // metadata says, like the page's title and logo, is the page's own word,
+  // read as it comes: the app cleans and checks it.
   var session = navigator.mediaSession;
   var metadataProperty = session && safe.describe(Object.getPrototypeOf(session), 'metadata');
-  var metadataProto = typeof MediaMetadata === 'function' ? MediaMetadata.prototype : null;
-  var metadataTitle = getter(metadataProto, 'title');
-  var metadataArtist = getter(metadataProto, 'artist');
-  var metadataAlbum = getter(metadataProto, 'album');
-  var metadataArtwork = getter(metadataProto, 'artwork');
 
   var current = null;   // the element whose stream the app knows of
   var holding = false;  // the app plays the stream: the element stays paused until it gives it back
-  var lastPosted = safe.serialise({ state: 'stopped' }); // nothing to report before anything plays
+  var lastPosted = '{"state":"stopped"}'; // nothing to report before anything plays
 
   function isMedia(element) {
     try {
@@ -76,11 +72,7 @@ export const nowPlayingPageFeature: PageFeature = {
 
   // A video whose picture is on screen is being watched: that stays in the page.
   function isWatchedVideo(element) {
-    try {
-      if (videoWidth(element) === 0) return false;
-    } catch (error) {
-      return false; // not a video
-    }
+    if (localName(element) !== 'video' || !(element.videoWidth > 0)) return false;
     var box = element.getBoundingClientRect();
     return box.width > 0 && box.height > 0 && getComputedStyle(element).visibility !== 'hidden';
   }
@@ -98,16 +90,11 @@ export const nowPlayingPageFeature: PageFeature = {
 
   function sessionMetadata() {
     var metadata = metadataProperty && metadataProperty.get && call(metadataProperty.get, session);
-    if (!metadata || !metadataTitle) return null;
+    if (!metadata) return null;
     var artwork = '';
-    var images = metadataArtwork(metadata) || [];
+    var images = metadata.artwork || [];
     for (var i = 0; i < images.length && artwork === ''; i++) artwork = webAddress(images[i] && images[i].src);
-    return {
-      title: text(metadataTitle(metadata)),
-      artist: text(metadataArtist(metadata)),
-      album: text(metadataAlbum(metadata)),
-      artwork: artwork
-    };
+    return { title: text(metadata.title), artist: text(metadata.artist), album: text(metadata.album), artwork: artwork };
   }
 
   function post(body) {
