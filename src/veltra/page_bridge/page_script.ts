@@ -27,6 +27,9 @@ import { stationSiteHost } from '../station_site';
  *   can change it;
  * - treats what it reads from the page (titles, addresses, attributes) as the
  *   page's word: the app parses every body strictly.
+ *
+ * Fragments are plain ES5, with no text spanning lines: the script goes into
+ * the page with each line trimmed and the lines that start with // left out.
  */
 export interface PageFeature {
   kind: MessageKind;
@@ -179,8 +182,8 @@ ${SAFE_KIT}
     value: freeze({
       receive: function (key, kind, answer) {
         if (key !== ANSWER_KEY || typeof kind !== 'string') return;
-        var receive = receivers[kind];
-        if (typeof receive === 'function') receive(answer);
+        var take = receivers[kind];
+        if (typeof take === 'function') take(answer);
       }
     })
   });
