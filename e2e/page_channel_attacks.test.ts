@@ -154,6 +154,19 @@ function expectOnlyTheListener(station: Station): void {
   expect(deliveredOf(station, 'upload')).toEqual([]);
 }
 
+async function listenerPlaysAndNothingElse(station: Station): Promise<void> {
+  await listenerPlays(station);
+  expectOnlyTheListener(station);
+}
+
+/** With no tap at all, the app's own question gets the browser's answer, and no file is asked for. */
+async function nothingWithoutATap(station: Station): Promise<void> {
+  await pause(station.page);
+  expect(await station.activation.actedJustBefore()).toBe(false);
+  expect(deliveredOf(station, 'activation')).toEqual([{ active: false, answer: 1 }]);
+  expect(deliveredOf(station, 'upload')).toEqual([]);
+}
+
 // Hooks that hand their arguments to record() and then do what the original did.
 const STEAL_STRINGIFY = `
   JSON.stringify = function () { record.apply(null, arguments); return keepApply(keepStringify, JSON, arguments); };`;
@@ -217,61 +230,36 @@ const FORGE_ANSWERS = `
   }`;
 
 const ATTACKS: [string, Attack, (station: Station) => Promise<void>][] = [
-  [
-    'JSON.stringify replaced',
-    { page: `${STEAL_STRINGIFY}\nrecord('armed');` },
-    async (station) => {
-      await listenerPlays(station);
-      expectOnlyTheListener(station);
-    },
-  ],
+  ['JSON.stringify replaced', { page: `${STEAL_STRINGIFY}\nrecord('armed');` }, listenerPlaysAndNothingElse],
   [
     'Function.prototype.call replaced',
     { page: `${STEAL_CALL}\nrecord('armed');` },
-    async (station) => {
-      await listenerPlays(station);
-      expectOnlyTheListener(station);
-    },
+    listenerPlaysAndNothingElse,
   ],
   [
     'Function.prototype.apply and bind replaced',
     { page: `${STEAL_APPLY_BIND}\nrecord('armed');` },
-    async (station) => {
-      await listenerPlays(station);
-      expectOnlyTheListener(station);
-    },
+    listenerPlaysAndNothingElse,
   ],
   [
     'a toJSON on Object.prototype and Array.prototype that rewrites what is posted',
     { page: `${REWRITE_TO_JSON}\nrecord('armed');` },
-    async (station) => {
-      await listenerPlays(station);
-      expectOnlyTheListener(station);
-    },
+    listenerPlaysAndNothingElse,
   ],
   [
     'setters on Object.prototype for the envelope’s fields, and String methods replaced',
     { page: `${PROTOTYPE_SETTERS}\nrecord('armed');` },
-    async (station) => {
-      await listenerPlays(station);
-      expectOnlyTheListener(station);
-    },
+    listenerPlaysAndNothingElse,
   ],
   [
     'window.ReactNativeWebView swapped for an object of its own',
     { page: `${SWAP_BRIDGE}\nrecord('armed');` },
-    async (station) => {
-      await listenerPlays(station);
-      expectOnlyTheListener(station);
-    },
+    listenerPlaysAndNothingElse,
   ],
   [
     'ReactNativeWebView.postMessage replaced',
     { page: `${REPLACE_POST}\nrecord('armed');` },
-    async (station) => {
-      await listenerPlays(station);
-      expectOnlyTheListener(station);
-    },
+    listenerPlaysAndNothingElse,
   ],
   [
     'a same-origin frame replacing parent.JSON, parent.Function.prototype and parent.Object.prototype',
@@ -297,11 +285,7 @@ const ATTACKS: [string, Attack, (station: Station) => Promise<void>][] = [
       page: `${FAKE_ACTIVATION}${ASK_WITHOUT_TAP}\nrecord('armed');\naddEventListener('load', function () { askWithoutTap(window); });`,
     },
     async (station) => {
-      await pause(station.page);
-      // The app's own question: the page answers what the browser says.
-      expect(await station.activation.actedJustBefore()).toBe(false);
-      expect(deliveredOf(station, 'activation')).toEqual([{ active: false, answer: 1 }]);
-      expect(deliveredOf(station, 'upload')).toEqual([]);
+      await nothingWithoutATap(station);
       expect(await stolen(station)).toContain('showPicker: NotAllowedError');
     },
   ],
@@ -310,12 +294,7 @@ const ATTACKS: [string, Attack, (station: Station) => Promise<void>][] = [
     {
       page: `${FAKE_ACTIVATION_GETTERS}${ASK_WITHOUT_TAP}\nrecord('armed');\naddEventListener('load', function () { askWithoutTap(window); });`,
     },
-    async (station) => {
-      await pause(station.page);
-      expect(await station.activation.actedJustBefore()).toBe(false);
-      expect(deliveredOf(station, 'activation')).toEqual([{ active: false, answer: 1 }]);
-      expect(deliveredOf(station, 'upload')).toEqual([]);
-    },
+    nothingWithoutATap,
   ],
   [
     'a same-origin frame shadowing parent.navigator.userActivation, with no tap',
@@ -330,12 +309,7 @@ const ATTACKS: [string, Attack, (station: Station) => Promise<void>][] = [
           askWithoutTap(parent);`,
       },
     },
-    async (station) => {
-      await pause(station.page);
-      expect(await station.activation.actedJustBefore()).toBe(false);
-      expect(deliveredOf(station, 'activation')).toEqual([{ active: false, answer: 1 }]);
-      expect(deliveredOf(station, 'upload')).toEqual([]);
-    },
+    nothingWithoutATap,
   ],
   [
     'a synthetic playing event on an element of its own, after a tap',
@@ -408,10 +382,7 @@ const ATTACKS: [string, Attack, (station: Station) => Promise<void>][] = [
         Object.defineProperty(media, 'muted', { configurable: true, get: function () { return false; }, set: function () {} });
         Object.defineProperty(media, 'paused', { configurable: true, get: function () { return false; } });`,
     },
-    async (station) => {
-      await listenerPlays(station);
-      expectOnlyTheListener(station);
-    },
+    listenerPlaysAndNothingElse,
   ],
   [
     'the Event target and type getters replaced, to pass its element off for the station’s',
@@ -423,10 +394,7 @@ const ATTACKS: [string, Attack, (station: Station) => Promise<void>][] = [
         Object.defineProperty(proto, 'target', { configurable: true, get: function () { return ad; } });
         Object.defineProperty(proto, 'type', { configurable: true, get: function () { return 'playing'; } });`,
     },
-    async (station) => {
-      await listenerPlays(station);
-      expectOnlyTheListener(station);
-    },
+    listenerPlaysAndNothingElse,
   ],
   [
     'answers forged through __solvane.receive, by the page and by a same-origin frame',
