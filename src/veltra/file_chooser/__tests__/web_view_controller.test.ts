@@ -287,6 +287,19 @@ describe('WebViewController file requests', () => {
     expect(joined(answers).equals(Buffer.from(bytes))).toBe(true);
   });
 
+  it('does not move the window on acknowledgements of chunks it has not sent', async () => {
+    const { controller, answers, request, ack } = setUp({ acknowledging: false });
+    controller.uploads.setFileSelectorCallback(pickCopy(new Uint8Array(CHUNK_BYTES * 10)));
+    request();
+    await settle();
+    for (let index = CHUNKS_IN_FLIGHT; index < CHUNKS_IN_FLIGHT * 2; index += 1) ack(index);
+    await settle();
+    expect(chunksOf(answers)).toHaveLength(CHUNKS_IN_FLIGHT);
+    ack(0);
+    await settle();
+    expect(chunksOf(answers)).toHaveLength(CHUNKS_IN_FLIGHT + 1);
+  });
+
   it('gives up, answers empty and deletes the copy when the page stops acknowledging', async () => {
     jest.useFakeTimers();
     try {
