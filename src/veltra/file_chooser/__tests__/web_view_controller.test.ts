@@ -289,7 +289,9 @@ describe('WebViewController file requests', () => {
 
   it('does not move the window on acknowledgements of chunks it has not sent', async () => {
     const { controller, answers, request, ack } = setUp({ acknowledging: false });
-    controller.uploads.setFileSelectorCallback(pickCopy(new Uint8Array(CHUNK_BYTES * 10)));
+    controller.uploads.setFileSelectorCallback(
+      pickCopy(new Uint8Array(CHUNK_BYTES * (CHUNKS_IN_FLIGHT + 1))),
+    );
     request();
     await settle();
     for (let index = CHUNKS_IN_FLIGHT; index < CHUNKS_IN_FLIGHT * 2; index += 1) ack(index);
@@ -298,6 +300,12 @@ describe('WebViewController file requests', () => {
     ack(0);
     await settle();
     expect(chunksOf(answers)).toHaveLength(CHUNKS_IN_FLIGHT + 1);
+    // The last chunk's acknowledgement, already given, is not taken early either.
+    for (let index = 1; index < CHUNKS_IN_FLIGHT; index += 1) ack(index);
+    await settle();
+    expect(answers.at(-1)?.kind).toBe('chunk');
+    ack(CHUNKS_IN_FLIGHT);
+    expect((await finished(answers)).at(-1)).toEqual({ id: 7, kind: 'end', chunks: CHUNKS_IN_FLIGHT + 1 });
   });
 
   it('gives up, answers empty and deletes the copy when the page stops acknowledging', async () => {
