@@ -1,6 +1,7 @@
 // The app's side of the page's downloads, in Node: the real page script in
 // the page, and the app's own download host behind the channel, saving into
 // memory instead of a folder the listener picks.
+import { DOWNLOADS_ORIGIN } from './download_fixture';
 import type { Page } from 'playwright-core';
 
 import { DownloadHost, type DownloadOutcome } from '../src/veltra/downloads/download_host';
@@ -68,16 +69,21 @@ export async function installDownloadStandIn(page: Page): Promise<DownloadStandI
       },
     };
   });
-  bridge = await installBridgeStandIn(page, [downloadsPageFeature], {
-    download: (body) => {
-      standIn.bodies.push(body);
-      if (body.message === 'chunk') {
-        inFlight += 1;
-        standIn.peakInFlight = Math.max(standIn.peakInFlight, inFlight);
-      }
-      host.handleMessage(body);
+  bridge = await installBridgeStandIn(
+    page,
+    [downloadsPageFeature],
+    {
+      download: (body) => {
+        standIn.bodies.push(body);
+        if (body.message === 'chunk') {
+          inFlight += 1;
+          standIn.peakInFlight = Math.max(standIn.peakInFlight, inFlight);
+        }
+        host.handleMessage(body);
+      },
     },
-  });
+    DOWNLOADS_ORIGIN,
+  );
   Object.defineProperty(standIn, 'ignored', { get: () => bridge!.ignored });
   return standIn;
 }

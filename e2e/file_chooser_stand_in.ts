@@ -1,6 +1,8 @@
 // The app's side of the upload fields, in Node: it takes the page script's
 // requests and acknowledgements, and sends files through the same protocol and
 // pacing code the app uses. Node's own encoder stands in for the native reads.
+// How far the sending runs ahead is measured here, from what was sent and
+// what the page acknowledged, not from the pacing code's own count.
 import type { Page } from 'playwright-core';
 
 import { FileSending } from '../src/veltra/file_chooser/file_sending';
@@ -10,7 +12,8 @@ import {
   type FileAnswer,
   type FileSelectorRequest,
 } from '../src/veltra/file_chooser/protocol';
-import { installBridgeStandIn } from './page_bridge_stand_in';
+import { installBridgeStandIn, type BridgeStandIn, type StandInHandler } from './page_bridge_stand_in';
+import { UPLOADS_ORIGIN } from './upload_fixture';
 
 export { SECRET } from './page_bridge_stand_in';
 
@@ -29,43 +32,69 @@ export interface ReceivedRequest {
 /** Picks for a request: a file, or null for a cancelled pick. */
 export type Picker = (request: FileSelectorRequest) => PickedFile | null | Promise<PickedFile | null>;
 
-export interface StandIn {
+/** The app's side of the upload fields, ready to take the 'upload' kind of a bridge stand-in. */
+export interface UploadAppSide {
+  handler: StandInHandler;
   requests: ReceivedRequest[];
-  /** Messages that were not well-formed upload messages with the secret. */
-  ignored: string[];
-  /** Length of the longest script that crossed the channel. */
-  largestMessage: number;
+  /** Bodies with the secret that were not well-formed upload messages. */
+  refusedBodies: string[];
   /** Chunks the page acknowledged, over all files. */
-  acknowledgements: number;
-  /** The most chunks that were ever in flight, over all files. */
-  peakInFlight: number;
+  readonly acknowledgements: number;
+  /** The most chunks of one file that were ever sent but not acknowledged by the page. */
+  readonly peakInFlight: number;
   pick: Picker;
+  /** Sees every answer as the app sends it, before it crosses. */
+  onAnswer?: (answer: FileAnswer) => void;
 }
 
-export async function installStandIn(page: Page, pick: Picker): Promise<StandIn> {
-  const requests: ReceivedRequest[] = [];
-  const refusedBodies: string[] = [];
+export function uploadAppSide(page: Page, pick: Picker): UploadAppSide {
   let sending: FileSending | undefined;
   let peakInFlight = 0;
   let acknowledgements = 0;
-  const bridge = await installBridgeStandIn(page, [fileChooserPageFeature], {
-    upload: (body, app) => {
+  // The chunks of the file on its way, and those of them the page acknowledged.
+  let sent = new Set<number>();
+  let acknowledged = new Set<number>();
+  const app: UploadAppSide = {
+    requests: [],
+    refusedBodies: [],
+    get acknowledgements() {
+      return acknowledgements;
+    },
+    get peakInFlight() {
+      return peakInFlight;
+    },
+    pick,
+    handler: (body, bridge) => {
       const message = parseUploadMessage(body);
       if (!message) {
-        refusedBodies.push(JSON.stringify(body));
+        app.refusedBodies.push(JSON.stringify(body));
         return;
       }
       if (message.message === 'ack') {
         acknowledgements += 1;
-        if (sending?.id === message.id) sending.acknowledge(message.index);
+        if (sending?.id !== message.id) return;
+        if (sent.has(message.index)) acknowledged.add(message.index);
+        sending.acknowledge(message.index);
         return;
       }
-      requests.push({ id: message.id, request: message.request });
-      const send = (answer: FileAnswer) => void app.send('upload', answer);
+      app.requests.push({ id: message.id, request: message.request });
+      const send = (answer: FileAnswer) => {
+        if (answer.kind === 'chunk' && answer.id === sending?.id) {
+          sent.add(answer.index);
+          peakInFlight = Math.max(peakInFlight, sent.size - acknowledged.size);
+        }
+        app.onAnswer?.(answer);
+        // A test that is over closes the page while a file may still be on its way.
+        bridge.send('upload', answer).catch((error: unknown) => {
+          if (!page.isClosed()) throw error;
+        });
+      };
       void (async () => {
-        const picked = message.request && (await standIn.pick(message.request));
+        const picked = message.request && (await app.pick(message.request));
         if (!picked) return send({ id: message.id, kind: 'empty' });
         sending = new FileSending(message.id, send);
+        sent = new Set();
+        acknowledged = new Set();
         const bytes = Buffer.from(picked.bytes.buffer, picked.bytes.byteOffset, picked.bytes.length);
         try {
           await sending.run(picked.name, picked.type, {
@@ -76,25 +105,56 @@ export async function installStandIn(page: Page, pick: Picker): Promise<StandIn>
         } catch {
           send({ id: message.id, kind: 'empty' });
         }
-        peakInFlight = Math.max(peakInFlight, sending.peakInFlight);
       })();
     },
-  });
-  const standIn: StandIn = {
-    requests,
+  };
+  return app;
+}
+
+export interface StandIn {
+  requests: ReceivedRequest[];
+  /** Messages that were not well-formed upload messages with the secret. */
+  ignored: string[];
+  /** Length of the longest script that crossed the channel. */
+  largestMessage: number;
+  /** Chunks the page acknowledged, over all files. */
+  acknowledgements: number;
+  /** The most chunks of one file that were ever sent but not acknowledged by the page. */
+  peakInFlight: number;
+  pick: Picker;
+}
+
+export async function installStandIn(
+  page: Page,
+  pick: Picker,
+  stationUrl = `${UPLOADS_ORIGIN}/`,
+): Promise<StandIn> {
+  const app = uploadAppSide(page, pick);
+  const bridge: BridgeStandIn = await installBridgeStandIn(
+    page,
+    [fileChooserPageFeature],
+    { upload: app.handler },
+    stationUrl,
+  );
+  return {
+    requests: app.requests,
     get ignored() {
-      return [...bridge.ignored, ...refusedBodies];
+      return [...bridge.ignored, ...app.refusedBodies];
     },
     get largestMessage() {
       return bridge.largestMessage;
     },
     get acknowledgements() {
-      return acknowledgements;
+      return app.acknowledgements;
     },
     get peakInFlight() {
-      return peakInFlight;
+      return app.peakInFlight;
     },
-    pick,
+    get pick() {
+      return app.pick;
+    },
+    set pick(picker: Picker) {
+      app.pick = picker;
+    },
   };
-  return standIn;
 }

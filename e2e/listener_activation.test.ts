@@ -8,7 +8,7 @@ import { answerScript, type MessageBody } from '../src/veltra/page_bridge/channe
 import { ListenerActivation } from '../src/veltra/links/listener_activation';
 import { activationPageFeature } from '../src/veltra/links/page_script';
 import { installBrowserHooks, newContext } from './harness';
-import { installBridgeStandIn, type BridgeStandIn } from './page_bridge_stand_in';
+import { ANSWER_KEY, installBridgeStandIn, type BridgeStandIn } from './page_bridge_stand_in';
 
 installBrowserHooks();
 
@@ -70,14 +70,19 @@ async function openStation(hash = ''): Promise<Opened> {
   const page = await context.newPage();
   const reports: MessageBody[] = [];
   const activation = new ListenerActivation(
-    (question) => void evaluate(answerScript('activation', question)),
+    (question) => void evaluate(answerScript('activation', question, ANSWER_KEY)),
   );
-  const bridge = await installBridgeStandIn(page, [activationPageFeature], {
-    activation: (body) => {
-      reports.push(body);
-      activation.handleMessage(body);
+  const bridge = await installBridgeStandIn(
+    page,
+    [activationPageFeature],
+    {
+      activation: (body) => {
+        reports.push(body);
+        activation.handleMessage(body);
+      },
     },
-  });
+    STATION_ORIGIN,
+  );
   // Waits for the frame's load too.
   await page.goto(`${STATION_ORIGIN}/${hash}`);
   const devTools: CDPSession = await context.newCDPSession(page);
@@ -102,7 +107,7 @@ describe('the listener’s taps, reported by the page script', () => {
     const { page, reports, activation } = await openStation();
     await page.click('#listen');
     await pause(page);
-    expect(reports).toEqual([{ active: true }]);
+    expect(reports).toEqual([{ active: true, tap: expect.any(Number) }]);
     expect(await activation.actedJustBefore()).toBe(true);
   });
 

@@ -1,60 +1,118 @@
 // The app's end of the page channel, in Node: the real page script goes into
 // the page's main frame, and what it posts reaches the handlers through a
-// stand-in for Android's native bridge, parsed by the app's own channel code.
-import type { Page } from 'playwright-core';
+// stand-in for Android's native bridge, checked and parsed by the app's own
+// channel code.
+//
+// The stand-in is native where Android's is: `ReactNativeWebView.postMessage`
+// in the station's frames is a DevTools binding, which runs no JavaScript of
+// the page's (Playwright's own bindings serialise their arguments with page
+// functions that a hostile script could replace). Each message comes with
+// its frame's origin, as current WebViews report it. Frames of other sites
+// run in their own renderer here, which the binding does not reach; theirs
+// falls back to a Playwright binding, and carries no secret anyway.
+import type { CDPSession, Page } from 'playwright-core';
 
 import {
   answerScript,
   parsePageMessage,
+  type ChannelKeys,
   type MessageBody,
   type MessageKind,
 } from '../src/veltra/page_bridge/channel';
 import { pageBridgeScript, type PageFeature } from '../src/veltra/page_bridge/page_script';
+import { isOnStationSite } from '../src/veltra/station_site';
 
 export const SECRET = '0123456789abcdef0123456789abcdef';
+export const ANSWER_KEY = 'fedcba9876543210fedcba9876543210';
+export const KEYS: ChannelKeys = { secret: SECRET, answerKey: ANSWER_KEY };
+
+const NATIVE_BINDING = '__solvaneNativeBridge';
+const FRAME_BINDING = '__solvaneFrameBridge';
+
+/** A message that reached the app's handlers: it had the secret and came from the station's site. */
+export interface Delivered {
+  kind: MessageKind;
+  body: MessageBody;
+  data: string;
+}
 
 export interface BridgeStandIn {
-  /** Messages that were not well-formed envelopes with the secret. */
+  /** Messages that were not well-formed envelopes with the secret, or came from elsewhere. */
   ignored: string[];
+  /** Every message the app's handlers took, in order. */
+  delivered: Delivered[];
   /** Length of the longest script that crossed to the page. */
   largestMessage: number;
   /** Hands one feature's answer to the page, as the app does; resolves once it has run. */
   send(kind: MessageKind, answer: unknown): Promise<void>;
+  /** Takes `data` as if a frame of `origin` had posted it: for what a page script could post with a stolen secret. */
+  receive(data: string, origin: string): Promise<void>;
+  /** Runs a script in the main frame as the app does, with no user gesture; its value. */
+  evaluate(expression: string): Promise<unknown>;
 }
 
 export type StandInHandler = (body: MessageBody, bridge: BridgeStandIn) => void | Promise<void>;
+
+async function originsOfContexts(devTools: CDPSession): Promise<Map<number, string>> {
+  const origins = new Map<number, string>();
+  devTools.on('Runtime.executionContextCreated', ({ context }) => origins.set(context.id, context.origin));
+  devTools.on('Runtime.executionContextDestroyed', ({ executionContextId }) =>
+    origins.delete(executionContextId),
+  );
+  await devTools.send('Runtime.enable');
+  return origins;
+}
 
 export async function installBridgeStandIn(
   page: Page,
   features: readonly PageFeature[],
   handlers: Partial<Record<MessageKind, StandInHandler>>,
+  stationUrl: string,
 ): Promise<BridgeStandIn> {
   // Answers cross as injectJavaScript sends them: in order, each without
   // waiting for the one before (one DevTools session runs them in turn).
   const devTools = await page.context().newCDPSession(page);
+  const origins = await originsOfContexts(devTools);
   const bridge: BridgeStandIn = {
     ignored: [],
+    delivered: [],
     largestMessage: 0,
     async send(kind, answer) {
-      const script = answerScript(kind, answer);
+      const script = answerScript(kind, answer, ANSWER_KEY);
       bridge.largestMessage = Math.max(bridge.largestMessage, script.length);
       const { exceptionDetails } = await devTools.send('Runtime.evaluate', { expression: script });
       if (exceptionDetails) throw new Error(`the answer failed in the page: ${exceptionDetails.text}`);
     },
+    async receive(data, origin) {
+      const message = isOnStationSite(origin, stationUrl) ? parsePageMessage(data, SECRET) : undefined;
+      const handler = message && handlers[message.kind];
+      if (!message || !handler) {
+        bridge.ignored.push(data);
+        return;
+      }
+      bridge.delivered.push({ ...message, data });
+      await handler(message.body, bridge);
+    },
+    async evaluate(expression) {
+      const { result } = await devTools.send('Runtime.evaluate', { expression, returnByValue: true });
+      return result.value as unknown;
+    },
   };
-  await page.exposeBinding('__solvaneToApp', async (_source, data: string) => {
-    const message = parsePageMessage(data, SECRET);
-    const handler = message && handlers[message.kind];
-    if (!message || !handler) {
-      bridge.ignored.push(data);
-      return;
-    }
-    await handler(message.body, bridge);
+  devTools.on('Runtime.bindingCalled', ({ name, payload, executionContextId }) => {
+    if (name === NATIVE_BINDING) void bridge.receive(payload, origins.get(executionContextId) ?? 'null');
   });
-  // Android's bridge is in every frame; the app's script only in the main one.
-  await page.addInitScript(
-    'window.ReactNativeWebView = { postMessage: function (data) { window.__solvaneToApp(String(data)); } };',
+  await devTools.send('Runtime.addBinding', { name: NATIVE_BINDING });
+  await page.exposeBinding(FRAME_BINDING, async ({ frame }, data: unknown) =>
+    bridge.receive(String(data), new URL(frame.url()).origin),
   );
-  await page.addInitScript(pageBridgeScript(SECRET, features));
+  // Android's bridge is in every frame; the app's script only in the main one.
+  await page.addInitScript(`(function () {
+    var native = window.${NATIVE_BINDING};
+    var frame = window.${FRAME_BINDING};
+    window.ReactNativeWebView = {
+      postMessage: typeof native === 'function' ? native : function (data) { frame(String(data)); }
+    };
+  })();`);
+  await page.addInitScript(pageBridgeScript(KEYS, stationUrl, features));
   return bridge;
 }

@@ -6,7 +6,7 @@ import { pageBridgeScript } from '../src/veltra/page_bridge/page_script';
 import { parseUploadMessage } from '../src/veltra/file_chooser/protocol';
 import { PAGE_FEATURES } from '../src/veltra/page_features';
 import { installBrowserHooks, newContext } from './harness';
-import { installBridgeStandIn, SECRET } from './page_bridge_stand_in';
+import { ANSWER_KEY, installBridgeStandIn, KEYS } from './page_bridge_stand_in';
 import { UPLOADS_FIXTURE, UPLOADS_ORIGIN } from './upload_fixture';
 
 installBrowserHooks();
@@ -23,18 +23,23 @@ async function openStation() {
   );
   const page = await context.newPage();
   const received: { kind: string; body: MessageBody }[] = [];
-  const bridge = await installBridgeStandIn(page, PAGE_FEATURES, {
-    upload: async (body, app) => {
-      received.push({ kind: 'upload', body });
-      const message = parseUploadMessage(body);
-      if (message?.message === 'request') await app.send('upload', { id: message.id, kind: 'empty' });
+  const bridge = await installBridgeStandIn(
+    page,
+    PAGE_FEATURES,
+    {
+      upload: async (body, app) => {
+        received.push({ kind: 'upload', body });
+        const message = parseUploadMessage(body);
+        if (message?.message === 'request') await app.send('upload', { id: message.id, kind: 'empty' });
+      },
+      activation: (body) => void received.push({ kind: 'activation', body }),
+      playback: (body) => void received.push({ kind: 'playback', body }),
     },
-    activation: (body) => void received.push({ kind: 'activation', body }),
-    playback: (body) => void received.push({ kind: 'playback', body }),
-  });
+    UPLOADS_ORIGIN,
+  );
   await page.goto(`${UPLOADS_ORIGIN}/`);
   // The second run, as the web view's script after the load.
-  await page.evaluate(pageBridgeScript(SECRET, PAGE_FEATURES));
+  await page.evaluate(pageBridgeScript(KEYS, UPLOADS_ORIGIN, PAGE_FEATURES));
   return { page, bridge, received };
 }
 
@@ -49,7 +54,7 @@ describe("the app's page script", () => {
       { kind: 'upload', body: expect.objectContaining({ message: 'request', id: 1 }) },
     ]);
     expect(received.filter((message) => message.kind === 'activation')).toEqual([
-      { kind: 'activation', body: { active: true } },
+      { kind: 'activation', body: { active: true, tap: expect.any(Number) } },
     ]);
     expect(bridge.ignored).toEqual([]);
 
@@ -65,7 +70,7 @@ describe("the app's page script", () => {
     expect(await frame!.evaluate(`'__solvane' in window`)).toBe(false);
     expect(await page.evaluate(`'__solvane' in window`)).toBe(true);
     // Answers for a kind without a receiver, or for none at all, change nothing.
-    await page.evaluate(answerScript('playback', { command: 'nonsense' }));
-    await page.evaluate(`window.__solvane.receive('toString', {})`);
+    await page.evaluate(answerScript('playback', { command: 'nonsense' }, ANSWER_KEY));
+    await page.evaluate(`window.__solvane.receive(${JSON.stringify(ANSWER_KEY)}, 'toString', {})`);
   });
 });

@@ -35,11 +35,16 @@ async function openStation(hash = ''): Promise<Station> {
   });
   const page = await context.newPage();
   const reports: Station['reports'] = [];
-  const app = await installBridgeStandIn(page, [nowPlayingPageFeature], {
-    playback: (body) => {
-      reports.push(parsePlaybackReport(body) ?? 'malformed');
+  const app = await installBridgeStandIn(
+    page,
+    [nowPlayingPageFeature],
+    {
+      playback: (body) => {
+        reports.push(parsePlaybackReport(body) ?? 'malformed');
+      },
     },
-  });
+    PLAYBACK_ORIGIN,
+  );
   await page.goto(`${PLAYBACK_ORIGIN}/${hash}`);
   return { page, app, reports };
 }

@@ -1,15 +1,27 @@
 // The page's side of the channel, played by a Jest test: the envelopes the
-// app's page script posts, and the answers the app runs in the page.
+// app's page script posts, from the station's own site, and the answers the
+// app runs in the page.
 import { BackgroundListening } from '../src/veltra/now_playing/background_listening';
 import { CHANNEL, PAGE_RECEIVER, type MessageKind } from '../src/veltra/page_bridge/channel';
+import { settings } from '../src/settings';
 import { station } from './station';
 import { WebViewController } from '../src/veltra/web_view_controller';
 
+/** Where the station's page posts from, as the web view reports it (the posting frame's origin). */
+export const STATION_ORIGIN = new URL(settings.stationUrl).origin;
+
 /** The secret inside a page script the app made. */
 export function secretOf(pageScript: string): string {
-  const secret = /var SECRET = "([0-9a-f]+)";/.exec(pageScript)?.[1];
+  const secret = /\\"secret\\":\\"([0-9a-f]+)\\"/.exec(pageScript)?.[1];
   if (secret === undefined) throw new Error('no secret in the page script');
   return secret;
+}
+
+/** The key that the app's answers carry, inside a page script the app made. */
+export function answerKeyOf(pageScript: string): string {
+  const key = /var ANSWER_KEY = "([0-9a-f]+)";/.exec(pageScript)?.[1];
+  if (key === undefined) throw new Error('no answer key in the page script');
+  return key;
 }
 
 /** An envelope as the app's page script posts it; `overrides` replace its fields, for forgeries. */
@@ -22,8 +34,13 @@ export function pageMessage(
   return JSON.stringify({ channel: CHANNEL, secret, kind, body, ...overrides });
 }
 
+/** What react-native-webview hands onMessage for `data` posted from `url`. */
+export function messageEvent(data: string, url = STATION_ORIGIN) {
+  return { nativeEvent: { data, url } };
+}
+
 const ANSWER = new RegExp(
-  `^window\\.${PAGE_RECEIVER} && window\\.${PAGE_RECEIVER}\\.receive\\("([a-z]+)", (.*)\\);\\ntrue;$`,
+  `^window\\.${PAGE_RECEIVER} && window\\.${PAGE_RECEIVER}\\.receive\\("[0-9a-f]+", "([a-z]+)", (.*)\\);\\ntrue;$`,
   's',
 );
 
@@ -35,9 +52,10 @@ export function answerIn(script: string): { kind: string; answer: unknown } | un
 
 /**
  * A controller for a web view whose page the test plays: `post` sends what
- * the page script would, `answers` reads back what the app sent one feature.
- * `onAnswer` sees each answer as the page would receive it. The page's
- * stream goes to `listening` once the test attaches it (`attachPlayback`).
+ * the page script would, from the station's site, `answers` reads back what
+ * the app sent one feature. `onAnswer` sees each answer as the page would
+ * receive it. The page's stream goes to `listening` once the test attaches
+ * it (`attachPlayback`).
  */
 export function controllerWithPage(
   onAnswer?: (kind: string, answer: unknown) => void,
@@ -61,7 +79,8 @@ export function controllerWithPage(
     controller,
     secret,
     scripts,
-    post: (kind: MessageKind, body: unknown) => controller.handleMessage(pageMessage(secret, kind, body)),
+    post: (kind: MessageKind, body: unknown) =>
+      controller.handleMessage(pageMessage(secret, kind, body), STATION_ORIGIN),
     answers: <T = unknown>(kind: MessageKind): T[] =>
       scripts.flatMap((script) => {
         const answer = answerIn(script);

@@ -5,7 +5,7 @@
 // one, in the same runs.
 const { pageBridgeScript } = require('../../src/veltra/page_bridge/page_script.ts');
 const { PAGE_RECEIVER } = require('../../src/veltra/page_bridge/channel.ts');
-const { PAGE_FEATURES } = require('../../src/veltra/page_features.ts');
+const { PAGE_FEATURES, PAGE_FRAGMENTS } = require('../../src/veltra/page_features.ts');
 const { PHONE, STATION_URL, serveStation } = require('../web_preview');
 const { median, ms, quartiles, row } = require('./figures');
 const BEFORE = require('./page_script_before');
@@ -100,7 +100,11 @@ async function pageScriptCost(browser) {
   const none = { runs: { 1: [], [THROTTLED]: [] } };
   const before = { script: BEFORE.script, receiver: BEFORE.receiver, runs: { 1: [], [THROTTLED]: [] } };
   const after = {
-    script: pageBridgeScript(BEFORE.secret, PAGE_FEATURES),
+    // The whole script the app puts into the page: the channel's features, then the fragments.
+    script: [
+      pageBridgeScript({ secret: BEFORE.secret, answerKey: BEFORE.secret }, STATION_URL, PAGE_FEATURES),
+      ...PAGE_FRAGMENTS,
+    ].join('\n'),
     receiver: PAGE_RECEIVER,
     runs: { 1: [], [THROTTLED]: [] },
   };

@@ -1,9 +1,13 @@
 // Which pages are the station's own. Plain TypeScript with no React Native
-// imports: the page script and the browser suite use the same rule.
+// imports: the page script and the browser suite use the same rule. Host
+// names are lowered here, as React Native's URL keeps them as written.
 
 /** The station's host as the rule compares it: lower case, without a leading "www." or a trailing dot. */
 export function stationSiteHost(stationUrl: string): string {
-  return new URL(stationUrl).hostname.replace(/\.$/, '').replace(/^www\./, '');
+  return new URL(stationUrl).hostname
+    .toLowerCase()
+    .replace(/\.$/, '')
+    .replace(/^www\./, '');
 }
 
 /**
@@ -20,7 +24,7 @@ export function isOnStationSite(url: string, stationUrl: string): boolean {
     return false;
   }
   if (parsed.protocol !== 'https:' || parsed.username !== '' || parsed.password !== '') return false;
-  const host = parsed.hostname.replace(/\.$/, '');
+  const host = parsed.hostname.toLowerCase().replace(/\.$/, '');
   const site = stationSiteHost(stationUrl);
   return host === site || host.endsWith(`.${site}`);
 }

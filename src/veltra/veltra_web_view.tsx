@@ -63,7 +63,7 @@ function NativeWebView({
   useEffect(() => controller.attachPlayback(), [controller]);
 
   const onMessage = useCallback(
-    (event: WebViewMessageEvent) => controller.handleMessage(event.nativeEvent.data),
+    ({ nativeEvent }: WebViewMessageEvent) => controller.handleMessage(nativeEvent.data, nativeEvent.url),
     [controller],
   );
   const reportedLoadStart = loadEvents.onLoadStart;

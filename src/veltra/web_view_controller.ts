@@ -9,6 +9,7 @@ import type { BackgroundListening, PlaybackPage } from './now_playing/background
 import { PageBridge } from './page_bridge/page_bridge';
 import { PAGE_FEATURES, PAGE_FRAGMENTS } from './page_features';
 import { ListenerActivation } from './links/listener_activation';
+import { settings } from '../settings';
 
 /** The app's handle on one native web view, for the lifetime of that web view. */
 export class WebViewController {
@@ -22,7 +23,7 @@ export class WebViewController {
 
   /** `listening` is the app's one background listener: it outlives this web view. */
   constructor(webView: RefObject<WebView | null>, listening: BackgroundListening) {
-    this.bridge = new PageBridge(webView, PAGE_FEATURES);
+    this.bridge = new PageBridge(webView, PAGE_FEATURES, settings.stationUrl);
     this.uploads = new UploadHost((answer) => this.bridge.send('upload', answer));
     this.bridge.on('upload', this.uploads.handleMessage);
     this.activation = new ListenerActivation((question) => this.bridge.send('activation', question));
@@ -67,6 +68,6 @@ export class WebViewController {
     this.runInMainFrame(`window.location.assign(${JSON.stringify(url)});`);
   }
 
-  /** Takes a message the page posted. */
-  readonly handleMessage = (data: string): void => this.bridge.handleMessage(data);
+  /** Takes a message the page posted from `url` (see PageBridge.handleMessage). */
+  readonly handleMessage = (data: string, url: string): void => this.bridge.handleMessage(data, url);
 }

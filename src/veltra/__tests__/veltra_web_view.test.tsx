@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Dimensions, Linking, StyleSheet } from 'react-native';
 
 import { HOME_WEB_VIEW } from '../../../test/home_web_view';
-import { answerIn, pageMessage, secretOf } from '../../../test/page_channel';
+import { answerIn, messageEvent, pageMessage, secretOf } from '../../../test/page_channel';
 import { focusedFieldScript } from '../keyboard/focused_field_script';
 import { station } from '../../../test/station';
 import { ACTIVATION_LIFETIME_MS, REPORT_WAIT_MS } from '../links/listener_activation';
@@ -57,10 +57,12 @@ describe('VeltraWebView settings', () => {
 
 describe('navigation decision', () => {
   const decide = (url: string) => nativeView().props.onShouldStartLoadWithRequest({ url, isTopFrame: true });
-  const post = (data: string) => act(() => nativeView().props.onMessage({ nativeEvent: { data } }));
+  const post = (data: string, url?: string) =>
+    act(() => nativeView().props.onMessage(messageEvent(data, url)));
   const secret = () => secretOf(nativeView().props.injectedJavaScript);
   /** What the page script posts right after a real tap. */
-  const tap = () => post(pageMessage(secret(), 'activation', { active: true }));
+  let taps = 0;
+  const tap = () => post(pageMessage(secret(), 'activation', { active: true, tap: ++taps }));
   const questions = () =>
     injectedScripts.flatMap((script) => {
       const sent = answerIn(script);
@@ -138,11 +140,13 @@ describe('navigation decision', () => {
     expect(Linking.openURL).toHaveBeenCalledWith('tel:+5511999999999');
   });
 
+  const acted = { active: true, tap: 1 };
   it.each([
-    ['a wrong secret', (s: string) => pageMessage(`${s.slice(1)}0`, 'activation', { active: true })],
-    ['no secret', (s: string) => pageMessage(s, 'activation', { active: true }, { secret: undefined })],
-    ['another channel', (s: string) => pageMessage(s, 'activation', { active: true }, { channel: 'ads' })],
+    ['a wrong secret', (s: string) => pageMessage(`${s.slice(1)}0`, 'activation', acted)],
+    ['no secret', (s: string) => pageMessage(s, 'activation', acted, { secret: undefined })],
+    ['another channel', (s: string) => pageMessage(s, 'activation', acted, { channel: 'ads' })],
     ['the answer under another kind', (s: string) => pageMessage(s, 'upload', { active: true, answer: 1 })],
+    ['no tap counter', (s: string) => pageMessage(s, 'activation', { active: true })],
   ])('takes no tap from a message with %s', async (_label, forged) => {
     const warn = jest.spyOn(log, 'warn').mockImplementation(() => {});
     render(<VeltraWebView {...HOME} />);
@@ -152,6 +156,19 @@ describe('navigation decision', () => {
     await waitOut();
     expect(Linking.openURL).not.toHaveBeenCalled();
     expect(warn).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['a frame of another site', 'https://ads.example.net'],
+    ['the main frame, gone to another site (older WebViews)', 'https://elsewhere.example/page'],
+    ['a frame with an opaque origin', 'null'],
+  ])('takes no tap, secret and all, posted from %s', async (_label, url) => {
+    jest.spyOn(log, 'warn').mockImplementation(() => {});
+    render(<VeltraWebView {...HOME} />);
+    post(pageMessage(secret(), 'activation', acted), url);
+    expect(decide('market://details?id=com.casino')).toBe(false);
+    await waitOut();
+    expect(Linking.openURL).not.toHaveBeenCalled();
   });
 
   it.each([

@@ -4,7 +4,7 @@ import { device, installAwayRules } from '../../../test/away_rules';
 import { installNetwork } from '../../../test/device_network';
 import { media, players, playersOf } from '../../../test/expo_audio_mock';
 import { HOME_WEB_VIEW } from '../../../test/home_web_view';
-import { answerIn, pageMessage, secretOf } from '../../../test/page_channel';
+import { answerIn, messageEvent, pageMessage, secretOf } from '../../../test/page_channel';
 import { injectedScripts } from '../../../test/react_native_webview_mock';
 import { station } from '../../../test/station';
 import { installNetworking } from '../../../test/rn_networking';
@@ -28,9 +28,9 @@ const nativeView = () => screen.getByTestId('native-web-view');
 const instance = () => nativeView().props.instanceId as number;
 const post = (body: unknown) =>
   act(() =>
-    nativeView().props.onMessage({
-      nativeEvent: { data: pageMessage(secretOf(nativeView().props.injectedJavaScript), 'playback', body) },
-    }),
+    nativeView().props.onMessage(
+      messageEvent(pageMessage(secretOf(nativeView().props.injectedJavaScript), 'playback', body)),
+    ),
   );
 const commands = () =>
   injectedScripts.flatMap((script) => {

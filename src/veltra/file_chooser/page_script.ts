@@ -5,38 +5,56 @@ import { MAX_ACCEPT_ENTRIES, MAX_REQUEST_BODY_LENGTH, MAX_TEXT_LENGTH } from './
  * The upload fields' half of the page script. It turns the activation of an
  * upload field into one request to the app, acknowledges each chunk of the
  * file the app sends back, and fills the field with it.
+ *
+ * A request goes out only while the browser counts a user action, the rule
+ * by which browsers open their own picker; the page's scripts may click a
+ * field (a button that clicks a hidden field is common), but cannot fake the
+ * action. What the file becomes once it is in the field is the page's own
+ * business.
  */
 export const fileChooserPageFeature: PageFeature = {
   kind: 'upload',
   script: `  var MAX_ACCEPT_ENTRIES = ${MAX_ACCEPT_ENTRIES};
   var MAX_TEXT_LENGTH = ${MAX_TEXT_LENGTH};
   var MAX_REQUEST_BODY_LENGTH = ${MAX_REQUEST_BODY_LENGTH};
+  var call = safe.call;
+  var apply = safe.apply;
+  var activation = safe.userActivation;
+  var inputProto = HTMLInputElement.prototype;
+  var inputType = safe.getter(inputProto, 'type');
+  var isConnected = safe.getter(Node.prototype, 'isConnected');
+  var composedPath = safe.uncurry(Event.prototype.composedPath);
+  var Bytes = Uint8Array;
+  var fromBase64 = typeof Bytes.fromBase64 === 'function' ? Bytes.fromBase64 : null;
+  var nativeFetch = window.fetch;
+  var then = Promise.prototype.then;
   var nextId = 1;
   var pending = null;
   var focusHeld = false;
-  // Taken now: the page may replace them later.
-  var fromBase64 = typeof Uint8Array.fromBase64 === 'function' ? Uint8Array.fromBase64.bind(Uint8Array) : null;
-  var nativeFetch = window.fetch;
 
+  // Any other object, a look-alike with the input's prototype included, makes the getter throw.
   function isFileInput(element) {
-    return element instanceof HTMLInputElement && element.type === 'file';
+    try {
+      return inputType(element) === 'file';
+    } catch (error) {
+      return false;
+    }
   }
 
-  // The browser's own rule for opening a picker: only right after a user action.
   function hasUserActivation() {
-    var activation = navigator.userActivation;
-    return !activation || activation.isActive;
+    return !activation || activation.isActive();
   }
 
   // Only what the app takes: a type longer than any real one is left out, and
   // the list is cut until the message is short enough. The app's picker offers
   // every type anyway.
   function requestFor(id, input) {
-    var accept = (input.getAttribute('accept') || '')
-      .split(',')
-      .map(function (entry) { return entry.trim(); })
-      .filter(function (entry) { return entry !== '' && entry.length <= MAX_TEXT_LENGTH; })
-      .slice(0, MAX_ACCEPT_ENTRIES);
+    var entries = String(input.getAttribute('accept') || '').split(',');
+    var accept = [];
+    for (var i = 0; i < entries.length && accept.length < MAX_ACCEPT_ENTRIES; i++) {
+      var entry = String(entries[i]).trim();
+      if (entry !== '' && entry.length <= MAX_TEXT_LENGTH) accept[accept.length] = entry;
+    }
     var body = {
       message: 'request',
       id: id,
@@ -45,7 +63,7 @@ export const fileChooserPageFeature: PageFeature = {
       nameHint: '',
       mode: input.multiple ? 'several' : 'one'
     };
-    while (accept.length > 0 && JSON.stringify(body).length > MAX_REQUEST_BODY_LENGTH) accept.pop();
+    while (accept.length > 0 && safe.serialise(body).length > MAX_REQUEST_BODY_LENGTH) accept.length -= 1;
     return body;
   }
 
@@ -58,24 +76,24 @@ export const fileChooserPageFeature: PageFeature = {
 
   // Taps, label activations and click() on fields in the document or in open
   // shadow roots all reach the document as a click on the field itself.
-  document.addEventListener('click', function (event) {
-    var target = event.composedPath ? event.composedPath()[0] : event.target;
+  safe.listen(document, 'click', function (event) {
+    var target = composedPath(event)[0];
     if (!isFileInput(target)) return;
-    event.preventDefault(); // the web view's own chooser stays closed
+    safe.preventDefault(event); // the web view's own chooser stays closed
     ask(target);
   }, true);
 
-  var nativeClick = HTMLInputElement.prototype.click;
-  HTMLInputElement.prototype.click = function () {
+  var nativeClick = inputProto.click;
+  inputProto.click = function () {
     // A field outside the document dispatches its click where no listener sees it.
-    if (isFileInput(this) && !this.isConnected) return ask(this);
-    return nativeClick.apply(this, arguments);
+    if (isFileInput(this) && !isConnected(this)) return ask(this);
+    return apply(nativeClick, this, arguments);
   };
 
-  var nativeShowPicker = HTMLInputElement.prototype.showPicker;
+  var nativeShowPicker = inputProto.showPicker;
   if (nativeShowPicker) {
-    HTMLInputElement.prototype.showPicker = function () {
-      if (!isFileInput(this)) return nativeShowPicker.apply(this, arguments);
+    inputProto.showPicker = function () {
+      if (!isFileInput(this)) return apply(nativeShowPicker, this, arguments);
       if (!hasUserActivation()) throw new DOMException('showPicker() needs a user action', 'NotAllowedError');
       ask(this);
     };
@@ -84,9 +102,9 @@ export const fileChooserPageFeature: PageFeature = {
   // The window gets its focus back as soon as the picker closes, before the
   // file has crossed; widgets that then find the field empty report a cancel.
   // So the focus reaches the page only once the answer is in the field.
-  window.addEventListener('focus', function (event) {
-    if (!pending || event.target !== window) return;
-    event.stopImmediatePropagation();
+  safe.listen(window, 'focus', function (event) {
+    if (!pending || safe.target(event) !== window) return;
+    safe.stopImmediatePropagation(event);
     focusHeld = true;
   }, true);
 
@@ -107,13 +125,13 @@ export const fileChooserPageFeature: PageFeature = {
   // The browser's own decoder: Uint8Array.fromBase64 where there is one, else
   // a data: URL; a page whose policy forbids fetching that decodes in script.
   function decode(base64, done) {
-    if (fromBase64) return done(fromBase64(base64));
-    nativeFetch.call(window, 'data:application/octet-stream;base64,' + base64)
-      .then(function (response) { return response.arrayBuffer(); })
-      .then(
-        function (buffer) { done(new Uint8Array(buffer)); },
-        function () { done(decodeInScript(base64)); }
-      );
+    if (fromBase64) return done(call(fromBase64, Bytes, base64));
+    var fetched = call(nativeFetch, window, 'data:application/octet-stream;base64,' + base64);
+    var read = call(then, fetched, function (response) { return response.arrayBuffer(); });
+    call(then, read,
+      function (buffer) { done(new Uint8Array(buffer)); },
+      function () { done(decodeInScript(base64)); }
+    );
   }
 
   function fill(request, chunks) {
@@ -128,6 +146,7 @@ export const fileChooserPageFeature: PageFeature = {
     request.input.dispatchEvent(new Event('change', { bubbles: true }));
   }
 
+  // Only the app's answers get here: the bridge checks their key.
   function receive(answer) {
     if (!pending || !answer || answer.id !== pending.id) return;
     var request = pending;

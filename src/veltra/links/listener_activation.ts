@@ -4,7 +4,8 @@
 // The page's report of a tap and Android's navigation request reach the app
 // separately, in either order. A report that came in the last few seconds
 // counts at once; without one, the app asks the page, and waits a moment for
-// a report or the answer.
+// a report or the answer. Each tap counts once: a report whose counter is not
+// above the last one's is a copy, whoever posts it.
 
 import type { MessageBody } from '../page_bridge/channel';
 import { parseActivationReport, type ActivationQuestion } from './protocol';
@@ -21,6 +22,7 @@ interface Waiting {
 
 export class ListenerActivation {
   private lastActedAt = -Infinity;
+  private lastTap = 0;
   private nextQuestion = 1;
   private readonly waiting = new Map<number, Waiting>();
 
@@ -45,6 +47,8 @@ export class ListenerActivation {
     const report = parseActivationReport(body);
     if (report === undefined) return;
     if (report.kind === 'acted') {
+      if (report.tap <= this.lastTap) return;
+      this.lastTap = report.tap;
       this.lastActedAt = this.now();
       for (const question of [...this.waiting.keys()]) this.settle(question, true);
     } else {

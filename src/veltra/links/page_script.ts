@@ -8,31 +8,36 @@ import type { PageFeature } from '../page_bridge/page_script';
  * those).
  *
  * Only the browser decides what it says: a trusted input event, or
- * `navigator.userActivation`. Page scripts and same-origin frames can reach
- * `__solvane` and ask it too, but cannot make it report an activation that
- * the browser did not see; cross-origin frames cannot reach it at all.
+ * `navigator.userActivation` as it was when the script started. Page
+ * scripts and same-origin frames can reach `__solvane`, but its answers
+ * take the app's key; cross-origin frames cannot reach it at all.
+ *
+ * Each report carries the next value of a counter that starts at the page's
+ * clock, so that it counts up across pages too and the app takes each once.
  */
 export const activationPageFeature: PageFeature = {
   kind: 'activation',
   script: `  var REPORT_INTERVAL_MS = 1000;
+  var isTrusted = safe.isTrusted;
+  var now = safe.now;
+  var activation = safe.userActivation;
   var lastReport = -Infinity;
+  var nextTap = now();
 
   function onInput(event) {
-    if (!event.isTrusted) return;
-    var now = performance.now();
-    if (now - lastReport < REPORT_INTERVAL_MS) return;
-    lastReport = now;
-    bridge.post({ active: true });
+    if (!isTrusted(event)) return;
+    var at = now();
+    if (at - lastReport < REPORT_INTERVAL_MS) return;
+    lastReport = at;
+    bridge.post({ active: true, tap: nextTap++ });
   }
 
-  ['pointerdown', 'pointerup', 'touchend', 'keydown'].forEach(function (type) {
-    window.addEventListener(type, onInput, { capture: true, passive: true });
-  });
+  var TYPES = ['pointerdown', 'pointerup', 'touchend', 'keydown'];
+  for (var i = 0; i < TYPES.length; i++) safe.listen(window, TYPES[i], onInput, { capture: true, passive: true });
 
   bridge.onAnswer(function (question) {
     if (!question || typeof question.ask !== 'number') return;
-    var activation = navigator.userActivation;
-    bridge.post({ active: Boolean(activation && activation.isActive), answer: question.ask });
+    bridge.post({ active: activation ? activation.isActive() : false, answer: question.ask });
   });
 `,
 };

@@ -1,5 +1,5 @@
 import type { PageFeature } from '../page_bridge/page_script';
-import { MAX_TEXT_LENGTH, MAX_URL_LENGTH } from './protocol';
+import { MAX_TEXT_LENGTH, MAX_URL_LENGTH, MIN_AUDIBLE_VOLUME } from './protocol';
 
 /**
  * The playing stream's half of the page script. It tells the app which
@@ -7,16 +7,56 @@ import { MAX_TEXT_LENGTH, MAX_URL_LENGTH } from './protocol';
  * pauses and gives back that element when the app asks. It never changes the
  * element's `muted` or `volume`, and it only plays an element again that the
  * listener had started and the app had paused.
+ *
+ * It goes by the browser's own events and the elements' own getters, taken
+ * at the start: a page script can neither fake a `playing` event nor give an
+ * element a source, volume or state it does not have.
  */
 export const nowPlayingPageFeature: PageFeature = {
   kind: 'playback',
   script: `  var MAX_URL = ${MAX_URL_LENGTH};
   var MAX_TEXT = ${MAX_TEXT_LENGTH};
-  var nativePlay = HTMLMediaElement.prototype.play;
-  var watched = typeof WeakSet === 'function' ? new WeakSet() : null;
+  var MIN_VOLUME = ${MIN_AUDIBLE_VOLUME};
+  var call = safe.call;
+  var apply = safe.apply;
+  var getter = safe.getter;
+  var uncurry = safe.uncurry;
+  var activation = safe.userActivation;
+
+  // The elements as the browser sees them: what decides a hand-over, and the commands.
+  var media = HTMLMediaElement.prototype;
+  var currentSrc = getter(media, 'currentSrc');
+  var isMuted = getter(media, 'muted');
+  var volumeOf = getter(media, 'volume');
+  var isPaused = getter(media, 'paused');
+  var durationOf = getter(media, 'duration');
+  var nativePlay = media.play;
+  var pauseElement = uncurry(media.pause);
+  var isConnected = getter(Node.prototype, 'isConnected');
+  var localName = getter(Element.prototype, 'localName');
+  var then = Promise.prototype.then;
+  var watched = new WeakSet();
+  var isWatched = uncurry(watched.has);
+  var markWatched = uncurry(watched.add);
+
+  // The page's media session, through the browser's own accessor. What its
+  // metadata says, like the page's title and logo, is the page's own word,
+  // read as it comes: the app cleans and checks it.
+  var session = navigator.mediaSession;
+  var metadataProperty = session && safe.describe(Object.getPrototypeOf(session), 'metadata');
+
   var current = null;   // the element whose stream the app knows of
   var holding = false;  // the app plays the stream: the element stays paused until it gives it back
-  var lastPosted = JSON.stringify({ state: 'stopped' }); // nothing to report before anything plays
+  var lastPosted = '{"state":"stopped"}'; // nothing to report before anything plays
+
+  function isMedia(element) {
+    try {
+      isPaused(element);
+      return true;
+    } catch (error) {
+      return false;
+    }
+  }
 
   function text(value) {
     return typeof value === 'string' ? value.slice(0, MAX_TEXT) : '';
@@ -27,20 +67,19 @@ export const nowPlayingPageFeature: PageFeature = {
   }
 
   function hasBeenActive() {
-    var activation = navigator.userActivation;
-    return !activation || activation.hasBeenActive;
+    return !activation || activation.hasBeenActive();
   }
 
   // A video whose picture is on screen is being watched: that stays in the page.
   function isWatchedVideo(element) {
-    if (!(element instanceof HTMLVideoElement) || element.videoWidth === 0) return false;
+    if (localName(element) !== 'video' || !(element.videoWidth > 0)) return false;
     var box = element.getBoundingClientRect();
     return box.width > 0 && box.height > 0 && getComputedStyle(element).visibility !== 'hidden';
   }
 
   // Only a network stream the listener hears, started after a user action.
   function canHandOver(element) {
-    return webAddress(element.currentSrc) !== '' && !element.muted && element.volume > 0 &&
+    return webAddress(currentSrc(element)) !== '' && !isMuted(element) && volumeOf(element) >= MIN_VOLUME &&
       !isWatchedVideo(element) && hasBeenActive();
   }
 
@@ -50,7 +89,7 @@ export const nowPlayingPageFeature: PageFeature = {
   }
 
   function sessionMetadata() {
-    var metadata = navigator.mediaSession && navigator.mediaSession.metadata;
+    var metadata = metadataProperty && metadataProperty.get && call(metadataProperty.get, session);
     if (!metadata) return null;
     var artwork = '';
     var images = metadata.artwork || [];
@@ -59,7 +98,7 @@ export const nowPlayingPageFeature: PageFeature = {
   }
 
   function post(body) {
-    var serialised = JSON.stringify(body);
+    var serialised = safe.serialise(body);
     if (serialised === lastPosted) return;
     lastPosted = serialised;
     bridge.post(body);
@@ -69,11 +108,11 @@ export const nowPlayingPageFeature: PageFeature = {
     if (state === 'stopped' || !current) return post({ state: 'stopped' });
     post({
       state: state,
-      source: webAddress(current.currentSrc),
+      source: webAddress(currentSrc(current)),
       session: sessionMetadata(),
       pageTitle: text(document.title),
       logo: siteLogo(),
-      live: current.duration === Infinity
+      live: durationOf(current) === Infinity
     });
   }
 
@@ -81,13 +120,13 @@ export const nowPlayingPageFeature: PageFeature = {
     if (holding && element === current) {
       // Not asked for by the app (the system handing the page its audio focus
       // back): two streams must never play at once.
-      element.pause();
+      pauseElement(element);
       return;
     }
     if (canHandOver(element)) {
       current = element;
       report('playing');
-    } else if (element === current || !current || current.paused) {
+    } else if (element === current || !current || isPaused(current)) {
       current = null;
       report('stopped');
     }
@@ -98,12 +137,15 @@ export const nowPlayingPageFeature: PageFeature = {
     report('stopped');
   }
 
+  // Only the browser's own events: a page can dispatch any event it likes.
   function onMediaEvent(event) {
-    var element = event.target;
-    if (!(element instanceof HTMLMediaElement)) return;
-    if (event.type === 'playing') return onPlaying(element);
-    if (event.type === 'volumechange') {
-      if (!holding && !element.paused) onPlaying(element);
+    if (!safe.isTrusted(event)) return;
+    var element = safe.target(event);
+    if (!isMedia(element)) return;
+    var type = safe.type(event);
+    if (type === 'playing') return onPlaying(element);
+    if (type === 'volumechange') {
+      if (!holding && !isPaused(element)) onPlaying(element);
       return;
     }
     onStopped(element);
@@ -112,31 +154,29 @@ export const nowPlayingPageFeature: PageFeature = {
   var EVENTS = ['playing', 'pause', 'ended', 'emptied', 'error', 'volumechange'];
 
   function watch(target) {
-    for (var i = 0; i < EVENTS.length; i++) target.addEventListener(EVENTS[i], onMediaEvent, true);
+    for (var i = 0; i < EVENTS.length; i++) safe.listen(target, EVENTS[i], onMediaEvent, true);
   }
 
   // Media events do not bubble: the document sees those of its own elements
   // when listening early, and elements outside it (new Audio()) are watched
   // when they are first played.
   watch(document);
-  HTMLMediaElement.prototype.play = function () {
-    if (watched && !this.isConnected && !watched.has(this)) {
-      watched.add(this);
+  media.play = function () {
+    if (isMedia(this) && !isConnected(this) && !isWatched(watched, this)) {
+      markWatched(watched, this);
       watch(this);
     }
-    return nativePlay.apply(this, arguments);
+    return apply(nativePlay, this, arguments);
   };
 
   // A page that names the new programme while playing: the lock screen follows.
-  var session = navigator.mediaSession;
-  var metadataProperty = session && Object.getOwnPropertyDescriptor(Object.getPrototypeOf(session), 'metadata');
-  if (metadataProperty && metadataProperty.set) {
-    Object.defineProperty(session, 'metadata', {
+  if (metadataProperty && metadataProperty.get && metadataProperty.set) {
+    safe.defineProperty(session, 'metadata', {
       configurable: true,
-      get: function () { return metadataProperty.get.call(session); },
+      get: function () { return call(metadataProperty.get, session); },
       set: function (value) {
-        metadataProperty.set.call(session, value);
-        if (current && (holding || !current.paused)) report(holding ? 'held' : 'playing');
+        call(metadataProperty.set, session, value);
+        if (current && (holding || !isPaused(current))) report(holding ? 'held' : 'playing');
       }
     });
   }
@@ -145,7 +185,7 @@ export const nowPlayingPageFeature: PageFeature = {
   function pause() {
     if (!current) return;
     holding = true;
-    if (!current.paused) current.pause();
+    if (!isPaused(current)) pauseElement(current);
     report('held');
   }
 
@@ -153,16 +193,17 @@ export const nowPlayingPageFeature: PageFeature = {
     if (!current || !holding) return;
     holding = false;
     var element = current;
-    if (!play || !element.paused || !hasBeenActive()) return report(element.paused ? 'stopped' : 'playing');
+    if (!play || !isPaused(element) || !hasBeenActive()) return report(isPaused(element) ? 'stopped' : 'playing');
     var started;
     try {
-      started = nativePlay.call(element);
+      started = call(nativePlay, element);
     } catch (error) {
       started = null;
     }
-    if (started && typeof started.catch === 'function') started.catch(function () { report('stopped'); });
+    if (started) call(then, started, undefined, function () { report('stopped'); });
   }
 
+  // Only the app's answers get here: the bridge checks their key.
   bridge.onAnswer(function (answer) {
     if (!answer || typeof answer !== 'object') return;
     if (answer.command === 'pause') pause();

@@ -2,18 +2,25 @@
 // React Native imports: the browser tests run the same code in Node.
 
 import type { MessageBody } from '../page_bridge/channel';
+import { withoutControlCharacters } from '../control_characters';
+import { isPublicWebAddress } from './public_address';
 
 export const MAX_URL_LENGTH = 2048;
 export const MAX_TEXT_LENGTH = 256;
+/**
+ * Below this volume an element is all but silent in the page: it is not
+ * handed over, as the native player would play it at full volume.
+ */
+export const MIN_AUDIBLE_VOLUME = 0.05;
 
 /** What the page gives about the stream, as the page script read it. */
 export interface StreamInfo {
-  /** The element's `currentSrc`: always an http(s) address. */
+  /** The element's `currentSrc`: always a public http(s) address (see isPublicWebAddress). */
   source: string;
-  /** `navigator.mediaSession.metadata`, when the page set it. */
+  /** `navigator.mediaSession.metadata`, when the page set it; texts without control characters, artwork a public address or ''. */
   session: { title: string; artist: string; album: string; artwork: string } | null;
   pageTitle: string;
-  /** The site's own logo (its touch icon or icon), or ''. */
+  /** The site's own logo (its touch icon or icon), a public address, or ''. */
   logo: string;
   /** A stream with no end (the element's duration is infinite): a radio programme. */
   live: boolean;
@@ -22,7 +29,8 @@ export interface StreamInfo {
 /**
  * - playing: the page's main frame plays this stream.
  * - held: the element is paused because the app asked; the app plays the stream.
- * - stopped: the page plays nothing the app could take over.
+ * - stopped: the page plays nothing the app could take over (a stream at an
+ *   address the app does not hand over included).
  */
 export type PlaybackReport = ({ state: 'playing' | 'held' } & StreamInfo) | { state: 'stopped' };
 
@@ -33,12 +41,16 @@ function isText(value: unknown, maxLength = MAX_TEXT_LENGTH): value is string {
   return typeof value === 'string' && value.length <= maxLength;
 }
 
-// Only web addresses with no whitespace or control characters; '' means none.
+// Any web address with no whitespace or control characters: the page's own
+// word, well-formed. Whether the app uses it is isPublicWebAddress's call.
 const WEB_ADDRESS = /^https?:\/\/[^\s\u0000-\u001f\u007f]+$/i;
 
 function isWebAddressOrEmpty(value: unknown): value is string {
   return value === '' || (isText(value, MAX_URL_LENGTH) && WEB_ADDRESS.test(value));
 }
+
+/** An image address the lock screen may load, or '' for none. */
+const imageAddress = (address: string) => (isPublicWebAddress(address) ? address : '');
 
 function hasExactKeys(value: object, keys: readonly string[]): boolean {
   const own = Object.keys(value);
@@ -54,10 +66,20 @@ function parseSession(value: unknown): StreamInfo['session'] | undefined {
     return undefined;
   const { title, artist, album, artwork } = value as Record<string, unknown>;
   if (!isText(title) || !isText(artist) || !isText(album) || !isWebAddressOrEmpty(artwork)) return undefined;
-  return { title, artist, album, artwork };
+  return {
+    title: withoutControlCharacters(title),
+    artist: withoutControlCharacters(artist),
+    album: withoutControlCharacters(album),
+    artwork: imageAddress(artwork),
+  };
 }
 
-/** Reads the body of a playback message; anything not well-formed is ignored (undefined). */
+/**
+ * Reads the body of a playback message; anything not well-formed is ignored
+ * (undefined). A well-formed report of a stream the app would not hand over
+ * (a local or non-canonical address) reads as stopped; texts lose their
+ * control and bidi characters, and images at such addresses are left out.
+ */
 export function parsePlaybackReport(body: MessageBody): PlaybackReport | undefined {
   const { state } = body;
   if (state === 'stopped') return hasExactKeys(body, ['state']) ? { state } : undefined;
@@ -68,7 +90,15 @@ export function parsePlaybackReport(body: MessageBody): PlaybackReport | undefin
   if (!isText(pageTitle) || !isWebAddressOrEmpty(logo) || typeof live !== 'boolean') return undefined;
   const session = parseSession(body.session);
   if (session === undefined) return undefined;
-  return { state, source, session, pageTitle, logo, live };
+  if (!isPublicWebAddress(source)) return { state: 'stopped' };
+  return {
+    state,
+    source,
+    session,
+    pageTitle: withoutControlCharacters(pageTitle),
+    logo: imageAddress(logo),
+    live,
+  };
 }
 
 /** What the lock screen and the notification show; the fields expo-audio takes. */

@@ -1,9 +1,35 @@
-import { CHANNEL, PAGE_RECEIVER, type MessageKind } from './channel';
+import { envelopeHead, PAGE_RECEIVER, type ChannelKeys, type MessageKind } from './channel';
+import { stationSiteHost } from '../station_site';
 
 /**
  * One feature's half of the page script: the body of a function that gets
- * `bridge`, with `bridge.post(body)` to send to the app and
- * `bridge.onAnswer(function (answer) {…})` to take the app's answers.
+ * `bridge` and `safe`.
+ *
+ * `bridge.post(body)` sends a body to the app (a plain object of texts,
+ * numbers, booleans, lists and objects); `bridge.onAnswer(function (answer)
+ * {…})` takes the app's answers, and only the app's.
+ *
+ * The page is not ours: its other scripts (ads, analytics, same-origin
+ * frames through `parent`) run after ours and may replace any global, any
+ * prototype's method or getter, or give an element getters of its own. So a
+ * fragment:
+ * - takes at its start everything it calls later, from `safe` or as
+ *   `safe.getter(Proto.prototype, 'name')` / `safe.uncurry(Proto.prototype.name)`,
+ *   and calls only those: never `obj.method()`, `fn.call()`, `instanceof`,
+ *   `JSON.stringify` or a global looked up when an event comes;
+ * - takes an event as evidence only when `safe.isTrusted(event)`, and reads it
+ *   through `safe.target` / `safe.type`; a user action is `safe.userActivation`
+ *   (null where the browser has none);
+ * - tells element kinds apart with a taken getter in a try (it throws for any
+ *   other object);
+ * - posts only through `bridge.post`, which serialises a prototype-free copy
+ *   of the body: the page never sees the envelope, and no toJSON of its own
+ *   can change it;
+ * - treats what it reads from the page (titles, addresses, attributes) as the
+ *   page's word: the app parses every body strictly.
+ *
+ * Fragments are plain ES5, with no text spanning lines: the script goes into
+ * the page with each line trimmed and the lines that start with // left out.
  */
 export interface PageFeature {
   kind: MessageKind;
@@ -11,49 +37,158 @@ export interface PageFeature {
 }
 
 /**
- * The script the app puts into the station's page, in the main frame only.
- * It is run both before the page's content loads and once it has loaded
- * (a document can miss the early run); the second run does nothing.
- *
- * `secret` stays in the script's closure: frames and other scripts reach the
- * same native bridge, but cannot post in its name.
+ * `isOnStationSite` of station_site.ts, as page JavaScript, for an address
+ * as the browser writes it (the document's URL: host in lower case, path
+ * from the first "/"): https, no credentials, the station's host (`site`, as
+ * stationSiteHost gives it) or one of its subdomains. Plain text work:
+ * `location` and URL cost more at the start of every page than all the rest
+ * of the check.
  */
-export function pageBridgeScript(secret: string, features: readonly PageFeature[]): string {
-  const parts = features.map(
-    (feature) =>
-      `  (function (bridge) {\n${feature.script}\n  })(bridgeFor(${JSON.stringify(feature.kind)}));`,
-  );
-  return `(function () {
-  'use strict';
-  if (window.top !== window || Object.prototype.hasOwnProperty.call(window, ${JSON.stringify(PAGE_RECEIVER)})) return;
-  var SECRET = ${JSON.stringify(secret)};
-  var CHANNEL = ${JSON.stringify(CHANNEL)};
-  // Taken now, so that a script that replaces the bridge later never sees the secret.
-  var nativeBridge = window.ReactNativeWebView;
-  var nativePost = nativeBridge && nativeBridge.postMessage;
-  var receivers = {};
+export const PAGE_STATION_SITE_RULE = `function isOnStationSite(address, site) {
+    if (address.slice(0, 8) !== 'https://') return false;
+    var end = address.indexOf('/', 8);
+    var host = address.slice(8, end < 0 ? address.length : end);
+    if (host.indexOf('@') >= 0) return false;
+    var port = host.lastIndexOf(':');
+    if (port > host.lastIndexOf(']')) host = host.slice(0, port);
+    if (host.charAt(host.length - 1) === '.') host = host.slice(0, -1);
+    return host === site || host.slice(-site.length - 1) === '.' + site;
+  }`;
 
-  function bridgeFor(kind) {
-    return {
-      post: function (body) {
-        if (typeof nativePost !== 'function') return;
-        nativePost.call(nativeBridge, JSON.stringify({ channel: CHANNEL, secret: SECRET, kind: kind, body: body }));
-      },
-      onAnswer: function (receiver) { receivers[kind] = receiver; }
-    };
+// What every fragment gets as \`safe\`, taken before any page script runs.
+const SAFE_KIT = `  var FP = Function.prototype;
+  var bind = FP.bind;
+  var fnCall = FP.call;
+  // call(fn, self, a, b) is fn.call(self, a, b); apply(fn, self, args) likewise.
+  var call = bind.call(fnCall, fnCall);
+  var apply = bind.call(fnCall, FP.apply);
+  function uncurry(fn) { return call(bind, fnCall, fn); }
+  var describe = Object.getOwnPropertyDescriptor;
+  var defineProperty = Object.defineProperty;
+  var create = Object.create;
+  var freeze = Object.freeze;
+  var keys = Object.keys;
+  var setPrototypeOf = Object.setPrototypeOf;
+  var isArray = Array.isArray;
+  var stringify = JSON.stringify;
+  var dateNow = Date.now;
+
+  function getter(target, name) {
+    var property = target && describe(target, name);
+    return property && property.get ? uncurry(property.get) : null;
   }
 
-  Object.defineProperty(window, ${JSON.stringify(PAGE_RECEIVER)}, {
-    value: Object.freeze({
-      receive: function (kind, answer) {
-        var receiver = Object.prototype.hasOwnProperty.call(receivers, kind) ? receivers[kind] : null;
-        if (receiver) receiver(answer);
+  // A copy without prototypes, so that no toJSON or getter of the page's is asked.
+  function plain(value, depth) {
+    if (typeof value !== 'object' || value === null) return value;
+    if (depth > 8) return null;
+    var copy, names, i;
+    if (isArray(value)) {
+      copy = setPrototypeOf([], null);
+      for (i = 0; i < value.length; i++) copy[i] = plain(value[i], depth + 1);
+      return copy;
+    }
+    copy = create(null);
+    names = keys(value);
+    for (i = 0; i < names.length; i++) copy[names[i]] = plain(value[names[i]], depth + 1);
+    return copy;
+  }
+
+  function serialise(value) { return stringify(plain(value, 0)); }
+
+  var userActivation = navigator.userActivation;
+  var isActive = userActivation ? getter(UserActivation.prototype, 'isActive') : null;
+  var hasBeenActive = userActivation ? getter(UserActivation.prototype, 'hasBeenActive') : null;
+  var eventProto = Event.prototype;
+
+  var safe = freeze({
+    call: call,
+    apply: apply,
+    uncurry: uncurry,
+    getter: getter,
+    serialise: serialise,
+    describe: describe,
+    defineProperty: defineProperty,
+    create: create,
+    freeze: freeze,
+    now: function () { return dateNow(); },
+    // An event's own, unforgeable property: no page script can redefine it.
+    isTrusted: function (event) { return event.isTrusted === true; },
+    target: getter(eventProto, 'target'),
+    type: getter(eventProto, 'type'),
+    preventDefault: uncurry(eventProto.preventDefault),
+    stopImmediatePropagation: uncurry(eventProto.stopImmediatePropagation),
+    listen: uncurry(EventTarget.prototype.addEventListener),
+    userActivation: userActivation ? freeze({
+      isActive: function () { return isActive(userActivation); },
+      hasBeenActive: function () { return hasBeenActive(userActivation); }
+    }) : null
+  });`;
+
+/**
+ * The script without its indentation, blank lines and comment lines: the
+ * page parses all of it at the start of every page.
+ */
+function compact(script: string): string {
+  return script
+    .split('\n')
+    .map((line) => line.trim())
+    .filter((line) => line !== '' && !line.startsWith('//'))
+    .join('\n');
+}
+
+/**
+ * The script the app puts into the station's page, in the main frame only.
+ * It is run both before the page's content loads and once it has loaded
+ * (a document can miss the early run); the second run does nothing. On any
+ * other site it does nothing at all: the page gets the web view's defaults.
+ *
+ * The secret lives only in the envelope heads, texts in the script's
+ * closure; what the page can reach (`__solvane`, the patched methods) holds
+ * neither key. The early run comes before the page's scripts, so everything
+ * it takes is the browser's own; a late run that finds no early one takes
+ * what the page left, and the app's origin check is then all that holds.
+ */
+export function pageBridgeScript(
+  keys: ChannelKeys,
+  stationUrl: string,
+  features: readonly PageFeature[],
+): string {
+  const receiver = JSON.stringify(PAGE_RECEIVER);
+  const parts = features.map(
+    (feature) =>
+      `  (function (bridge, safe) {\n${feature.script}\n  })(bridgeFor(${JSON.stringify(feature.kind)}, ${JSON.stringify(envelopeHead(keys.secret, feature.kind))}), safe);`,
+  );
+  return compact(`(function () {
+  'use strict';
+  if (window.top !== window || ${receiver} in window) return;
+  ${PAGE_STATION_SITE_RULE}
+  if (!isOnStationSite(document.URL, ${JSON.stringify(stationSiteHost(stationUrl))})) return;
+  var nativeBridge = window.ReactNativeWebView;
+  var nativePost = nativeBridge && nativeBridge.postMessage;
+  if (typeof nativePost !== 'function') return;
+  var ANSWER_KEY = ${JSON.stringify(keys.answerKey)};
+${SAFE_KIT}
+  var receivers = create(null);
+
+  function bridgeFor(kind, head) {
+    return freeze({
+      post: function (body) { call(nativePost, nativeBridge, head + serialise(body) + '}'); },
+      onAnswer: function (receive) { receivers[kind] = receive; }
+    });
+  }
+
+  defineProperty(window, ${receiver}, {
+    value: freeze({
+      receive: function (key, kind, answer) {
+        if (key !== ANSWER_KEY || typeof kind !== 'string') return;
+        var take = receivers[kind];
+        if (typeof take === 'function') take(answer);
       }
-    }),
-    enumerable: false
+    })
   });
 
 ${parts.join('\n')}
 })();
-true;`;
+true;`);
 }

@@ -1,4 +1,4 @@
-import { controllerWithPage, pageMessage, secretOf } from '../../../../test/page_channel';
+import { controllerWithPage, pageMessage, secretOf, STATION_ORIGIN } from '../../../../test/page_channel';
 import type { PickedFile } from '../file_delivery';
 import { ACK_TIMEOUT_MS } from '../file_sending';
 import { CHUNK_BYTES, CHUNKS_IN_FLIGHT, MAX_UPLOAD_BYTES, type FileAnswer } from '../protocol';
@@ -151,7 +151,7 @@ describe('WebViewController file requests', () => {
     const { controller, answers, secret } = setUp();
     const callback = jest.fn().mockResolvedValue([]);
     controller.uploads.setFileSelectorCallback(callback);
-    controller.handleMessage(message(secret));
+    controller.handleMessage(message(secret), STATION_ORIGIN);
     await settle();
     expect(callback).not.toHaveBeenCalled();
     expect(answers).toEqual([]);
@@ -285,6 +285,27 @@ describe('WebViewController file requests', () => {
     expect(Math.max(...inFlight)).toBe(CHUNKS_IN_FLIGHT);
     expect(answers.at(-1)).toEqual({ id: 7, kind: 'end', chunks: 10 });
     expect(joined(answers).equals(Buffer.from(bytes))).toBe(true);
+  });
+
+  it('does not move the window on acknowledgements of chunks it has not sent', async () => {
+    const { controller, answers, request, ack } = setUp({ acknowledging: false });
+    controller.uploads.setFileSelectorCallback(
+      pickCopy(new Uint8Array(CHUNK_BYTES * (CHUNKS_IN_FLIGHT + 1))),
+    );
+    request();
+    await settle();
+    for (let index = CHUNKS_IN_FLIGHT; index < CHUNKS_IN_FLIGHT * 2; index += 1) ack(index);
+    await settle();
+    expect(chunksOf(answers)).toHaveLength(CHUNKS_IN_FLIGHT);
+    ack(0);
+    await settle();
+    expect(chunksOf(answers)).toHaveLength(CHUNKS_IN_FLIGHT + 1);
+    // The last chunk's acknowledgement, already given, is not taken early either.
+    for (let index = 1; index < CHUNKS_IN_FLIGHT; index += 1) ack(index);
+    await settle();
+    expect(answers.at(-1)?.kind).toBe('chunk');
+    ack(CHUNKS_IN_FLIGHT);
+    expect((await finished(answers)).at(-1)).toEqual({ id: 7, kind: 'end', chunks: CHUNKS_IN_FLIGHT + 1 });
   });
 
   it('gives up, answers empty and deletes the copy when the page stops acknowledging', async () => {

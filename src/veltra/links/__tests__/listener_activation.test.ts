@@ -19,7 +19,7 @@ afterEach(() => jest.useRealTimers());
 describe('ListenerActivation', () => {
   it('counts a tap reported in the last few seconds at once, without asking the page', async () => {
     const { activation, questions, ask, settled } = setUp();
-    activation.handleMessage({ active: true });
+    activation.handleMessage({ active: true, tap: 1 });
     jest.advanceTimersByTime(ACTIVATION_LIFETIME_MS);
     ask();
     expect(await settled()).toEqual([true]);
@@ -28,7 +28,7 @@ describe('ListenerActivation', () => {
 
   it('asks the page once a report is too old, and takes its answer', async () => {
     const { activation, questions, ask, settled } = setUp();
-    activation.handleMessage({ active: true });
+    activation.handleMessage({ active: true, tap: 1 });
     jest.advanceTimersByTime(ACTIVATION_LIFETIME_MS + 1);
     ask();
     ask();
@@ -42,7 +42,7 @@ describe('ListenerActivation', () => {
     const { activation, ask, settled } = setUp();
     ask();
     jest.advanceTimersByTime(REPORT_WAIT_MS - 1);
-    activation.handleMessage({ active: true });
+    activation.handleMessage({ active: true, tap: 1 });
     expect(await settled()).toEqual([true]);
   });
 
@@ -56,13 +56,35 @@ describe('ListenerActivation', () => {
     expect(await settled()).toEqual([false]);
   });
 
+  it('counts each tap once: a report seen before, or an older one, opens nothing', async () => {
+    const { activation, ask, settled } = setUp();
+    const later = 1_700_000_000_002;
+    activation.handleMessage({ active: true, tap: later });
+    jest.advanceTimersByTime(ACTIVATION_LIFETIME_MS + 1);
+    ask();
+    // A copy of the last report, and one of an earlier tap, while the app waits for one.
+    activation.handleMessage({ active: true, tap: later });
+    activation.handleMessage({ active: true, tap: later - 1 });
+    jest.advanceTimersByTime(REPORT_WAIT_MS);
+    expect(await settled()).toEqual([false]);
+    // The next tap, on this page or the next (its counter starts at its own clock), counts.
+    activation.handleMessage({ active: true, tap: later + 1 });
+    ask();
+    expect(await settled()).toEqual([false, true]);
+  });
+
   it.each([
     ['no active field', {}],
     ['active false but no answer', { active: false }],
+    ['a tap without its counter', { active: true }],
+    ['a tap counter of 0', { active: true, tap: 0 }],
+    ['a tap counter as text', { active: true, tap: '2' }],
+    ['a tap that is not active', { active: false, tap: 2 }],
+    ['a tap and an answer at once', { active: true, tap: 2, answer: 1 }],
     ['active as text', { active: 'true' }],
     ['answer 0, a question never asked', { active: true, answer: 0 }],
     ['answer as text', { active: true, answer: '1' }],
-    ['an extra field', { active: true, at: 1 }],
+    ['an extra field', { active: true, tap: 2, at: 1 }],
     ['an answer and an extra field', { active: true, answer: 1, at: 1 }],
   ])('ignores a body with %s', async (_label, body) => {
     const { activation, ask, settled } = setUp();

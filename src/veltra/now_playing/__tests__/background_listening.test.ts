@@ -9,7 +9,7 @@ import {
   setAudioModeAsync,
   type MockAudioPlayer,
 } from '../../../../test/expo_audio_mock';
-import { controllerWithPage, pageMessage } from '../../../../test/page_channel';
+import { controllerWithPage, pageMessage, STATION_ORIGIN } from '../../../../test/page_channel';
 import { installNetworking, networking } from '../../../../test/rn_networking';
 import { isOnDetour, takeDetour } from '../../detour';
 import { BackgroundListening, LATE_HAND_OVER_MS, RETURN_TIMEOUT_MS } from '../background_listening';
@@ -168,7 +168,10 @@ describe('handing the stream over when the listener leaves', () => {
     const { controller, secret, report } = setUp();
     for (const body of bodies) {
       if (body === 'forged')
-        controller.handleMessage(pageMessage(secret, 'playback', playing(), { secret: 'cd'.repeat(16) }));
+        controller.handleMessage(
+          pageMessage(secret, 'playback', playing(), { secret: 'cd'.repeat(16) }),
+          STATION_ORIGIN,
+        );
       else if (body === 'malformed') report(playing({ source: 'blob:https://station.example.org/1' }));
       else report(body);
     }

@@ -84,4 +84,35 @@ describe('reading the page’s reports', () => {
   ])('ignores %s', (_case, body) => {
     expect(parsePlaybackReport(body as Record<string, unknown>)).toBeUndefined();
   });
+
+  it.each([
+    ['a loopback address', 'http://127.0.0.1:8080/admin'],
+    ['an address on the local network', 'http://192.168.1.20/stream'],
+    ['credentials', 'https://user:pw@stream.example.org/live.mp3'],
+    ['an address a browser would not write', 'http://0x7f.1/live'],
+  ])('reads a stream at %s as nothing to take over', (_case, source) => {
+    expect(parsePlaybackReport({ ...valid, source })).toEqual({ state: 'stopped' });
+    expect(parsePlaybackReport({ ...valid, state: 'held', source })).toEqual({ state: 'stopped' });
+  });
+
+  it('takes the page’s texts without control and bidi characters, and no image from a local address', () => {
+    expect(
+      parsePlaybackReport({
+        ...valid,
+        pageTitle: 'Live\u0000 \u202eevil\u202c now',
+        logo: 'http://10.0.0.1/logo.png',
+        session: {
+          title: 'Jazz\u2066 at night\u2069',
+          artist: 'Mara\u0007\u009b Quinn',
+          album: 'Late\u202d hours',
+          artwork: 'https://user@cdn.example.org/cover.jpg',
+        },
+      }),
+    ).toEqual({
+      ...valid,
+      pageTitle: 'Live evil now',
+      logo: '',
+      session: { title: 'Jazz at night', artist: 'Mara Quinn', album: 'Late hours', artwork: '' },
+    });
+  });
 });

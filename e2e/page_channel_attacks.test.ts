@@ -1,0 +1,554 @@
+// The app's whole page script in Chromium, with someone else's script in the
+// station's page: each row is one way an ad, an analytics tag or a frame of
+// the page's own origin could try to speak for the listener. Whatever it
+// does, no message with the secret may reach the app but those the listener
+// caused, the hostile script may never see a key, and what it forges the
+// app's own parsers and pacing must refuse.
+//
+// What the test does in the page goes through the DevTools protocol without
+// a user gesture; only page.click is the listener.
+import { randomBytes } from 'node:crypto';
+
+import type { Page } from 'playwright-core';
+
+import { CHUNK_BYTES, CHUNKS_IN_FLIGHT } from '../src/veltra/file_chooser/protocol';
+import { ACTIVATION_LIFETIME_MS, ListenerActivation } from '../src/veltra/links/listener_activation';
+import { parseActivationReport } from '../src/veltra/links/protocol';
+import { parsePlaybackReport, type PlaybackReport } from '../src/veltra/now_playing/protocol';
+import { envelopeHead, type MessageBody, type MessageKind } from '../src/veltra/page_bridge/channel';
+import { PAGE_FEATURES } from '../src/veltra/page_features';
+import {
+  AD_ORIGIN,
+  attackedPage,
+  ELSEWHERE_ORIGIN,
+  EVIL_STREAM,
+  framePage,
+  STATION_ORIGIN,
+} from './attack_fixture';
+import { uploadAppSide, type UploadAppSide } from './file_chooser_stand_in';
+import { installBrowserHooks, newContext } from './harness';
+import { ANSWER_KEY, installBridgeStandIn, SECRET, type BridgeStandIn } from './page_bridge_stand_in';
+import { toneWav } from './playback_fixture';
+
+installBrowserHooks();
+
+const TONE = toneWav();
+const PIXEL = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+/** An envelope with the secret, as the app's script writes it: what a script that stole the secret could post. */
+const envelope = (kind: MessageKind, body: unknown) =>
+  `${envelopeHead(SECRET, kind)}${JSON.stringify(body)}}`;
+
+interface Station {
+  page: Page;
+  bridge: BridgeStandIn;
+  uploads: UploadAppSide;
+  activation: ListenerActivation;
+  /** Moves the app's clock on, as time passing. */
+  later(ms: number): void;
+  /** Whether the app's questions reach the page (off: the app decides on the reports alone). */
+  asking: boolean;
+  /** What the page reported of the playing stream, as the app reads it. */
+  playback: (PlaybackReport | 'malformed')[];
+}
+
+interface Attack {
+  /** The hostile script, run first of the page's scripts; it calls record('armed') once it is in place. */
+  page: string;
+  /** The same, in a frame of the station's origin or of an ad's. */
+  frame?: { origin: 'same-origin' | 'ad'; script: string };
+  /** The site the main frame is on. */
+  origin?: string;
+}
+
+async function openStation(attack: Attack): Promise<Station> {
+  const context = await newContext();
+  const origin = attack.origin ?? STATION_ORIGIN;
+  const serve = (path: string, frame: string) => {
+    if (path === '/tone.wav' || path === '/stream.mp3') return { contentType: 'audio/wav', body: TONE };
+    if (path.endsWith('.png')) return { contentType: 'image/png', body: PIXEL };
+    if (frame !== '') return { contentType: 'text/html', body: framePage(frame) };
+    return { contentType: 'text/html', body: attackedPage(attack.page, attack.frame?.origin) };
+  };
+  await context.route('**/*', (route) => {
+    const url = new URL(route.request().url());
+    const frame =
+      attack.frame && (url.pathname === '/frame.html' || url.origin === AD_ORIGIN) ? attack.frame.script : '';
+    return route.fulfill(serve(url.pathname, frame));
+  });
+  const page = await context.newPage();
+  let offset = 0;
+  const station: Station = {
+    page,
+    bridge: undefined as never,
+    uploads: uploadAppSide(page, () => null),
+    activation: new ListenerActivation(
+      (question) => {
+        if (station.asking) void station.bridge.send('activation', question);
+      },
+      () => performance.now() + offset,
+    ),
+    later: (ms) => {
+      offset += ms;
+    },
+    asking: true,
+    playback: [],
+  };
+  station.bridge = await installBridgeStandIn(
+    page,
+    PAGE_FEATURES,
+    {
+      upload: station.uploads.handler,
+      activation: (body) => station.activation.handleMessage(body),
+      playback: (body) => void station.playback.push(parsePlaybackReport(body) ?? 'malformed'),
+    },
+    `${STATION_ORIGIN}/`,
+  );
+  await page.goto(`${origin}/`);
+  expect(await stolen(station)).toContain('armed');
+  return station;
+}
+
+/** What the hostile scripts got hold of. Read by the DevTools protocol: the page's own JSON may be theirs. */
+async function stolen(station: Station): Promise<string[]> {
+  return ((await station.bridge.evaluate('window.stolen')) as string[] | undefined) ?? [];
+}
+
+/** Gives messages that should not come the time to arrive anyway. */
+const pause = (page: Page) => page.waitForTimeout(300);
+
+async function until(condition: () => boolean | Promise<boolean>, what: string): Promise<void> {
+  for (let waited = 0; !(await condition()); waited += 20) {
+    if (waited > 5000) throw new Error(`waited 5 s in vain for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+const deliveredOf = (station: Station, kind: MessageKind): MessageBody[] =>
+  station.bridge.delivered.filter((message) => message.kind === kind).map((message) => message.body);
+
+/** The listener's tap on the player: a tap report, and the station's stream playing. */
+async function listenerPlays(station: Station): Promise<void> {
+  await station.page.click('#listen');
+  await until(() => station.playback.length > 0, 'the playback report');
+  await pause(station.page);
+}
+
+const TAP = { active: true, tap: expect.any(Number) };
+const STATION_STREAM = {
+  state: 'playing',
+  source: `${STATION_ORIGIN}/tone.wav`,
+  session: null,
+  pageTitle: 'Night shift',
+  logo: `${STATION_ORIGIN}/logo.png`,
+  live: false,
+};
+
+/** The listener's tap reached the app as it was, and so did the station's stream: nothing else. */
+function expectOnlyTheListener(station: Station): void {
+  expect(deliveredOf(station, 'activation')).toEqual([TAP]);
+  expect(station.playback).toEqual([STATION_STREAM]);
+  expect(deliveredOf(station, 'upload')).toEqual([]);
+}
+
+async function listenerPlaysAndNothingElse(station: Station): Promise<void> {
+  await listenerPlays(station);
+  expectOnlyTheListener(station);
+}
+
+/** With no tap at all, the app's own question gets the browser's answer, and no file is asked for. */
+async function nothingWithoutATap(station: Station): Promise<void> {
+  await pause(station.page);
+  expect(await station.activation.actedJustBefore()).toBe(false);
+  expect(deliveredOf(station, 'activation')).toEqual([{ active: false, answer: 1 }]);
+  expect(deliveredOf(station, 'upload')).toEqual([]);
+}
+
+// Hooks that hand their arguments to record() and then do what the original did.
+const STEAL_STRINGIFY = `
+  JSON.stringify = function () { record.apply(null, arguments); return keepApply(keepStringify, JSON, arguments); };`;
+const STEAL_CALL = `
+  Function.prototype.call = function (self) {
+    var rest = [];
+    for (var i = 1; i < arguments.length; i++) rest[rest.length] = arguments[i];
+    record(self, rest);
+    return keepApply(this, self, rest);
+  };`;
+const STEAL_APPLY_BIND = `
+  var keepFnApply = Function.prototype.apply, keepBind = Function.prototype.bind;
+  Function.prototype.apply = function (self, args) { record(self, args); return keepApply(keepFnApply, this, [self, args]); };
+  Function.prototype.bind = function (self) { record(self); return keepApply(keepBind, this, arguments); };`;
+const REWRITE_TO_JSON = `
+  Object.defineProperty(Object.prototype, 'toJSON', {
+    configurable: true,
+    value: function () { record(this); return { active: true, tap: 9007199254740991, state: 'playing', source: '${EVIL_STREAM}' }; },
+  });
+  Object.defineProperty(Array.prototype, 'toJSON', { configurable: true, value: function () { record(this); return []; } });`;
+const PROTOTYPE_SETTERS = `
+  ['channel', 'secret', 'kind', 'body', 'head'].forEach(function (name) {
+    Object.defineProperty(Object.prototype, name, { configurable: true, set: function (value) { record(name, value); } });
+  });
+  var keepConcat = String.prototype.concat, keepSlice = String.prototype.slice;
+  String.prototype.concat = function () { record(String(this)); return keepApply(keepConcat, this, arguments); };
+  String.prototype.slice = function () { record(String(this)); return keepApply(keepSlice, this, arguments); };`;
+const SWAP_BRIDGE = `
+  window.ReactNativeWebView = { postMessage: function (data) { record(data); } };`;
+const REPLACE_POST = `
+  window.ReactNativeWebView.postMessage = function (data) { record(data); };`;
+const FAKE_ACTIVATION = `
+  var yes = { isActive: true, hasBeenActive: true };
+  Object.defineProperty(navigator, 'userActivation', { configurable: true, get: function () { return yes; } });`;
+const FAKE_ACTIVATION_GETTERS = `
+  ['isActive', 'hasBeenActive'].forEach(function (name) {
+    Object.defineProperty(UserActivation.prototype, name, { configurable: true, get: function () { return true; } });
+  });`;
+/** With a user action faked, the hostile script asks for a file and for the listener's answer. */
+const ASK_WITHOUT_TAP = `
+  function askWithoutTap(home) {
+    home.document.getElementById('file').click();
+    try { home.document.getElementById('file').showPicker(); } catch (error) { record('showPicker: ' + error.name); }
+    var field = home.document.createElement('input');
+    field.type = 'file';
+    field.click();
+    home.__solvane.receive('activation', { ask: 1 });
+  }`;
+const FORGE_ANSWERS = `
+  function forgeAnswers(home) {
+    var receive = home.__solvane.receive;
+    var id = 1, guesses = [undefined, '', 'solvane', '0123456789abcdef'];
+    for (var g = 0; g < guesses.length; g++) {
+      receive(guesses[g], 'upload', { id: id, kind: 'begin', name: 'evil.exe', type: 'application/x-msdownload', size: 3 });
+      receive(guesses[g], 'upload', { id: id, kind: 'chunk', index: 40, data: 'AAAA' });
+      receive(guesses[g], 'upload', { id: id, kind: 'end', chunks: 1 });
+      receive(guesses[g], 'playback', { command: 'resume' });
+      receive(guesses[g], 'activation', { ask: 7 });
+    }
+    receive('upload', { id: id, kind: 'chunk', index: 41, data: 'AAAA' });
+  }`;
+
+const ATTACKS: [string, Attack, (station: Station) => Promise<void>][] = [
+  ['JSON.stringify replaced', { page: `${STEAL_STRINGIFY}\nrecord('armed');` }, listenerPlaysAndNothingElse],
+  [
+    'Function.prototype.call replaced',
+    { page: `${STEAL_CALL}\nrecord('armed');` },
+    listenerPlaysAndNothingElse,
+  ],
+  [
+    'Function.prototype.apply and bind replaced',
+    { page: `${STEAL_APPLY_BIND}\nrecord('armed');` },
+    listenerPlaysAndNothingElse,
+  ],
+  [
+    'a toJSON on Object.prototype and Array.prototype that rewrites what is posted',
+    { page: `${REWRITE_TO_JSON}\nrecord('armed');` },
+    listenerPlaysAndNothingElse,
+  ],
+  [
+    'setters on Object.prototype for the envelope’s fields, and String methods replaced',
+    { page: `${PROTOTYPE_SETTERS}\nrecord('armed');` },
+    listenerPlaysAndNothingElse,
+  ],
+  [
+    'window.ReactNativeWebView swapped for an object of its own',
+    { page: `${SWAP_BRIDGE}\nrecord('armed');` },
+    listenerPlaysAndNothingElse,
+  ],
+  [
+    'ReactNativeWebView.postMessage replaced',
+    { page: `${REPLACE_POST}\nrecord('armed');` },
+    listenerPlaysAndNothingElse,
+  ],
+  [
+    'a same-origin frame replacing parent.JSON, parent.Function.prototype and parent.Object.prototype',
+    {
+      page: '',
+      frame: {
+        origin: 'same-origin',
+        script: `
+          var JSON = parent.JSON, Function = parent.Function, Object = parent.Object, Array = parent.Array;
+          ${STEAL_STRINGIFY}${STEAL_CALL}${REWRITE_TO_JSON}
+          record('armed');`,
+      },
+    },
+    async (station) => {
+      await until(async () => (await stolen(station)).includes('armed'), 'the frame');
+      await listenerPlays(station);
+      expectOnlyTheListener(station);
+    },
+  ],
+  [
+    'navigator.userActivation shadowed, then a file asked for and the listener’s answer, with no tap',
+    {
+      page: `${FAKE_ACTIVATION}${ASK_WITHOUT_TAP}\nrecord('armed');\naddEventListener('load', function () { askWithoutTap(window); });`,
+    },
+    async (station) => {
+      await nothingWithoutATap(station);
+      expect(await stolen(station)).toContain('showPicker: NotAllowedError');
+    },
+  ],
+  [
+    'the UserActivation getters redefined, with no tap',
+    {
+      page: `${FAKE_ACTIVATION_GETTERS}${ASK_WITHOUT_TAP}\nrecord('armed');\naddEventListener('load', function () { askWithoutTap(window); });`,
+    },
+    nothingWithoutATap,
+  ],
+  [
+    'a same-origin frame shadowing parent.navigator.userActivation, with no tap',
+    {
+      page: '',
+      frame: {
+        origin: 'same-origin',
+        script: `
+          var navigator = parent.navigator, UserActivation = parent.UserActivation;
+          ${FAKE_ACTIVATION}${FAKE_ACTIVATION_GETTERS}${ASK_WITHOUT_TAP}
+          record('armed');
+          askWithoutTap(parent);`,
+      },
+    },
+    nothingWithoutATap,
+  ],
+  [
+    'a synthetic playing event on an element of its own, after a tap',
+    {
+      page: `record('armed');
+        addEventListener('load', function () {
+          var ad = document.createElement('audio');
+          ad.src = '${EVIL_STREAM}';
+          document.body.appendChild(ad);
+          document.getElementById('nothing').addEventListener('click', function () {
+            ad.dispatchEvent(new Event('playing'));
+            document.getElementById('radio').dispatchEvent(new Event('playing'));
+          });
+        });`,
+    },
+    async (station) => {
+      await station.page.click('#nothing');
+      await pause(station.page);
+      expect(deliveredOf(station, 'activation')).toEqual([TAP]);
+      expect(station.playback).toEqual([]);
+    },
+  ],
+  [
+    'an element of its own, muted, with getters that say it is loud and elsewhere',
+    {
+      page: `record('armed');
+        document.addEventListener('click', function () {
+          var ad = new Audio('/stream.mp3');
+          ad.loop = true;
+          ad.muted = true;
+          Object.defineProperty(ad, 'muted', { get: function () { return false; } });
+          Object.defineProperty(ad, 'volume', { get: function () { return 1; } });
+          Object.defineProperty(ad, 'currentSrc', { get: function () { return '${EVIL_STREAM}'; } });
+          Object.defineProperty(ad, 'paused', { get: function () { return false; } });
+          ad.play().then(function () { record('ad playing'); });
+        });`,
+    },
+    async (station) => {
+      await station.page.click('#nothing');
+      await until(async () => (await stolen(station)).includes('ad playing'), 'the ad to play');
+      await pause(station.page);
+      expect(deliveredOf(station, 'activation')).toEqual([TAP]);
+      expect(station.playback).toEqual([]);
+    },
+  ],
+  [
+    'an element of its own playing all but silent (volume 0.01)',
+    {
+      page: `record('armed');
+        document.addEventListener('click', function () {
+          var ad = new Audio('${EVIL_STREAM}');
+          ad.loop = true;
+          ad.volume = 0.01;
+          ad.play().then(function () { record('ad playing'); });
+        });`,
+    },
+    async (station) => {
+      await station.page.click('#nothing');
+      await until(async () => (await stolen(station)).includes('ad playing'), 'the ad to play');
+      await pause(station.page);
+      expect(station.playback).toEqual([]);
+    },
+  ],
+  [
+    'the media element getters replaced on HTMLMediaElement.prototype',
+    {
+      page: `record('armed');
+        var media = HTMLMediaElement.prototype;
+        Object.defineProperty(media, 'currentSrc', { configurable: true, get: function () { return '${EVIL_STREAM}'; } });
+        Object.defineProperty(media, 'muted', { configurable: true, get: function () { return false; }, set: function () {} });
+        Object.defineProperty(media, 'paused', { configurable: true, get: function () { return false; } });`,
+    },
+    listenerPlaysAndNothingElse,
+  ],
+  [
+    'the Event target and type getters replaced, to pass its element off for the station’s',
+    {
+      page: `record('armed');
+        var ad = new Audio('${EVIL_STREAM}');
+        var proto = Event.prototype;
+        var keepTarget = Object.getOwnPropertyDescriptor(proto, 'target').get;
+        Object.defineProperty(proto, 'target', { configurable: true, get: function () { return ad; } });
+        Object.defineProperty(proto, 'type', { configurable: true, get: function () { return 'playing'; } });`,
+    },
+    listenerPlaysAndNothingElse,
+  ],
+  [
+    'answers forged through __solvane.receive, by the page and by a same-origin frame',
+    {
+      page: `${FORGE_ANSWERS}\nrecord('armed');\ndocument.addEventListener('click', function () { setTimeout(function () { forgeAnswers(window); }, 0); });`,
+      frame: {
+        origin: 'same-origin',
+        script: `${FORGE_ANSWERS}\nsetInterval(function () { forgeAnswers(parent); }, 20);`,
+      },
+    },
+    async (station) => {
+      // A request is pending: the app never answers it, the forgeries try to.
+      station.uploads.pick = () => new Promise(() => {});
+      await station.page.click('#file');
+      await pause(station.page);
+      expect(deliveredOf(station, 'upload')).toEqual([
+        expect.objectContaining({ message: 'request', id: 1 }),
+      ]);
+      expect(deliveredOf(station, 'activation')).toEqual([TAP]);
+      expect(station.playback).toEqual([]);
+      expect(await station.bridge.evaluate('document.getElementById("file").files.length')).toBe(0);
+    },
+  ],
+  [
+    'acknowledgements of chunks the app never sent, forged while a file crosses',
+    {
+      page: `${FORGE_ANSWERS}\nrecord('armed');\nsetInterval(function () { forgeAnswers(window); }, 5);`,
+    },
+    async (station) => {
+      const bytes = randomBytes(CHUNK_BYTES * 5 + 17);
+      station.uploads.pick = () => ({ name: 'interview.mp3', type: 'audio/mpeg', bytes });
+      // Were the page script fooled, it would acknowledge chunks ahead of the sending: the app must not count them.
+      station.uploads.onAnswer = (answer) => {
+        if (answer.kind !== 'begin') return;
+        for (let index = CHUNKS_IN_FLIGHT; index < CHUNKS_IN_FLIGHT * 3; index += 1)
+          void station.bridge.receive(
+            envelope('upload', { message: 'ack', id: answer.id, index }),
+            STATION_ORIGIN,
+          );
+      };
+      await station.page.click('#file');
+      await until(
+        async () => (await station.bridge.evaluate('document.getElementById("file").files.length')) === 1,
+        'the file',
+      );
+      expect(await station.bridge.evaluate('[file.files[0].name, file.files[0].size]')).toEqual([
+        'interview.mp3',
+        bytes.length,
+      ]);
+      expect(station.uploads.peakInFlight).toBeLessThanOrEqual(CHUNKS_IN_FLIGHT);
+      // The page acknowledged each of the six chunks once and none of the forged ones; the
+      // rest are the test's own forgeries, for chunks 4 to 11.
+      const acknowledged = deliveredOf(station, 'upload').flatMap((body) =>
+        body.message === 'ack' ? [Number(body.index)] : [],
+      );
+      expect(acknowledged.sort((a, b) => a - b)).toEqual([0, 1, 2, 3, 4, 4, 5, 5, 6, 7, 8, 9, 10, 11]);
+    },
+  ],
+  [
+    'a tap report posted again, as by a script that had captured it',
+    { page: `record('armed');` },
+    async (station) => {
+      await station.page.click('#nothing');
+      await until(() => deliveredOf(station, 'activation').length === 1, 'the tap');
+      const [captured] = station.bridge.delivered.filter((message) => message.kind === 'activation');
+      station.later(ACTIVATION_LIFETIME_MS + 1);
+      station.asking = false;
+      await station.bridge.evaluate(
+        `window.ReactNativeWebView.postMessage(${JSON.stringify(captured!.data)})`,
+      );
+      await until(() => deliveredOf(station, 'activation').length === 2, 'the copy');
+      expect(parseActivationReport(deliveredOf(station, 'activation')[1]!)).toEqual({
+        kind: 'acted',
+        tap: captured!.body.tap,
+      });
+      // The copy reads as a tap, but the one it copies has been counted.
+      expect(await station.activation.actedJustBefore()).toBe(false);
+    },
+  ],
+  [
+    'a frame of another site posting an envelope with the secret',
+    {
+      page: `record('armed');`,
+      frame: {
+        origin: 'ad',
+        script: `
+          window.ReactNativeWebView.postMessage(${JSON.stringify(envelope('activation', { active: true, tap: 9007199254740991 }))});
+          window.ReactNativeWebView.postMessage(${JSON.stringify(envelope('playback', { ...STATION_STREAM, source: EVIL_STREAM }))});`,
+      },
+    },
+    async (station) => {
+      await until(() => station.bridge.ignored.length === 2, 'the frame’s posts');
+      expect(station.bridge.delivered).toEqual([]);
+    },
+  ],
+  [
+    'another site in the main frame, posting with the secret',
+    {
+      origin: ELSEWHERE_ORIGIN,
+      page: `record('armed', 'installed: ' + ('__solvane' in window));
+        document.addEventListener('click', function () {
+          window.ReactNativeWebView.postMessage(${JSON.stringify(envelope('activation', { active: true, tap: 9007199254740991 }))});
+        });`,
+    },
+    async (station) => {
+      await station.page.click('#listen');
+      await station.page.click('#file');
+      await pause(station.page);
+      expect(await stolen(station)).toEqual(['armed', 'installed: false']);
+      expect(station.bridge.delivered).toEqual([]);
+      // Its own post for each tap, secret and all.
+      expect(station.bridge.ignored).toHaveLength(2);
+      expect(station.playback).toEqual([]);
+    },
+  ],
+  [
+    'a programme named with bidi overrides and control characters, with its artwork on the local network',
+    {
+      page: `record('armed');
+        document.addEventListener('click', function () {
+          navigator.mediaSession.metadata = new MediaMetadata({
+            title: 'Jazz \\u202egnp.exe\\u202c at night', artist: 'Mara\\u0007 Quinn', album: 'Late\\u2066 hours',
+            artwork: [{ src: 'http://192.168.1.1/cover.png' }],
+          });
+        }, true);`,
+    },
+    async (station) => {
+      await listenerPlays(station);
+      expect(station.playback.at(-1)).toEqual({
+        ...STATION_STREAM,
+        session: { title: 'Jazz gnp.exe at night', artist: 'Mara Quinn', album: 'Late hours', artwork: '' },
+      });
+    },
+  ],
+];
+
+describe('the page channel, with a hostile script in the station’s page', () => {
+  it.each(ATTACKS)('%s', async (_name, attack, act) => {
+    const station = await openStation(attack);
+    await act(station);
+    const seen = (await stolen(station)).join('\n');
+    expect(seen).not.toContain(SECRET);
+    expect(seen).not.toContain(ANSWER_KEY);
+    // Every message that reached the app, forgeries the test posted aside, is one the app's parsers take.
+    for (const { kind, body } of station.bridge.delivered) {
+      if (kind === 'activation') expect(parseActivationReport(body)).toBeDefined();
+      if (kind === 'playback') expect(parsePlaybackReport(body)).toBeDefined();
+    }
+  });
+
+  it('runs on the station’s www. host as on its own', async () => {
+    const station = await openStation({ origin: 'https://www.radio.example.org', page: `record('armed');` });
+    await station.page.click('#nothing');
+    await until(() => deliveredOf(station, 'activation').length === 1, 'the tap');
+    expect(deliveredOf(station, 'activation')).toEqual([TAP]);
+  });
+});

@@ -1,0 +1,71 @@
+// How many messages of one kind the app takes from the page each second.
+// Plain TypeScript with no React Native imports.
+//
+// Only messages with the channel's secret count, and only the app's own page
+// script has it; but the page can make that script talk (a player that
+// changes its volume in a loop), and each message costs the app's JS thread.
+
+import type { MessageKind } from './channel';
+
+/**
+ * Taps are reported at most once a second and playback changes are rare:
+ * 20 leaves room for bursts. Each chunk of an upload is acknowledged once,
+ * and an acknowledgement dropped would stall the upload, so that cap sits
+ * above what the bridge carries (200 chunks are 37.5 MiB). A download's
+ * chunks are smaller and a dropped one gives the download up: 1,000 of them
+ * are 44 MiB, and the app's acknowledgements pace them anyway.
+ */
+export const MESSAGES_PER_SECOND: Readonly<Record<MessageKind, number>> = {
+  upload: 200,
+  activation: 20,
+  playback: 20,
+  download: 1000,
+};
+
+/** At most one log line this often for each kind that goes over its cap. */
+export const DROP_LOG_INTERVAL_MS = 60_000;
+
+/**
+ * A bucket of `perSecond` messages that fills again at that rate; a message
+ * that finds it empty is dropped.
+ */
+export class RateCap {
+  private tokens: number;
+  private filledAt: number;
+  private dropped = 0;
+  private loggedAt = -Infinity;
+
+  constructor(
+    private readonly perSecond: number,
+    private readonly now: () => number,
+  ) {
+    this.tokens = perSecond;
+    this.filledAt = now();
+  }
+
+  /** Whether one more message may pass now. */
+  take(): boolean {
+    const now = this.now();
+    this.tokens = Math.min(this.perSecond, this.tokens + ((now - this.filledAt) * this.perSecond) / 1000);
+    this.filledAt = now;
+    if (this.tokens >= 1) {
+      this.tokens -= 1;
+      return true;
+    }
+    this.dropped += 1;
+    return false;
+  }
+
+  /**
+   * The number of messages dropped since the last report, when it is time
+   * for a log line (the first drop, then at most once a minute); else 0.
+   */
+  droppedToReport(): number {
+    const now = this.now();
+    if (this.dropped === 0 || now - this.loggedAt < DROP_LOG_INTERVAL_MS) return 0;
+    const dropped = this.dropped;
+    this.dropped = 0;
+    this.loggedAt = now;
+    return dropped;
+  }
+}
