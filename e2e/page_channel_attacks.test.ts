@@ -133,7 +133,7 @@ const deliveredOf = (station: Station, kind: MessageKind): MessageBody[] =>
 /** The listener's tap on the player: a tap report, and the station's stream playing. */
 async function listenerPlays(station: Station): Promise<void> {
   await station.page.click('#listen');
-  await until(() => station.playback.length > 0, 'the playback report');
+  await until(() => station.playback.length > 1, 'the playback reports');
   await pause(station.page);
 }
 
@@ -150,7 +150,7 @@ const STATION_STREAM = {
 /** The listener's tap reached the app as it was, and so did the station's stream: nothing else. */
 function expectOnlyTheListener(station: Station): void {
   expect(deliveredOf(station, 'activation')).toEqual([TAP]);
-  expect(station.playback).toEqual([STATION_STREAM]);
+  expect(station.playback).toEqual([{ ...STATION_STREAM, state: 'buffering' }, STATION_STREAM]);
   expect(deliveredOf(station, 'upload')).toEqual([]);
 }
 

@@ -4,7 +4,14 @@ import { nowPlayingPageFeature } from '../src/veltra/now_playing/page_script';
 import { parsePlaybackReport, type PlaybackReport } from '../src/veltra/now_playing/protocol';
 import { installBrowserHooks, newContext } from './harness';
 import { installBridgeStandIn, type BridgeStandIn } from './page_bridge_stand_in';
-import { FRAME_FIXTURE, PLAYBACK_FIXTURE, PLAYBACK_ORIGIN, toneWav } from './playback_fixture';
+import { HLS_MASTER, HLS_SCRIPT, makeLiveHls, type LiveHls } from './hls_fixture';
+import {
+  FRAME_FIXTURE,
+  HLS_PLAYER_FIXTURE,
+  PLAYBACK_FIXTURE,
+  PLAYBACK_ORIGIN,
+  toneWav,
+} from './playback_fixture';
 
 installBrowserHooks();
 
@@ -16,6 +23,22 @@ const PIXEL = Buffer.from(
 );
 const STREAM = `${PLAYBACK_ORIGIN}/tone.wav`;
 
+const CDN_ORIGIN = 'https://cdn.example.net';
+const AD_ORIGIN = 'https://ads.example.com';
+const LIVE_MEDIA = '#EXTM3U\n#EXT-X-TARGETDURATION:6\n#EXTINF:6,\nseg1.aac\n';
+const PLAYLISTS: Record<string, string> = {
+  '/live/radio.m3u8': LIVE_MEDIA,
+  '/podcast/episode.m3u8': `${LIVE_MEDIA}#EXT-X-ENDLIST\n`,
+  '/multi/master.m3u8': '#EXTM3U\n#EXT-X-STREAM-INF:BANDWIDTH=64000\n\nhigh/radio.m3u8?token=1\n',
+  '/multi/high/radio.m3u8': LIVE_MEDIA,
+  '/multi/podcast.m3u8': '#EXTM3U\n#EXT-X-STREAM-INF:BANDWIDTH=64000\n/podcast/episode.m3u8\n',
+  '/live/radio.mpd':
+    '<?xml version="1.0"?>\n<MPD xmlns="urn:mpeg:dash:schema:mpd:2011" type="dynamic">\n</MPD>',
+  '/podcast/episode.mpd':
+    '<?xml version="1.0"?>\n<MPD xmlns="urn:mpeg:dash:schema:mpd:2011" type="static">\n</MPD>',
+  '/broken.m3u8': '<!doctype html><title>Not found</title>',
+};
+
 interface Station {
   page: Page;
   app: BridgeStandIn;
@@ -23,16 +46,35 @@ interface Station {
   reports: (PlaybackReport | 'malformed')[];
 }
 
-async function openStation(hash = ''): Promise<Station> {
+let liveHls: LiveHls | undefined;
+
+/** Opens the station's page at `address` (a path and hash of its site). */
+async function openStation(address = '/'): Promise<Station> {
   const context = await newContext();
   await context.route(`${PLAYBACK_ORIGIN}/**`, (route) => {
     const { pathname } = new URL(route.request().url());
-    if (pathname === '/tone.wav') return route.fulfill({ contentType: 'audio/wav', body: TONE });
+    const hls = liveHls?.serve(pathname);
+    if (hls) return route.fulfill(hls);
+    const playlist = PLAYLISTS[pathname];
+    if (playlist) return route.fulfill({ contentType: 'application/vnd.apple.mpegurl', body: playlist });
+    if (pathname === '/tone.wav' || pathname === '/ad.wav')
+      return route.fulfill({ contentType: 'audio/wav', body: TONE });
     if (pathname === '/frame.html') return route.fulfill({ contentType: 'text/html', body: FRAME_FIXTURE });
     if (pathname.endsWith('.png')) return route.fulfill({ contentType: 'image/png', body: PIXEL });
+    if (pathname === '/hls.js') return route.fulfill({ contentType: 'text/javascript', body: HLS_SCRIPT });
     if (pathname === '/') return route.fulfill({ contentType: 'text/html', body: PLAYBACK_FIXTURE });
+    if (pathname === '/hls') return route.fulfill({ contentType: 'text/html', body: HLS_PLAYER_FIXTURE });
     return route.fulfill({ status: 404, body: '' });
   });
+  // Other sites' playlists, readable by any page as players need them: the stream's CDN, an ad server.
+  for (const origin of [CDN_ORIGIN, AD_ORIGIN])
+    await context.route(`${origin}/**`, (route) =>
+      route.fulfill({
+        contentType: 'application/vnd.apple.mpegurl',
+        headers: { 'Access-Control-Allow-Origin': '*' },
+        body: LIVE_MEDIA,
+      }),
+    );
   const page = await context.newPage();
   const reports: Station['reports'] = [];
   const app = await installBridgeStandIn(
@@ -45,7 +87,7 @@ async function openStation(hash = ''): Promise<Station> {
     },
     PLAYBACK_ORIGIN,
   );
-  await page.goto(`${PLAYBACK_ORIGIN}/${hash}`);
+  await page.goto(`${PLAYBACK_ORIGIN}${address}`);
   return { page, app, reports };
 }
 
@@ -71,14 +113,22 @@ const playingReport = {
   live: false,
 };
 
+const held = { ...playingReport, state: 'held' };
+const buffering = { ...playingReport, state: 'buffering' };
+
+/** The page's own play() of an element, until it has played or failed. */
+const tryToPlay = (page: Page, expression: string) =>
+  page.evaluate(`${expression}.play().catch(() => undefined)`);
+
 describe('the playing stream in the page', () => {
-  it('reports the playing element’s address, then the programme the page names', async () => {
+  it('reports the stream once asked to play and again once it sounds, then the programme the page names', async () => {
     const station = await openStation();
     await station.page.click('#play');
-    expect(await nextReport(station, 1)).toEqual(playingReport);
+    expect(await nextReport(station, 2)).toEqual(playingReport);
+    expect(station.reports[0]).toEqual(buffering);
 
     await station.page.click('#name');
-    expect(await nextReport(station, 2)).toEqual({
+    expect(await nextReport(station, 3)).toEqual({
       ...playingReport,
       session: {
         title: 'Jazz at night',
@@ -89,25 +139,27 @@ describe('the playing stream in the page', () => {
     });
 
     await station.page.click('#stop');
-    expect(await nextReport(station, 3)).toEqual({ state: 'stopped' });
+    expect(await nextReport(station, 4)).toEqual({ state: 'stopped' });
   });
 
   it('pauses the element on request, keeps it paused while the app holds it, and resumes it', async () => {
     const station = await openStation();
     await station.page.click('#play');
-    await nextReport(station, 1);
+    await nextReport(station, 2);
 
     await station.app.send('playback', { command: 'pause' });
     expect(await isPaused(station.page)).toBe(true);
-    expect(await nextReport(station, 2)).toEqual({ ...playingReport, state: 'held' });
+    expect(await nextReport(station, 3)).toEqual(held);
 
     // The system handing the web view its audio focus back resumes the element: not while held.
-    await station.page.evaluate(`document.getElementById('radio').play()`);
+    await tryToPlay(station.page, 'radio');
     await pause(station.page);
     expect(await isPaused(station.page)).toBe(true);
+    expect(station.reports).toHaveLength(3);
 
     await station.app.send('playback', { command: 'resume' });
-    expect(await nextReport(station, 3)).toEqual(playingReport);
+    expect(await nextReport(station, 5)).toEqual(playingReport);
+    expect(station.reports[3]).toEqual(buffering);
     expect(await isPaused(station.page)).toBe(false);
     expect(await station.page.evaluate('[radio.muted, radio.volume]')).toEqual([false, 1]);
   });
@@ -115,7 +167,7 @@ describe('the playing stream in the page', () => {
   it('leaves the element paused when the app gives it back without playing', async () => {
     const station = await openStation();
     await station.page.click('#play');
-    await nextReport(station, 1);
+    await nextReport(station, 2);
     await station.app.send('playback', { command: 'pause' });
     await station.app.send('playback', { command: 'release' });
     await pause(station.page);
@@ -124,7 +176,7 @@ describe('the playing stream in the page', () => {
   });
 
   it.each([
-    ['a blob: source', (page: Page) => page.click('#blob'), 'mse'],
+    ['a blob: source, with no playlist fetched', (page: Page) => page.click('#blob'), 'mse'],
     ['a frame’s element', (page: Page) => page.frameLocator('#frame').locator('#play').click(), undefined],
   ])('reports nothing for %s', async (_case, play, id) => {
     const station = await openStation();
@@ -137,7 +189,7 @@ describe('the playing stream in the page', () => {
   });
 
   it('never starts playback without a user action', async () => {
-    const station = await openStation('#unprompted');
+    const station = await openStation('/#unprompted');
     await station.page.waitForFunction('window.requestsDone && window.unprompted');
     await pause(station.page);
     expect(await station.page.evaluate('[activationAtLoad, unprompted, radio.paused]')).toEqual([
@@ -146,5 +198,169 @@ describe('the playing stream in the page', () => {
       true,
     ]);
     expect(station.reports).toEqual([]);
+  });
+});
+
+describe('only a stream that plays now', () => {
+  // A page that goes to another (its pagehide) cannot be seen here: DevTools leaves the old
+  // document before its pagehide runs, and what it posts then goes nowhere.
+  it.each([
+    ['the player is taken out of the page', (page: Page) => page.click('#remove')],
+    ['the player loses its source', (page: Page) => page.click('#empty')],
+  ])('reports stopped when %s', async (_case, happen) => {
+    const station = await openStation();
+    await station.page.click('#play');
+    await nextReport(station, 2);
+    await happen(station.page);
+    expect(await nextReport(station, 3)).toEqual({ state: 'stopped' });
+    await pause(station.page);
+    expect(station.reports).toHaveLength(3);
+  });
+
+  it('does not play again a player the page took out while the app held it', async () => {
+    const station = await openStation();
+    await station.page.click('#play');
+    await nextReport(station, 2);
+    await station.app.send('playback', { command: 'pause' });
+    await station.page.click('#remove');
+    await station.app.send('playback', { command: 'resume' });
+    await pause(station.page);
+    expect(await station.page.evaluate('radio.paused')).toBe(true);
+    expect(station.reports.slice(2)).toEqual([held, { state: 'stopped' }]);
+  });
+});
+
+describe('while the app holds the stream', () => {
+  const inPage = (tag: string, muted = false) =>
+    `(() => { const ad = document.createElement('${tag}'); ad.src = '/ad.wav'; ad.loop = true; ad.muted = ${muted}; document.body.append(ad); return ad; })()`;
+
+  it.each([
+    ['pauses a player of the page that starts', inPage('audio'), true],
+    ['pauses a player a script made (new Audio) that starts', `new Audio('/ad.wav')`, true],
+    ['lets a muted video that starts play on (a moving background)', inPage('video', true), false],
+  ])('%s, and never takes it for the stream', async (_case, make, paused) => {
+    const station = await openStation();
+    await station.page.click('#play');
+    await nextReport(station, 2);
+    await station.app.send('playback', { command: 'pause' });
+    await nextReport(station, 3);
+
+    await station.page.evaluate(`window.ad = ${make}`);
+    await tryToPlay(station.page, 'ad');
+    await pause(station.page);
+    expect(await station.page.evaluate('ad.paused')).toBe(paused);
+    expect(station.reports).toEqual([buffering, playingReport, held]);
+
+    await station.app.send('playback', { command: 'resume' });
+    expect(await nextReport(station, 5)).toEqual(playingReport);
+    expect(await station.page.evaluate('[radio.paused, ad.paused]')).toEqual([false, paused]);
+  });
+});
+
+describe('a stream built in the page (a blob: source)', () => {
+  it.each([
+    ['an HLS live playlist', ['/live/radio.m3u8'], { source: '/live/radio.m3u8', live: true }],
+    ['an HLS recording', ['/podcast/episode.m3u8'], { source: '/podcast/episode.m3u8', live: false }],
+    [
+      'an HLS master playlist, then its variant: the master, live by the variant',
+      ['/multi/master.m3u8', '/multi/high/radio.m3u8?token=1'],
+      { source: '/multi/master.m3u8', live: true },
+    ],
+    [
+      'a master playlist of a recording',
+      ['/multi/podcast.m3u8'],
+      { source: '/multi/podcast.m3u8', live: false },
+    ],
+    ['a DASH live manifest', ['/live/radio.mpd'], { source: '/live/radio.mpd', live: true }],
+    ['a DASH recording', ['/podcast/episode.mpd'], { source: '/podcast/episode.mpd', live: false }],
+    [
+      'a playlist after the browser’s 250 buffered resources',
+      [...Array.from({ length: 260 }, (_, index) => `/pixel.png?${index}`), '/live/radio.m3u8'],
+      { source: '/live/radio.m3u8', live: true },
+    ],
+    ['a playlist that is none (an error page)', ['/broken.m3u8'], undefined],
+    [
+      'a playlist on the stream’s CDN',
+      [`${CDN_ORIGIN}/radio.m3u8`],
+      { source: `${CDN_ORIGIN}/radio.m3u8`, live: true },
+    ],
+    ['playlists of two sites (an ad’s first)', [`${AD_ORIGIN}/spot.m3u8`, '/live/radio.m3u8'], undefined],
+  ])('reports %s', async (_case, fetched, expected) => {
+    const station = await openStation();
+    await station.page.evaluate(`window.playlists = ${JSON.stringify(fetched)}`);
+    await station.page.click('#blob');
+    await station.page.waitForFunction(`!document.getElementById('mse').paused`);
+    await pause(station.page);
+    if (!expected) {
+      expect(station.reports).toEqual([]);
+      return;
+    }
+    const source = new URL(expected.source, PLAYBACK_ORIGIN).href;
+    expect(station.reports.at(-1)).toEqual({ ...playingReport, source, live: expected.live });
+    expect(station.reports.every((report) => report !== 'malformed' && report.state !== 'stopped')).toBe(
+      true,
+    );
+  });
+});
+
+describe('an HLS live stream played by hls.js', () => {
+  beforeAll(() => {
+    liveHls = makeLiveHls();
+  });
+  afterAll(() => {
+    liveHls?.remove();
+    liveHls = undefined;
+  });
+  beforeEach(() => liveHls!.restart());
+
+  const hlsReport = (state: string) => ({
+    ...playingReport,
+    state,
+    source: `${PLAYBACK_ORIGIN}${HLS_MASTER}`,
+    live: true,
+  });
+
+  /** Waits for the report that ends with `state`, and returns all reports since `from`. */
+  async function reportsUntil(station: Station, state: string, from: number) {
+    for (let turn = 0; turn < 200; turn += 1) {
+      const last = station.reports.at(-1);
+      if (station.reports.length > from && last !== 'malformed' && last?.state === state) break;
+      await station.page.waitForTimeout(50);
+    }
+    return station.reports.slice(from);
+  }
+
+  it('reports its master playlist as live, and pauses and resumes it for the app', async () => {
+    const station = await openStation('/hls');
+    await station.page.click('#play');
+    const started = await reportsUntil(station, 'playing', 0);
+    expect(started.at(-1)).toEqual(hlsReport('playing'));
+    expect(
+      started.every(
+        (report) =>
+          JSON.stringify(report) ===
+          JSON.stringify(hlsReport(typeof report === 'object' ? report.state : '')),
+      ),
+    ).toBe(true);
+
+    await station.app.send('playback', { command: 'pause' });
+    expect(await isPaused(station.page)).toBe(true);
+    expect(await reportsUntil(station, 'held', started.length)).toEqual([hlsReport('held')]);
+
+    const before = station.reports.length;
+    await station.app.send('playback', { command: 'resume' });
+    expect((await reportsUntil(station, 'playing', before)).at(-1)).toEqual(hlsReport('playing'));
+    expect(await isPaused(station.page)).toBe(false);
+  });
+
+  it('reports a stall as buffering, and the sound coming back as playing', async () => {
+    const station = await openStation('/hls');
+    await station.page.click('#play');
+    const started = (await reportsUntil(station, 'playing', 0)).length;
+    liveHls!.hold(true);
+    expect((await reportsUntil(station, 'buffering', started)).at(-1)).toEqual(hlsReport('buffering'));
+    const stalled = station.reports.length;
+    liveHls!.hold(false);
+    expect((await reportsUntil(station, 'playing', stalled)).at(-1)).toEqual(hlsReport('playing'));
   });
 });

@@ -1,5 +1,6 @@
 // A station page with an audio player, a stream played from a blob and a
-// player in a frame, served from one origin with an audio file made here.
+// player in a frame, served from one origin with an audio file made here;
+// and one whose player is hls.js.
 export const PLAYBACK_ORIGIN = 'https://radio.example.org';
 
 /** A second of a 440 Hz tone as 16-bit mono WAV: small, and any browser plays it. */
@@ -30,6 +31,8 @@ export const PLAYBACK_FIXTURE = `<!doctype html>
 <button id="stop">Stop</button>
 <button id="name">Name the programme</button>
 <button id="blob">Play from a blob</button>
+<button id="remove">Take the player out</button>
+<button id="empty">Empty the player</button>
 <audio id="radio" src="/tone.wav" loop></audio>
 <audio id="mse" loop></audio>
 <iframe id="frame" src="/frame.html"></iframe>
@@ -44,7 +47,15 @@ export const PLAYBACK_FIXTURE = `<!doctype html>
       title: 'Jazz at night', artist: 'Mara Quinn', album: 'Late hours', artwork: [{ src: '/cover.png' }],
     });
   });
+  document.getElementById('remove').addEventListener('click', () => radio.remove());
+  document.getElementById('empty').addEventListener('click', () => {
+    radio.removeAttribute('src');
+    radio.load();
+  });
+  // A player that builds its stream in the page: it fetches window.playlists first, as
+  // hls.js or dash.js would, and plays a blob.
   document.getElementById('blob').addEventListener('click', async () => {
+    for (const address of window.playlists || []) await fetch(address).then((answer) => answer.text(), () => '');
     const mse = document.getElementById('mse');
     mse.src = URL.createObjectURL(await (await fetch('/tone.wav')).blob());
     await mse.play();
@@ -68,4 +79,18 @@ export const FRAME_FIXTURE = `<!doctype html>
 <audio id="ad" src="/tone.wav" loop></audio>
 <script>
   document.getElementById('play').addEventListener('click', () => document.getElementById('ad').play());
+</script>`;
+
+export const HLS_PLAYER_FIXTURE = `<!doctype html>
+<title>Night shift</title>
+<link rel="apple-touch-icon" href="/logo.png">
+<button id="play">Play</button>
+<audio id="radio"></audio>
+<script src="/hls.js"></script>
+<script>
+  const radio = document.getElementById('radio');
+  const hls = new Hls();
+  hls.loadSource('/live/master.m3u8');
+  hls.attachMedia(radio);
+  document.getElementById('play').addEventListener('click', () => radio.play());
 </script>`;

@@ -123,11 +123,13 @@ export class BackgroundListening {
     if (report === undefined) return;
     if (report.state === 'stopped') return this.pageStopped();
     const stream: StreamInfo = report;
-    const playing = report.state === 'playing';
+    // Asked to play (buffering) or playing: the page's element plays or is about to.
+    const started = report.state !== 'held';
+    const sounding = report.state === 'playing';
     switch (this.phase) {
       case 'idle':
         this.adopt(stream);
-        if (playing && this.appState === 'background') this.lateReport();
+        if (started && this.appState === 'background') this.lateReport();
         return;
       case 'starting':
         this.adopt(stream);
@@ -136,8 +138,8 @@ export class BackgroundListening {
         return;
       case 'native':
       case 'returning':
-        // In front, the listener played it in the page: the page has the stream back.
-        if (playing && this.appState === 'active') {
+        // In front, the page has sound again: it has the stream back. Until then the native player plays on.
+        if (sounding && this.appState === 'active') {
           this.adopt(stream);
           return this.handBack();
         }
@@ -145,8 +147,8 @@ export class BackgroundListening {
           this.adopt(stream);
           this.session.setMetadata(this.metadata(stream));
         }
-        // Away, something plays in the page (an ad, a new page): it must not sound too.
-        if (playing) this.sendToPage({ command: 'pause' });
+        // Away, something starts in the page (an ad, a new page): it must not sound too.
+        if (started && this.appState !== 'active') this.sendToPage({ command: 'pause' });
     }
   }
 

@@ -11,6 +11,15 @@ import { MAX_TEXT_LENGTH, MAX_URL_LENGTH, MIN_AUDIBLE_VOLUME } from './protocol'
  * It goes by the browser's own events and the elements' own getters, taken
  * at the start: a page script can neither fake a `playing` event nor give an
  * element a source, volume or state it does not have.
+ *
+ * An element is reported once it is asked to play and its stream is known
+ * ('buffering'), and again once it sounds ('playing'), so that the app can
+ * hand over a stream the listener started just before leaving, and hand it
+ * back only once the page has sound. A stream built in the page (Media Source
+ * Extensions: a `blob:` address) is reported as the first HLS or DASH
+ * playlist the page fetched for it, read once to tell whether it is live.
+ * While the app holds the stream, any element that starts in the page is
+ * paused at once.
  */
 export const nowPlayingPageFeature: PageFeature = {
   kind: 'playback',
@@ -38,6 +47,23 @@ export const nowPlayingPageFeature: PageFeature = {
   var watched = new WeakSet();
   var isWatched = uncurry(watched.has);
   var markWatched = uncurry(watched.add);
+  var string = String.prototype;
+  var indexOf = uncurry(string.indexOf);
+  var slice = uncurry(string.slice);
+  var trim = uncurry(string.trim);
+  var lowerCase = uncurry(string.toLowerCase);
+
+  // What the page fetched, and reading a playlist: for streams built in the page.
+  var nativeFetch = window.fetch;
+  var responseOk = getter(Response.prototype, 'ok');
+  var responseText = uncurry(Response.prototype.text);
+  var NativeURL = URL;
+  var urlHref = getter(NativeURL.prototype, 'href');
+  var Observer = window.PerformanceObserver;
+  var entriesOf = Observer && uncurry(PerformanceObserverEntryList.prototype.getEntries);
+  var takeRecords = Observer && uncurry(Observer.prototype.takeRecords);
+  var entryName = Observer && getter(PerformanceEntry.prototype, 'name');
+  var observer = null;
 
   // The page's media session, through the browser's own accessor. What its
   // metadata says, like the page's title and logo, is the page's own word,
@@ -45,9 +71,23 @@ export const nowPlayingPageFeature: PageFeature = {
   var session = navigator.mediaSession;
   var metadataProperty = session && safe.describe(Object.getPrototypeOf(session), 'metadata');
 
-  var current = null;   // the element whose stream the app knows of
-  var holding = false;  // the app plays the stream: the element stays paused until it gives it back
-  var lastPosted = '{"state":"stopped"}'; // nothing to report before anything plays
+  // The element whose stream the app knows of, that stream, and whether the element was in the document then.
+  var current = null;
+  var stream = null;
+  var wasConnected = false;
+  // The element that has sound now (its last event was playing).
+  var sounding = null;
+  // The app plays the stream: every element stays paused until it gives it back.
+  var holding = false;
+  var lastPosted = '{"state":"stopped"}';
+  // The first playlist the page fetched since the current element last lost its source, and
+  // whether one came from another origin since: then whose stream it is cannot be told.
+  var playlist = '';
+  var mixed = false;
+  // The one playlist read: its address, whether the reading is done, and live (null: unreadable).
+  var reading = { address: '', done: false, live: null };
+  // The element that waits for that reading.
+  var pending = null;
 
   function isMedia(element) {
     try {
@@ -77,10 +117,116 @@ export const nowPlayingPageFeature: PageFeature = {
     return box.width > 0 && box.height > 0 && getComputedStyle(element).visibility !== 'hidden';
   }
 
-  // Only a network stream the listener hears, started after a user action.
+  // Only a stream the listener hears, started after a user action.
   function canHandOver(element) {
-    return webAddress(currentSrc(element)) !== '' && !isMuted(element) && volumeOf(element) >= MIN_VOLUME &&
-      !isWatchedVideo(element) && hasBeenActive();
+    return !isMuted(element) && volumeOf(element) >= MIN_VOLUME && !isWatchedVideo(element) && hasBeenActive();
+  }
+
+  // 'hls' or 'dash' for a playlist's address (by its path, as the native player tells them), else ''.
+  function playlistKind(address) {
+    var path = lowerCase(address);
+    var end = indexOf(path, '?');
+    if (end >= 0) path = slice(path, 0, end);
+    end = indexOf(path, '#');
+    if (end >= 0) path = slice(path, 0, end);
+    return slice(path, -5) === '.m3u8' ? 'hls' : slice(path, -4) === '.mpd' ? 'dash' : '';
+  }
+
+  function originOf(address) {
+    return slice(address, 0, indexOf(address, '/', 8));
+  }
+
+  // Every resource the page loads passes here: as little work as can be.
+  function noteResources(entries) {
+    if (mixed) return;
+    for (var i = 0; i < entries.length; i++) {
+      var name = entryName(entries[i]);
+      if (playlistKind(name) === '' || webAddress(name) === '') continue;
+      if (playlist === '') playlist = name;
+      else if (originOf(name) !== originOf(playlist)) mixed = true;
+    }
+  }
+
+  // Done with the text of an OK answer, or '' when there is none to read.
+  function fetchText(address, done) {
+    var init = safe.create(null);
+    init.credentials = 'omit';
+    function fail() { done(''); }
+    try {
+      call(then, call(nativeFetch, window, address, init), function (response) {
+        if (!responseOk(response)) return fail();
+        call(then, responseText(response), done, fail);
+      }, fail);
+    } catch (error) {
+      fail();
+    }
+  }
+
+  // The address on the line after an HLS master playlist's first variant tag, resolved; or ''.
+  function firstVariant(body, base) {
+    var at = indexOf(body, '#EXT-X-STREAM-INF');
+    while (at >= 0) {
+      at = indexOf(body, '\\n', at);
+      if (at < 0) return '';
+      var end = indexOf(body, '\\n', at + 1);
+      var line = trim(slice(body, at + 1, end < 0 ? body.length : end));
+      if (line !== '' && slice(line, 0, 1) !== '#') {
+        try {
+          return urlHref(new NativeURL(line, base));
+        } catch (error) {
+          return '';
+        }
+      }
+      at = end;
+    }
+    return '';
+  }
+
+  // Whether a stream is live, by its playlist: HLS without an end, DASH of type dynamic; null when it is none.
+  function readPlaylist(address) {
+    var mine = reading = { address: address, done: false, live: null };
+    function finish(live) {
+      mine.done = true;
+      mine.live = live;
+      var element = pending;
+      pending = null;
+      if (element && mine === reading && !holding && !isPaused(element)) onStarted(element);
+    }
+    fetchText(address, function (body) {
+      if (playlistKind(address) === 'dash') {
+        var at = indexOf(body, '<MPD');
+        if (at < 0) return finish(null);
+        var tag = slice(body, at, indexOf(body, '>', at));
+        return finish(indexOf(tag, 'type="dynamic"') >= 0 || indexOf(tag, "type='dynamic'") >= 0);
+      }
+      if (slice(body, 0, 7) !== '#EXTM3U') return finish(null);
+      if (indexOf(body, '#EXT-X-STREAM-INF') < 0) return finish(indexOf(body, '#EXT-X-ENDLIST') < 0);
+      // A master playlist: its first variant says.
+      var variant = firstVariant(body, address);
+      if (variant === '') return finish(null);
+      fetchText(variant, function (media) {
+        finish(slice(media, 0, 7) === '#EXTM3U' ? indexOf(media, '#EXT-X-ENDLIST') < 0 : null);
+      });
+    });
+  }
+
+  // The element's stream as the app gets it; null for none, undefined for not known yet.
+  function streamOf(element) {
+    var source = currentSrc(element);
+    if (slice(source, 0, 5) === 'blob:') {
+      // The observer hears of resources a while after they loaded: what it has not told yet counts too.
+      if (observer) noteResources(takeRecords(observer));
+      if (playlist !== reading.address) {
+        if (playlist === '' || mixed) return null;
+        readPlaylist(playlist);
+      }
+      if (!reading.done) return undefined;
+      return reading.live === null ? null : { source: playlist, live: reading.live };
+    }
+    if (webAddress(source) === '') return null;
+    var duration = durationOf(element);
+    // Its duration says whether it is live: known with its metadata.
+    return duration === duration ? { source: source, live: duration === Infinity } : undefined;
   }
 
   function siteLogo() {
@@ -104,37 +250,60 @@ export const nowPlayingPageFeature: PageFeature = {
     bridge.post(body);
   }
 
+  function stateOf(element) {
+    return holding ? 'held' : isPaused(element) ? 'stopped' : element === sounding ? 'playing' : 'buffering';
+  }
+
   function report(state) {
     if (state === 'stopped' || !current) return post({ state: 'stopped' });
     post({
       state: state,
-      source: webAddress(currentSrc(current)),
+      source: stream.source,
       session: sessionMetadata(),
       pageTitle: text(document.title),
       logo: siteLogo(),
-      live: durationOf(current) === Infinity
+      live: stream.live
     });
   }
 
-  function onPlaying(element) {
-    if (holding && element === current) {
-      // Not asked for by the app (the system handing the page its audio focus
-      // back): two streams must never play at once.
-      pauseElement(element);
-      return;
-    }
-    if (canHandOver(element)) {
-      current = element;
-      report('playing');
+  function watch(target) {
+    for (var i = 0; i < EVENTS.length; i++) safe.listen(target, EVENTS[i], onMediaEvent, true);
+  }
+
+  // Events of an element out of the document reach only the element itself (a removed one's pause among them).
+  function watchElement(element) {
+    if (isWatched(watched, element)) return;
+    markWatched(watched, element);
+    watch(element);
+  }
+
+  function onStarted(element) {
+    var found = canHandOver(element) ? streamOf(element) : null;
+    if (found === undefined) {
+      pending = element;
+    } else if (found) {
+      if (element !== current) {
+        current = element;
+        wasConnected = isConnected(element);
+        watchElement(element);
+      }
+      stream = found;
+      report(stateOf(element));
     } else if (element === current || !current || isPaused(current)) {
       current = null;
       report('stopped');
     }
   }
 
-  function onStopped(element) {
-    if (element !== current || holding) return;
-    report('stopped');
+  function onStopped(element, type) {
+    if (element === sounding) sounding = null;
+    if (element !== current) return;
+    // A new source: the playlists fetched from now on are its own.
+    if (type === 'emptied') {
+      playlist = '';
+      mixed = false;
+    }
+    if (!holding) report('stopped');
   }
 
   // Only the browser's own events: a page can dispatch any event it likes.
@@ -143,31 +312,44 @@ export const nowPlayingPageFeature: PageFeature = {
     var element = safe.target(event);
     if (!isMedia(element)) return;
     var type = safe.type(event);
-    if (type === 'playing') return onPlaying(element);
-    if (type === 'volumechange') {
-      if (!holding && !isPaused(element)) onPlaying(element);
+    if (type === 'pause' || type === 'ended' || type === 'emptied' || type === 'error') return onStopped(element, type);
+    if (type === 'playing') sounding = element;
+    else if (type === 'waiting' && element === sounding) sounding = null;
+    if (isPaused(element)) return;
+    // The app has the stream: the page's own player taking its focus back, an ad or a second player must
+    // not sound too. A muted one (a background video) may go on.
+    if (holding) {
+      if (element === current || (!isMuted(element) && volumeOf(element) >= MIN_VOLUME)) pauseElement(element);
       return;
     }
-    onStopped(element);
+    onStarted(element);
   }
 
-  var EVENTS = ['playing', 'pause', 'ended', 'emptied', 'error', 'volumechange'];
-
-  function watch(target) {
-    for (var i = 0; i < EVENTS.length; i++) safe.listen(target, EVENTS[i], onMediaEvent, true);
-  }
+  var EVENTS = ['play', 'waiting', 'playing', 'durationchange', 'volumechange', 'pause', 'ended', 'emptied', 'error'];
 
   // Media events do not bubble: the document sees those of its own elements
   // when listening early, and elements outside it (new Audio()) are watched
   // when they are first played.
   watch(document);
   media.play = function () {
-    if (isMedia(this) && !isConnected(this) && !isWatched(watched, this)) {
-      markWatched(watched, this);
-      watch(this);
-    }
+    if (isMedia(this) && !isConnected(this)) watchElement(this);
     return apply(nativePlay, this, arguments);
   };
+
+  // A page that goes (a link, a reload) stops its player with it.
+  safe.listen(window, 'pagehide', function (event) {
+    if (safe.isTrusted(event)) report('stopped');
+  }, true);
+
+  // Playlists fetched before this script ran are in the browser's buffer (its first 250 resources).
+  if (Observer) {
+    try {
+      observer = new Observer(function (list) { noteResources(entriesOf(list)); });
+      observer.observe({ type: 'resource', buffered: true });
+    } catch (error) {
+      observer = null;
+    }
+  }
 
   // A page that names the new programme while playing: the lock screen follows.
   if (metadataProperty && metadataProperty.get && metadataProperty.set) {
@@ -176,7 +358,7 @@ export const nowPlayingPageFeature: PageFeature = {
       get: function () { return call(metadataProperty.get, session); },
       set: function (value) {
         call(metadataProperty.set, session, value);
-        if (current && (holding || !isPaused(current))) report(holding ? 'held' : 'playing');
+        if (current && (holding || !isPaused(current))) report(stateOf(current));
       }
     });
   }
@@ -193,7 +375,9 @@ export const nowPlayingPageFeature: PageFeature = {
     if (!current || !holding) return;
     holding = false;
     var element = current;
-    if (!play || !isPaused(element) || !hasBeenActive()) return report(isPaused(element) ? 'stopped' : 'playing');
+    // Taken out of the page while the app had it: it would play with no control left to stop it.
+    if (wasConnected && !isConnected(element)) play = false;
+    if (!play || !isPaused(element) || !hasBeenActive()) return report(stateOf(element));
     var started;
     try {
       started = call(nativePlay, element);

@@ -15,24 +15,31 @@ export const MIN_AUDIBLE_VOLUME = 0.05;
 
 /** What the page gives about the stream, as the page script read it. */
 export interface StreamInfo {
-  /** The element's `currentSrc`: always a public http(s) address (see isPublicWebAddress). */
+  /**
+   * The element's `currentSrc`, or for a stream built in the page (a `blob:`
+   * source) the HLS or DASH playlist it was built from: always a public
+   * http(s) address (see isPublicWebAddress).
+   */
   source: string;
   /** `navigator.mediaSession.metadata`, when the page set it; texts without control characters, artwork a public address or ''. */
   session: { title: string; artist: string; album: string; artwork: string } | null;
   pageTitle: string;
   /** The site's own logo (its touch icon or icon), a public address, or ''. */
   logo: string;
-  /** A stream with no end (the element's duration is infinite): a radio programme. */
+  /** A stream with no end (the element's duration is infinite, or its playlist has none): a radio programme. */
   live: boolean;
 }
 
 /**
- * - playing: the page's main frame plays this stream.
+ * - buffering: the page's main frame was asked to play this stream and has
+ *   no sound yet (it starts, or it stalled).
+ * - playing: the page's main frame plays this stream, with sound.
  * - held: the element is paused because the app asked; the app plays the stream.
  * - stopped: the page plays nothing the app could take over (a stream at an
  *   address the app does not hand over included).
  */
-export type PlaybackReport = ({ state: 'playing' | 'held' } & StreamInfo) | { state: 'stopped' };
+export type PlaybackReport =
+  ({ state: 'buffering' | 'playing' | 'held' } & StreamInfo) | { state: 'stopped' };
 
 /** The app's requests to the page: pause and hold the stream, give it back playing, or just give it back. */
 export type PlaybackCommand = { command: 'pause' } | { command: 'resume' } | { command: 'release' };
@@ -83,7 +90,7 @@ function parseSession(value: unknown): StreamInfo['session'] | undefined {
 export function parsePlaybackReport(body: MessageBody): PlaybackReport | undefined {
   const { state } = body;
   if (state === 'stopped') return hasExactKeys(body, ['state']) ? { state } : undefined;
-  if (state !== 'playing' && state !== 'held') return undefined;
+  if (state !== 'buffering' && state !== 'playing' && state !== 'held') return undefined;
   if (!hasExactKeys(body, STREAM_KEYS)) return undefined;
   const { source, pageTitle, logo, live } = body;
   if (!isWebAddressOrEmpty(source) || source === '') return undefined;

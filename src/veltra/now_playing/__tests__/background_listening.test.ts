@@ -201,12 +201,21 @@ describe('handing the stream over when the listener leaves', () => {
     const { report } = setUp();
     await device.leave();
     await device.passTime(after);
-    // A tap on Play just before the phone locked: the page reports once it has the address.
-    report(playing());
+    // A tap on Play just before the phone locked: the page reports once it has the address, then its sound.
+    report(playing({ state: 'buffering' }));
     report(playing({ pageTitle: 'Morning show, live' }));
     await device.passTime(media.loadMs);
     expect(streamPlayers()).toHaveLength(handOvers);
     expect(warn).toHaveBeenCalledTimes(logLines);
+  });
+
+  it('hands over a stream the page was asked to play and has no sound of yet', async () => {
+    const { report, commands } = setUp();
+    report(playing({ state: 'buffering' }));
+    await device.leave();
+    await device.passTime(media.loadMs);
+    expect(stream()!.audible).toBe(true);
+    expect(commands()).toEqual(['pause']);
   });
 
   it('gives up unnoticed when the listener is back before the native player plays', async () => {
@@ -294,12 +303,15 @@ describe('while the native player has the stream', () => {
     expect(player.audible).toBe(true);
   });
 
-  it('pauses another player the page starts (an ad, the page after a new renderer)', async () => {
-    const { report, commands } = await handedOver();
-    report(playing({ source: 'https://ads.example.net/spot.mp3', live: false }));
-    expect(commands()).toEqual(['pause', 'pause']);
-    expect(streamPlayers()).toHaveLength(1);
-  });
+  it.each(['buffering', 'playing'])(
+    'pauses another player the page starts (an ad, the page after a new renderer): %s',
+    async (state) => {
+      const { report, commands } = await handedOver();
+      report(playing({ state, source: 'https://ads.example.net/spot.mp3', live: false }));
+      expect(commands()).toEqual(['pause', 'pause']);
+      expect(streamPlayers()).toHaveLength(1);
+    },
+  );
 
   it('gets the stream back once the network returns, at once, saying so on the lock screen meanwhile', async () => {
     const { player, commands } = await handedOver();
@@ -387,6 +399,11 @@ describe('coming back to the app', () => {
     // The page taking its audio focus back pauses the native player: part of the hand-over.
     player.pressPause();
     await device.settle();
+    expect(player.isReleased).toBe(false);
+    // Still buffering: the listener would hear nothing if the native player went now.
+    report(playing({ state: 'buffering' }));
+    await device.passTime(1000);
+    expect(player.volume).toBe(1);
     expect(player.isReleased).toBe(false);
 
     report(playing());

@@ -59,6 +59,7 @@ describe('reading the page’s reports', () => {
 
   it.each([
     ['playing', valid],
+    ['buffering', { ...valid, state: 'buffering' }],
     ['held', { ...valid, state: 'held', session }],
     ['stopped', { state: 'stopped' }],
   ])('takes a well-formed %s report', (_case, body) => {
