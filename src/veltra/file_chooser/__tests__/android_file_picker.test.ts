@@ -4,74 +4,15 @@ import { controllerWithPage } from '../../../../test/page_channel';
 import { _androidFilePicker, removeStalePickedCopies } from '../android_file_picker';
 import { MAX_UPLOAD_BYTES, type FileAnswer } from '../protocol';
 import { log } from '../../log';
+import { resetStorage, storage } from '../../../../test/expo_file_system_mock';
 
 jest.mock('expo-document-picker', () => ({ getDocumentAsync: jest.fn() }));
 
-// The device: the documents providers hold, the app's cache, and what was deleted.
-const mockDocuments = new Map<string, Uint8Array>();
-const mockCache = new Map<string, Uint8Array>();
-const mockFolders = new Set<string>();
-const mockDeleted: string[] = [];
-const mockReads: string[] = [];
-jest.mock('expo-file-system', () => ({
-  Paths: { cache: { uri: 'file:///data/cache/' } },
-  Directory: class {
-    uri: string;
-    constructor(parent: { uri: string }, name: string) {
-      this.uri = `${parent.uri}${name}/`;
-    }
-    get exists() {
-      return mockFolders.has(this.uri);
-    }
-    delete() {
-      mockFolders.delete(this.uri);
-      mockDeleted.push(this.uri);
-    }
-  },
-  // Synchronous file calls; the copy must not be one of them (there is no `copy` here).
-  File: class {
-    uri: string;
-    constructor(uri: string) {
-      this.uri = uri;
-    }
-    get exists() {
-      return mockCache.has(this.uri);
-    }
-    get size() {
-      return mockCache.get(this.uri)!.length;
-    }
-    get name() {
-      return this.uri.split('/').pop();
-    }
-    get type() {
-      return this.uri.endsWith('.pdf') ? 'application/pdf' : null;
-    }
-    delete() {
-      mockCache.delete(this.uri);
-      mockDeleted.push(this.uri);
-    }
-  },
-}));
-jest.mock('expo-file-system/legacy', () => ({
-  EncodingType: { Base64: 'base64' },
-  makeDirectoryAsync: jest.fn(async (uri: string) => {
-    mockFolders.add(uri);
-  }),
-  // Native code copies on its own thread; here, a turn of the event loop later.
-  copyAsync: jest.fn(async ({ from, to }: { from: string; to: string }) => {
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    const document = mockDocuments.get(from);
-    if (!document) throw new Error(`no document at ${from}`);
-    if (!mockFolders.has(to.slice(0, to.lastIndexOf('/') + 1))) throw new Error('no such folder');
-    mockCache.set(to, document);
-  }),
-  readAsStringAsync: jest.fn(
-    async (uri: string, { position, length }: { position: number; length: number }) => {
-      mockReads.push(uri);
-      return Buffer.from(mockCache.get(uri)!.subarray(position, position + length)).toString('base64');
-    },
-  ),
-}));
+jest.mock('expo-file-system', () => require('../../../../test/expo_file_system_mock').fileSystem);
+jest.mock(
+  'expo-file-system/legacy',
+  () => require('../../../../test/expo_file_system_mock').legacyFileSystem,
+);
 const legacy = jest.requireMock<{ copyAsync: jest.Mock }>('expo-file-system/legacy');
 
 const REQUEST = { capture: true, accept: ['image/*'], nameHint: '', mode: 'several' as const };
@@ -87,11 +28,7 @@ function picked(asset: Partial<DocumentPicker.DocumentPickerAsset>): DocumentPic
 }
 
 beforeEach(() => {
-  mockDocuments.clear();
-  mockCache.clear();
-  mockFolders.clear();
-  mockDeleted.length = 0;
-  mockReads.length = 0;
+  resetStorage();
   jest.spyOn(log, 'warn').mockImplementation(() => {});
 });
 
@@ -152,7 +89,7 @@ describe('a picked file, handed to an upload field', () => {
   const copiedTo = () => legacy.copyAsync.mock.calls.map(([{ to }]) => to as string);
 
   it('is copied asynchronously into the app’s folder, read from the copy, and the copy deleted', async () => {
-    mockDocuments.set(
+    storage.documents.set(
       DOCUMENT,
       Uint8Array.from({ length: 300_000 }, (_, i) => i % 251),
     );
@@ -171,15 +108,15 @@ describe('a picked file, handed to an upload field', () => {
     expect(legacy.copyAsync).toHaveBeenCalledTimes(1);
     expect(copiedTo()[0]).toMatch(/^file:\/\/\/data\/cache\/PickedFiles\/[0-9]+-[0-9]+\.pdf$/);
     expect(legacy.copyAsync).toHaveBeenCalledWith({ from: DOCUMENT, to: copiedTo()[0] });
-    expect(new Set(mockReads)).toEqual(new Set(copiedTo()));
-    expect(mockCache.size).toBe(0);
+    expect(new Set(storage.reads.map((read) => read.uri))).toEqual(new Set(copiedTo()));
+    expect(storage.files.size).toBe(0);
     // The listener's own document is never touched.
-    expect(mockDeleted).not.toContain(DOCUMENT);
-    expect(mockDocuments.has(DOCUMENT)).toBe(true);
+    expect(storage.deleted).not.toContain(DOCUMENT);
+    expect(storage.documents.has(DOCUMENT)).toBe(true);
   });
 
   it('gives each copy a name of its own, with nothing of an odd file name in it', async () => {
-    mockDocuments.set(DOCUMENT, new Uint8Array(1));
+    storage.documents.set(DOCUMENT, new Uint8Array(1));
     await uploadPicked(picked({ name: '../../x y.tar.gz\u202E', size: 1 }));
     await uploadPicked(picked({ name: '../../x y.tar.gz\u202E', size: 1 }));
     const [first, second] = copiedTo();
@@ -191,44 +128,44 @@ describe('a picked file, handed to an upload field', () => {
     const answers = await uploadPicked(picked({ name: 'Show.mp4', mimeType: 'video/mp4', size: 5 * GB }));
     expect(answers).toEqual([{ id: 1, kind: 'empty' }]);
     expect(legacy.copyAsync).not.toHaveBeenCalled();
-    expect(mockReads).toEqual([]);
+    expect(storage.reads).toEqual([]);
     expect(log.warn).toHaveBeenCalledTimes(1);
     expect(String(jest.mocked(log.warn).mock.calls[0]?.[1])).toContain('5120.0 MiB, over the limit');
   });
 
   it('measures the copy of a file whose provider reports no size, and reads none of it when too large', async () => {
-    mockDocuments.set(DOCUMENT, new Uint8Array(MAX_UPLOAD_BYTES + 1));
+    storage.documents.set(DOCUMENT, new Uint8Array(MAX_UPLOAD_BYTES + 1));
     const answers = await uploadPicked(picked({ name: 'Cloud.mp4', size: undefined }));
     expect(answers).toEqual([{ id: 1, kind: 'empty' }]);
     expect(legacy.copyAsync).toHaveBeenCalledTimes(1);
-    expect(mockReads).toEqual([]);
-    expect(mockCache.size).toBe(0);
+    expect(storage.reads).toEqual([]);
+    expect(storage.files.size).toBe(0);
     expect(log.warn).toHaveBeenCalledTimes(1);
   });
 
   it('answers empty, with one log line, when the copy fails, and keeps no part of it', async () => {
     legacy.copyAsync.mockImplementationOnce(async ({ to }: { to: string }) => {
-      mockCache.set(to, new Uint8Array(3));
+      storage.files.set(to, { bytes: new Uint8Array(3) });
       throw new Error('No space left on device');
     });
     const answers = await uploadPicked(picked({ size: 10 }));
     expect(answers).toEqual([{ id: 1, kind: 'empty' }]);
     expect(log.warn).toHaveBeenCalledTimes(1);
-    expect(mockCache.size).toBe(0);
-    expect(mockReads).toEqual([]);
+    expect(storage.files.size).toBe(0);
+    expect(storage.reads).toEqual([]);
   });
 });
 
 describe('removeStalePickedCopies', () => {
   it('removes the app’s folder of copies, and only that', () => {
-    mockFolders.add('file:///data/cache/PickedFiles/');
-    mockFolders.add('file:///data/cache/other/');
+    storage.folders.add('file:///data/cache/PickedFiles/');
+    storage.folders.add('file:///data/cache/other/');
     removeStalePickedCopies();
-    expect(mockDeleted).toEqual(['file:///data/cache/PickedFiles/']);
+    expect(storage.deleted).toEqual(['file:///data/cache/PickedFiles/']);
   });
 
   it('does nothing when there is no folder of copies', () => {
     removeStalePickedCopies();
-    expect(mockDeleted).toEqual([]);
+    expect(storage.deleted).toEqual([]);
   });
 });

@@ -3,46 +3,16 @@ import type { PickedFile } from '../file_delivery';
 import { ACK_TIMEOUT_MS } from '../file_sending';
 import { CHUNK_BYTES, CHUNKS_IN_FLIGHT, MAX_UPLOAD_BYTES, type FileAnswer } from '../protocol';
 import { log } from '../../log';
+import { resetStorage, storage } from '../../../../test/expo_file_system_mock';
 
-// The picker's copies on the "device". A copy is named at random, as the picker names it;
-// `type` is what Android derives from its extension.
-const mockFiles = new Map<string, { bytes: Uint8Array; type: string | null; failAfter?: number }>();
-const mockDeleted: string[] = [];
-jest.mock('expo-file-system', () => ({
-  File: class {
-    uri: string;
-    constructor(uri: string) {
-      this.uri = uri;
-    }
-    get exists() {
-      return mockFiles.has(this.uri);
-    }
-    get name() {
-      return this.uri.split('/').pop();
-    }
-    get type() {
-      return mockFiles.get(this.uri)!.type;
-    }
-    get size() {
-      return mockFiles.get(this.uri)!.bytes.length;
-    }
-    delete() {
-      mockFiles.delete(this.uri);
-      mockDeleted.push(this.uri);
-    }
-  },
-}));
-const mockReads: { position: number; length: number }[] = [];
-jest.mock('expo-file-system/legacy', () => ({
-  EncodingType: { Base64: 'base64' },
-  readAsStringAsync: async (uri: string, { position, length }: { position: number; length: number }) => {
-    const file = mockFiles.get(uri);
-    if (!file) throw new Error('no such file');
-    mockReads.push({ position, length });
-    if (file.failAfter !== undefined && mockReads.length > file.failAfter) throw new Error('read error');
-    return Buffer.from(file.bytes.subarray(position, position + length)).toString('base64');
-  },
-}));
+// The picker's copies on the "device". A copy is named at random, as the picker names it.
+jest.mock('expo-file-system', () => require('../../../../test/expo_file_system_mock').fileSystem);
+jest.mock(
+  'expo-file-system/legacy',
+  () => require('../../../../test/expo_file_system_mock').legacyFileSystem,
+);
+
+const reads = () => storage.reads.map(({ position, length }) => ({ position, length }));
 
 const COPY = 'file:///cache/DocumentPicker/3f2c9a.pdf';
 
@@ -86,7 +56,8 @@ function pickCopy(
   picked: Partial<PickedFile> = {},
   copy: { type?: string | null; failAfter?: number } = {},
 ) {
-  mockFiles.set(COPY, { bytes, type: copy.type ?? null, failAfter: copy.failAfter });
+  // `type` is what Android derives from the copy's extension.
+  storage.files.set(COPY, { bytes, type: copy.type ?? null, failAfter: copy.failAfter });
   return jest.fn().mockResolvedValue([{ uri: COPY, name: 'CV.pdf', type: 'application/pdf', ...picked }]);
 }
 
@@ -109,9 +80,7 @@ const joined = (answers: FileAnswer[]) =>
   Buffer.concat(chunksOf(answers).map((chunk) => Buffer.from(chunk.data, 'base64')));
 
 beforeEach(() => {
-  mockFiles.clear();
-  mockDeleted.length = 0;
-  mockReads.length = 0;
+  resetStorage();
 });
 
 describe('WebViewController file requests', () => {
@@ -205,12 +174,12 @@ describe('WebViewController file requests', () => {
     expect(received.at(-1)).toEqual({ id: 7, kind: 'end', chunks: 3 });
     expect(chunksOf(received).map((chunk) => chunk.index)).toEqual([0, 1, 2]);
     expect(joined(received).equals(Buffer.from(bytes))).toBe(true);
-    expect(mockReads).toEqual([
+    expect(reads()).toEqual([
       { position: 0, length: CHUNK_BYTES },
       { position: CHUNK_BYTES, length: CHUNK_BYTES },
       { position: CHUNK_BYTES * 2, length: 5 },
     ]);
-    expect(mockDeleted).toEqual([COPY]);
+    expect(storage.deleted).toEqual([COPY]);
   });
 
   it.each([
@@ -249,7 +218,7 @@ describe('WebViewController file requests', () => {
     request();
     expect((await finished(answers)).at(-1)).toEqual({ id: 7, kind: 'empty' });
     expect(warn).toHaveBeenCalledTimes(1);
-    expect(mockDeleted).toEqual(deleted);
+    expect(storage.deleted).toEqual(deleted);
   });
 
   it('answers a file over the size limit empty, without reading it, and deletes it', async () => {
@@ -258,10 +227,10 @@ describe('WebViewController file requests', () => {
     controller.uploads.setFileSelectorCallback(pickCopy(new Uint8Array(MAX_UPLOAD_BYTES + 1)));
     request();
     expect(await finished(answers)).toEqual([{ id: 7, kind: 'empty' }]);
-    expect(mockReads).toEqual([]);
+    expect(reads()).toEqual([]);
     expect(warn).toHaveBeenCalledTimes(1);
     expect(warn.mock.calls[0]!.join(' ')).toContain('over the limit of 100.0 MiB');
-    expect(mockDeleted).toEqual([COPY]);
+    expect(storage.deleted).toEqual([COPY]);
   });
 
   it('keeps no more than the window of chunks ahead of the acknowledgements, and ends once all are in', async () => {
@@ -317,11 +286,11 @@ describe('WebViewController file requests', () => {
       request();
       await jest.advanceTimersByTimeAsync(ACK_TIMEOUT_MS - 1);
       expect(chunksOf(answers)).toHaveLength(CHUNKS_IN_FLIGHT);
-      expect(mockDeleted).toEqual([]);
+      expect(storage.deleted).toEqual([]);
       await jest.advanceTimersByTimeAsync(1);
       expect(answers.at(-1)).toEqual({ id: 7, kind: 'empty' });
       expect(warn).toHaveBeenCalledTimes(1);
-      expect(mockDeleted).toEqual([COPY]);
+      expect(storage.deleted).toEqual([COPY]);
     } finally {
       jest.useRealTimers();
     }
@@ -340,6 +309,6 @@ describe('WebViewController file requests', () => {
       { id: 1, kind: 'empty' },
       { id: 7, kind: 'empty' },
     ]);
-    expect(mockDeleted).toEqual([COPY]);
+    expect(storage.deleted).toEqual([COPY]);
   });
 });
