@@ -1,9 +1,7 @@
-// expo-file-system in Jest: the device's storage as the app sees it through
-// the module (File, Directory, Paths) and its legacy API (copyAsync and the
-// base64 reads). Tests mock both modules with these:
-//   jest.mock('expo-file-system', () => require('…/test/expo_file_system_mock').fileSystem);
-//   jest.mock('expo-file-system/legacy', () => require('…/test/expo_file_system_mock').legacyFileSystem);
-// and set up and inspect the storage through `storage`.
+// expo-file-system in Jest (jest.setup.ts puts it in place): the device's
+// storage as the app sees it through the module (File, Directory, Paths) and
+// its legacy API (copyAsync and the base64 reads). Tests set up and look into
+// the storage through `storage`.
 
 export interface StoredFile {
   bytes: Uint8Array;

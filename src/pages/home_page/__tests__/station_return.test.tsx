@@ -6,6 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { pageLoads, sameDocumentChange } from '../../../../test/android_web_view_events';
 import { createdWebViews, wentBackWebViews } from '../../../../test/react_native_webview_mock';
 import { settings } from '../../../settings';
+import { log } from '../../../veltra/log';
 import { RETURN_STEP_WAIT_MS } from '../../../veltra/station_return/main_frame_history';
 import { HomePageWidget } from '../home_page_widget';
 import { RETURN_CONTROL_SIZE } from '../station_return_control';
@@ -154,6 +155,7 @@ describe('on another site a link led to', () => {
 
 describe('a step back that brings nothing', () => {
   it('makes the return load the station’s page, as after a form’s answer WebView does not send again', () => {
+    const info = jest.spyOn(log, 'info').mockImplementation(() => {});
     renderHome();
     pageLoads(STATION);
     pageLoads(SPONSOR, { canGoBack: true });
@@ -165,6 +167,7 @@ describe('a step back that brings nothing', () => {
     act(() => jest.advanceTimersByTime(1));
     expect(createdWebViews()).toBe(before + 1);
     expect(screen.getByTestId('native-web-view').props.source).toEqual({ uri: STATION });
+    expect(info).toHaveBeenCalledTimes(1);
     // A late step that arrives afterwards moves nothing.
     pageLoads(STATION);
     expect(control()).toBeNull();

@@ -8,11 +8,6 @@ import { resetStorage, storage } from '../../../../test/expo_file_system_mock';
 
 jest.mock('expo-document-picker', () => ({ getDocumentAsync: jest.fn() }));
 
-jest.mock('expo-file-system', () => require('../../../../test/expo_file_system_mock').fileSystem);
-jest.mock(
-  'expo-file-system/legacy',
-  () => require('../../../../test/expo_file_system_mock').legacyFileSystem,
-);
 const legacy = jest.requireMock<{ copyAsync: jest.Mock }>('expo-file-system/legacy');
 
 const REQUEST = { capture: true, accept: ['image/*'], nameHint: '', mode: 'several' as const };

@@ -5,15 +5,9 @@ import { CHUNK_BYTES, CHUNKS_IN_FLIGHT, MAX_UPLOAD_BYTES, type FileAnswer } from
 import { log } from '../../log';
 import { resetStorage, storage } from '../../../../test/expo_file_system_mock';
 
-// The picker's copies on the "device". A copy is named at random, as the picker names it.
-jest.mock('expo-file-system', () => require('../../../../test/expo_file_system_mock').fileSystem);
-jest.mock(
-  'expo-file-system/legacy',
-  () => require('../../../../test/expo_file_system_mock').legacyFileSystem,
-);
-
 const reads = () => storage.reads.map(({ position, length }) => ({ position, length }));
 
+// The picker's copy on the "device", named at random as the picker names it.
 const COPY = 'file:///cache/DocumentPicker/3f2c9a.pdf';
 
 const requestBody = (overrides: Record<string, unknown> = {}) => ({
