@@ -17,9 +17,6 @@ export const fileChooserPageFeature: PageFeature = {
   script: `  var MAX_ACCEPT_ENTRIES = ${MAX_ACCEPT_ENTRIES};
   var MAX_TEXT_LENGTH = ${MAX_TEXT_LENGTH};
   var MAX_REQUEST_BODY_LENGTH = ${MAX_REQUEST_BODY_LENGTH};
-  var call = safe.call;
-  var apply = safe.apply;
-  var activation = safe.userActivation;
   var inputProto = HTMLInputElement.prototype;
   var inputType = safe.getter(inputProto, 'type');
   var isConnected = safe.getter(Node.prototype, 'isConnected');
@@ -42,7 +39,7 @@ export const fileChooserPageFeature: PageFeature = {
   }
 
   function hasUserActivation() {
-    return !activation || activation.isActive();
+    return !safe.userActivation || safe.userActivation.isActive();
   }
 
   // Only what the app takes: a type longer than any real one is left out, and
@@ -87,13 +84,13 @@ export const fileChooserPageFeature: PageFeature = {
   inputProto.click = function () {
     // A field outside the document dispatches its click where no listener sees it.
     if (isFileInput(this) && !isConnected(this)) return ask(this);
-    return apply(nativeClick, this, arguments);
+    return safe.apply(nativeClick, this, arguments);
   };
 
   var nativeShowPicker = inputProto.showPicker;
   if (nativeShowPicker) {
     inputProto.showPicker = function () {
-      if (!isFileInput(this)) return apply(nativeShowPicker, this, arguments);
+      if (!isFileInput(this)) return safe.apply(nativeShowPicker, this, arguments);
       if (!hasUserActivation()) throw new DOMException('showPicker() needs a user action', 'NotAllowedError');
       ask(this);
     };
@@ -125,10 +122,10 @@ export const fileChooserPageFeature: PageFeature = {
   // The browser's own decoder: Uint8Array.fromBase64 where there is one, else
   // a data: URL; a page whose policy forbids fetching that decodes in script.
   function decode(base64, done) {
-    if (fromBase64) return done(call(fromBase64, Bytes, base64));
-    var fetched = call(nativeFetch, window, 'data:application/octet-stream;base64,' + base64);
-    var read = call(then, fetched, function (response) { return response.arrayBuffer(); });
-    call(then, read,
+    if (fromBase64) return done(safe.call(fromBase64, Bytes, base64));
+    var fetched = safe.call(nativeFetch, window, 'data:application/octet-stream;base64,' + base64);
+    var read = safe.call(then, fetched, function (response) { return response.arrayBuffer(); });
+    safe.call(then, read,
       function (buffer) { done(new Uint8Array(buffer)); },
       function () { done(decodeInScript(base64)); }
     );

@@ -26,43 +26,38 @@ export const nowPlayingPageFeature: PageFeature = {
   script: `  var MAX_URL = ${MAX_URL_LENGTH};
   var MAX_TEXT = ${MAX_TEXT_LENGTH};
   var MIN_VOLUME = ${MIN_AUDIBLE_VOLUME};
-  var call = safe.call;
-  var apply = safe.apply;
-  var getter = safe.getter;
-  var uncurry = safe.uncurry;
-  var activation = safe.userActivation;
 
   // The elements as the browser sees them: what decides a hand-over, and the commands.
   var media = HTMLMediaElement.prototype;
-  var currentSrc = getter(media, 'currentSrc');
-  var isMuted = getter(media, 'muted');
-  var volumeOf = getter(media, 'volume');
-  var isPaused = getter(media, 'paused');
-  var durationOf = getter(media, 'duration');
+  var currentSrc = safe.getter(media, 'currentSrc');
+  var isMuted = safe.getter(media, 'muted');
+  var volumeOf = safe.getter(media, 'volume');
+  var isPaused = safe.getter(media, 'paused');
+  var durationOf = safe.getter(media, 'duration');
   var nativePlay = media.play;
-  var pauseElement = uncurry(media.pause);
-  var isConnected = getter(Node.prototype, 'isConnected');
-  var localName = getter(Element.prototype, 'localName');
+  var pauseElement = safe.uncurry(media.pause);
+  var isConnected = safe.getter(Node.prototype, 'isConnected');
+  var localName = safe.getter(Element.prototype, 'localName');
   var then = Promise.prototype.then;
   var watched = new WeakSet();
-  var isWatched = uncurry(watched.has);
-  var markWatched = uncurry(watched.add);
+  var isWatched = safe.uncurry(watched.has);
+  var markWatched = safe.uncurry(watched.add);
   var string = String.prototype;
-  var indexOf = uncurry(string.indexOf);
-  var slice = uncurry(string.slice);
-  var trim = uncurry(string.trim);
-  var lowerCase = uncurry(string.toLowerCase);
+  var indexOf = safe.uncurry(string.indexOf);
+  var slice = safe.uncurry(string.slice);
+  var trim = safe.uncurry(string.trim);
+  var lowerCase = safe.uncurry(string.toLowerCase);
 
   // What the page fetched, and reading a playlist: for streams built in the page.
   var nativeFetch = window.fetch;
-  var responseOk = getter(Response.prototype, 'ok');
-  var responseText = uncurry(Response.prototype.text);
+  var responseOk = safe.getter(Response.prototype, 'ok');
+  var responseText = safe.uncurry(Response.prototype.text);
   var NativeURL = URL;
-  var urlHref = getter(NativeURL.prototype, 'href');
+  var urlHref = safe.getter(NativeURL.prototype, 'href');
   var Observer = window.PerformanceObserver;
-  var entriesOf = Observer && uncurry(PerformanceObserverEntryList.prototype.getEntries);
-  var takeRecords = Observer && uncurry(Observer.prototype.takeRecords);
-  var entryName = Observer && getter(PerformanceEntry.prototype, 'name');
+  var entriesOf = Observer && safe.uncurry(PerformanceObserverEntryList.prototype.getEntries);
+  var takeRecords = Observer && safe.uncurry(Observer.prototype.takeRecords);
+  var entryName = Observer && safe.getter(PerformanceEntry.prototype, 'name');
   var observer = null;
 
   // The page's media session, through the browser's own accessor. What its
@@ -107,7 +102,7 @@ export const nowPlayingPageFeature: PageFeature = {
   }
 
   function hasBeenActive() {
-    return !activation || activation.hasBeenActive();
+    return !safe.userActivation || safe.userActivation.hasBeenActive();
   }
 
   // A video whose picture is on screen is being watched: that stays in the page.
@@ -153,9 +148,9 @@ export const nowPlayingPageFeature: PageFeature = {
     init.credentials = 'omit';
     function fail() { done(''); }
     try {
-      call(then, call(nativeFetch, window, address, init), function (response) {
+      safe.call(then, safe.call(nativeFetch, window, address, init), function (response) {
         if (!responseOk(response)) return fail();
-        call(then, responseText(response), done, fail);
+        safe.call(then, responseText(response), done, fail);
       }, fail);
     } catch (error) {
       fail();
@@ -235,7 +230,7 @@ export const nowPlayingPageFeature: PageFeature = {
   }
 
   function sessionMetadata() {
-    var metadata = metadataProperty && metadataProperty.get && call(metadataProperty.get, session);
+    var metadata = metadataProperty && metadataProperty.get && safe.call(metadataProperty.get, session);
     if (!metadata) return null;
     var artwork = '';
     var images = metadata.artwork || [];
@@ -333,7 +328,7 @@ export const nowPlayingPageFeature: PageFeature = {
   watch(document);
   media.play = function () {
     if (isMedia(this) && !isConnected(this)) watchElement(this);
-    return apply(nativePlay, this, arguments);
+    return safe.apply(nativePlay, this, arguments);
   };
 
   // A page that goes (a link, a reload) stops its player with it.
@@ -355,9 +350,9 @@ export const nowPlayingPageFeature: PageFeature = {
   if (metadataProperty && metadataProperty.get && metadataProperty.set) {
     safe.defineProperty(session, 'metadata', {
       configurable: true,
-      get: function () { return call(metadataProperty.get, session); },
+      get: function () { return safe.call(metadataProperty.get, session); },
       set: function (value) {
-        call(metadataProperty.set, session, value);
+        safe.call(metadataProperty.set, session, value);
         if (current && (holding || !isPaused(current))) report(stateOf(current));
       }
     });
@@ -380,11 +375,11 @@ export const nowPlayingPageFeature: PageFeature = {
     if (!play || !isPaused(element) || !hasBeenActive()) return report(stateOf(element));
     var started;
     try {
-      started = call(nativePlay, element);
+      started = safe.call(nativePlay, element);
     } catch (error) {
       started = null;
     }
-    if (started) call(then, started, undefined, function () { report('stopped'); });
+    if (started) safe.call(then, started, undefined, function () { report('stopped'); });
   }
 
   // Only the app's answers get here: the bridge checks their key.
