@@ -21,11 +21,14 @@ config.transformer.getTransformOptions = async (...args) => {
 
 // The web bundle carries the app config as it was when expo-constants was
 // transformed, and Metro's cache does not know the config: a key of its own
-// makes a changed setting reach the next start without --clear.
+// makes a changed setting reach the next start without --clear. Metro's key
+// covers babel.config.js but not the plugins it names: the page scripts'
+// minifier is in it too.
 const settings = readBuildSettings(process.env, __dirname);
 config.cacheVersion = createHash('sha256')
   .update(JSON.stringify(settings))
   .update(readFileSync(path.join(__dirname, 'app.config.ts')))
+  .update(readFileSync(path.join(__dirname, 'config/babel_page_scripts.js')))
   .digest('hex');
 
 // The browser preview asks here whether the station's site lets it be framed.
