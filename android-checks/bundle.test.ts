@@ -29,8 +29,9 @@ describe('the Android bundle', () => {
     expect(bytecode).not.toContain('the page may replace them later');
   });
 
+  const holds = (file: string) => sources.some((source) => source.includes(`/${file}`));
+
   it('holds only the settings rules the app runs, and no build tool', () => {
-    const holds = (file: string) => sources.some((source) => source.includes(`/${file}`));
     expect(holds('config/settings_app_rules.js')).toBe(true);
     for (const buildOnly of [
       'config/settings_rules.js',
@@ -38,6 +39,17 @@ describe('the Android bundle', () => {
       'node_modules/terser/',
     ]) {
       expect([buildOnly, holds(buildOnly)]).toEqual([buildOnly, false]);
+    }
+  });
+
+  it('is tree-shaken: modules that a package index names and the app never uses are left out', () => {
+    expect(holds('node_modules/@react-navigation/routers/lib/module/StackRouter.js')).toBe(true);
+    for (const unused of [
+      'node_modules/@react-navigation/routers/lib/module/DrawerRouter.js',
+      'node_modules/@react-navigation/routers/lib/module/TabRouter.js',
+      'node_modules/expo-crypto/build/aes/index.js',
+    ]) {
+      expect([unused, holds(unused)]).toEqual([unused, false]);
     }
   });
 });
