@@ -30,26 +30,24 @@ describe('the Android bundle', () => {
   });
 
   const holds = (file: string) => sources.some((source) => source.includes(`/${file}`));
+  /** The files of `files` that the bundle holds: none, where they are left out. */
+  const heldOf = (files: string[]) => files.filter(holds);
 
   it('holds only the settings rules the app runs, and no build tool', () => {
     expect(holds('config/settings_app_rules.js')).toBe(true);
-    for (const buildOnly of [
-      'config/settings_rules.js',
-      'config/build_settings.js',
-      'node_modules/terser/',
-    ]) {
-      expect([buildOnly, holds(buildOnly)]).toEqual([buildOnly, false]);
-    }
+    expect(heldOf(['config/settings_rules.js', 'config/build_settings.js', 'node_modules/terser/'])).toEqual(
+      [],
+    );
   });
 
   it('is tree-shaken: modules that a package index names and the app never uses are left out', () => {
     expect(holds('node_modules/@react-navigation/routers/lib/module/StackRouter.js')).toBe(true);
-    for (const unused of [
-      'node_modules/@react-navigation/routers/lib/module/DrawerRouter.js',
-      'node_modules/@react-navigation/routers/lib/module/TabRouter.js',
-      'node_modules/expo-crypto/build/aes/index.js',
-    ]) {
-      expect([unused, holds(unused)]).toEqual([unused, false]);
-    }
+    expect(
+      heldOf([
+        'node_modules/@react-navigation/routers/lib/module/DrawerRouter.js',
+        'node_modules/@react-navigation/routers/lib/module/TabRouter.js',
+        'node_modules/expo-crypto/build/aes/index.js',
+      ]),
+    ).toEqual([]);
   });
 });
