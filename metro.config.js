@@ -4,9 +4,8 @@
 // many, and Metro otherwise bundles every module a package's index names.
 // Tree shaking needs Metro's own module transform, with live bindings, which
 // makes every module somewhat larger; the bundle is still about 55 KB
-// smaller for it (docs/performance.md). Requires stay
-// where they are written (no inline requires), so modules still run in
-// import order.
+// smaller for it. Requires stay where they are written (no inline requires),
+// so modules still run in import order.
 const { createHash } = require('node:crypto');
 const { readFileSync } = require('node:fs');
 const path = require('node:path');

@@ -13,9 +13,8 @@
 // Only whitespace, comments and local names go, and consecutive `var`s are
 // joined: terser with every other transform off, so nothing is inlined,
 // reordered or dropped, and what a script takes at its start is still taken
-// at its start. A `${…}` hole stands where an
-// expression does, or for whole statements on lines of their own; its value
-// goes back into the same place.
+// at its start. A `${…}` hole stands where an expression does, or for whole
+// statements on lines of their own; its value goes back into the same place.
 const { minify_sync } = require('terser');
 
 const TAG = 'pageScript';
