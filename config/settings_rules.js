@@ -3,27 +3,26 @@
 // app. config/build_settings.js reads them from station.config.json, each
 // field overridable by an environment variable; the app config hands the app
 // the ones it needs through `extra`, where the app checks them again with
-// these same rules. A wrong value stops the build with a message that names
-// the setting. Plain CommonJS without Node imports: the app bundle loads this
-// file too.
+// these same rules (config/settings_app_rules.js, the part the app runs too;
+// the app never loads this file). A wrong value stops the build with a
+// message that names the setting. Plain CommonJS without Node imports.
 
-/** Placeholder address; every station replaces it with its own. */
-const DEFAULT_STATION_URL = 'https://station.example.org/';
-const DEFAULT_WHATSAPP_API_HOST = 'api.whatsapp.com';
+const {
+  DEFAULT_STATION_URL,
+  DEFAULT_WHATSAPP_API_HOST,
+  PROJECT_SCHEME,
+  APP_FALLBACKS,
+  BuildSettingsError,
+  validateStationUrl,
+  validateHostName,
+  validateLabel,
+  validateScheme,
+  validateColour,
+} = require('./settings_app_rules.js');
 
-/** The project's own package id and link scheme, which two stations' apps must not share. */
+/** The project's own package id, which two stations' apps must not share. */
 const PROJECT_ANDROID_PACKAGE = 'app.solvane.radio';
-const PROJECT_SCHEME = 'solvane';
 
-class BuildSettingsError extends Error {
-  name = 'BuildSettingsError';
-}
-
-// Labels of at most 63 letters, digits and inner hyphens, joined by dots.
-const HOST_NAME =
-  /^(?=.{1,253}$)[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)*$/;
-// The characters src/veltra/control_characters.ts keeps out of every text the app shows.
-const CONTROL_OR_BIDI = /[\u0000-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/;
 const JAVA_KEYWORDS = new Set(
   (
     'abstract assert boolean break byte case catch char class const continue default do double else ' +
@@ -32,80 +31,8 @@ const JAVA_KEYWORDS = new Set(
     'synchronized this throw throws transient true try void volatile while'
   ).split(' '),
 );
-// Schemes that belong to the web, the system or other apps: a link in one must never open this app.
-const TAKEN_SCHEMES = new Set([
-  'http',
-  'https',
-  'file',
-  'content',
-  'intent',
-  'javascript',
-  'data',
-  'blob',
-  'about',
-  'mailto',
-  'tel',
-  'sms',
-  'smsto',
-  'geo',
-  'market',
-  'whatsapp',
-  'exp',
-  'exps',
-]);
 // Play takes version codes up to this.
 const LARGEST_VERSION_CODE = 2100000000;
-
-/** @param {string} value */
-function validateStationUrl(value, name = 'STATION_URL') {
-  if (/\s/.test(value)) {
-    throw new BuildSettingsError(`${name} must be an absolute https URL without spaces; got "${value}".`);
-  }
-  let url;
-  try {
-    url = new URL(value);
-  } catch {
-    throw new BuildSettingsError(
-      `${name} must be an absolute https URL such as https://radio.example.com/; got "${value}".`,
-    );
-  }
-  if (url.protocol !== 'https:') {
-    throw new BuildSettingsError(`${name} must use https; got "${value}".`);
-  }
-  if (url.hostname === '') {
-    throw new BuildSettingsError(`${name} must name a host; got "${value}".`);
-  }
-  return value;
-}
-
-/** @param {string} value */
-function validateHostName(value, name = 'WHATSAPP_API_HOST') {
-  if (!HOST_NAME.test(value)) {
-    throw new BuildSettingsError(
-      `${name} must be a bare host name such as api.whatsapp.com (no scheme, port, path or spaces); got "${value}".`,
-    );
-  }
-  return value;
-}
-
-/**
- * A name shown by the launcher, the lock screen and the browser tab.
- * @param {string} value
- */
-function validateLabel(value, name = 'STATION_NAME') {
-  if (value.trim() !== value || value === '' || value.length > 50) {
-    throw new BuildSettingsError(
-      `${name} must be 1 to 50 characters, without spaces at either end; got "${value}".`,
-    );
-  }
-  // Android reads a leading "?" or "@" in a string resource as a reference.
-  if (CONTROL_OR_BIDI.test(value) || /^[?@]/.test(value)) {
-    throw new BuildSettingsError(
-      `${name} must not hold control or text-direction characters, nor start with "?" or "@"; got ${JSON.stringify(value)}.`,
-    );
-  }
-  return value;
-}
 
 /** @param {string} value */
 function validateAndroidPackage(value, name = 'STATION_ANDROID_PACKAGE') {
@@ -121,21 +48,6 @@ function validateAndroidPackage(value, name = 'STATION_ANDROID_PACKAGE') {
   if (keyword) {
     throw new BuildSettingsError(
       `${name} must not use the Java keyword "${keyword}" as a part; got "${value}".`,
-    );
-  }
-  return value;
-}
-
-/** @param {string} value */
-function validateScheme(value, name = 'STATION_SCHEME') {
-  if (!/^[a-z][a-z0-9-]{1,39}$/.test(value)) {
-    throw new BuildSettingsError(
-      `${name} must be 2 to 40 lower-case letters, digits and hyphens, starting with a letter (the app's links are scheme://homePage); got "${value}".`,
-    );
-  }
-  if (TAKEN_SCHEMES.has(value)) {
-    throw new BuildSettingsError(
-      `${name} must be the app's own; "${value}" belongs to the web, the system or another app.`,
     );
   }
   return value;
@@ -159,20 +71,6 @@ function validateVersionCode(value, name = 'STATION_VERSION_CODE') {
     );
   }
   return Number(value);
-}
-
-/**
- * An opaque colour, #RRGGBB; handed on in capitals.
- * @param {string} value
- * @param {string} name
- */
-function validateColour(value, name) {
-  if (!/^#[0-9A-Fa-f]{6}$/.test(value)) {
-    throw new BuildSettingsError(
-      `${name} must be an opaque colour written #RRGGBB, such as #1D2428; got "${value}".`,
-    );
-  }
-  return value.toUpperCase();
 }
 
 /**
@@ -225,26 +123,34 @@ function validateEasProjectId(value, name = 'STATION_EAS_PROJECT_ID') {
  * @type {Record<keyof StationSettings, { env: string, fallback: string | number | null, validate: (value: any, name: string) => any, number?: boolean }>}
  */
 const SETTINGS = {
-  stationUrl: { env: 'STATION_URL', fallback: DEFAULT_STATION_URL, validate: validateStationUrl },
-  name: { env: 'STATION_NAME', fallback: 'Solvane', validate: validateLabel },
+  stationUrl: { env: 'STATION_URL', fallback: APP_FALLBACKS.stationUrl, validate: validateStationUrl },
+  name: { env: 'STATION_NAME', fallback: APP_FALLBACKS.name, validate: validateLabel },
   shortName: { env: 'STATION_SHORT_NAME', fallback: null, validate: validateLabel },
   androidPackage: {
     env: 'STATION_ANDROID_PACKAGE',
     fallback: PROJECT_ANDROID_PACKAGE,
     validate: validateAndroidPackage,
   },
-  scheme: { env: 'STATION_SCHEME', fallback: PROJECT_SCHEME, validate: validateScheme },
+  scheme: { env: 'STATION_SCHEME', fallback: APP_FALLBACKS.scheme, validate: validateScheme },
   version: { env: 'STATION_VERSION', fallback: '1.0.0', validate: validateVersion },
   versionCode: { env: 'STATION_VERSION_CODE', fallback: 1, validate: validateVersionCode, number: true },
-  lightBackground: { env: 'STATION_LIGHT_BACKGROUND', fallback: '#F1F4F8', validate: validateColour },
-  darkBackground: { env: 'STATION_DARK_BACKGROUND', fallback: '#1D2428', validate: validateColour },
+  lightBackground: {
+    env: 'STATION_LIGHT_BACKGROUND',
+    fallback: APP_FALLBACKS.lightBackground,
+    validate: validateColour,
+  },
+  darkBackground: {
+    env: 'STATION_DARK_BACKGROUND',
+    fallback: APP_FALLBACKS.darkBackground,
+    validate: validateColour,
+  },
   iconBackground: { env: 'STATION_ICON_BACKGROUND', fallback: null, validate: validateColour },
-  accentColor: { env: 'STATION_ACCENT_COLOR', fallback: '#D9344F', validate: validateColour },
+  accentColor: { env: 'STATION_ACCENT_COLOR', fallback: APP_FALLBACKS.accentColor, validate: validateColour },
   logo: { env: 'STATION_LOGO', fallback: 'assets/artwork/logo.svg', validate: validateAssetPath },
   silhouette: { env: 'STATION_SILHOUETTE', fallback: null, validate: validateAssetPath },
   whatsAppApiHost: {
     env: 'WHATSAPP_API_HOST',
-    fallback: DEFAULT_WHATSAPP_API_HOST,
+    fallback: APP_FALLBACKS.whatsAppApiHost,
     validate: validateHostName,
   },
   easProjectId: { env: 'STATION_EAS_PROJECT_ID', fallback: null, validate: validateEasProjectId },

@@ -3,13 +3,13 @@
 import Constants from 'expo-constants';
 
 import {
-  SETTINGS,
+  APP_FALLBACKS,
   validateColour,
   validateHostName,
   validateLabel,
   validateScheme,
   validateStationUrl,
-} from '../config/settings_rules.js';
+} from '../config/settings_app_rules.js';
 
 export interface AppSettings {
   stationUrl: string;
@@ -36,21 +36,20 @@ type Rule = (value: string, name: string) => string;
 // The config already validated these; checking again keeps a hand-edited or
 // missing manifest from sending the web view somewhere odd.
 export function readAppSettings(extra: Record<string, unknown> = readExtra()): AppSettings {
-  const read = (key: keyof typeof SETTINGS & keyof AppSettings, rule: Rule, fallback?: string) => {
+  const read = (key: keyof AppSettings, rule: Rule, fallback: string) => {
     const value = extra[key];
-    const given = typeof value === 'string' ? value : (fallback ?? String(SETTINGS[key].fallback));
-    return rule(given, `extra.${key}`);
+    return rule(typeof value === 'string' ? value : fallback, `extra.${key}`);
   };
-  const name = read('name', validateLabel);
+  const name = read('name', validateLabel, APP_FALLBACKS.name);
   return {
-    stationUrl: read('stationUrl', validateStationUrl),
-    whatsAppApiHost: read('whatsAppApiHost', validateHostName),
+    stationUrl: read('stationUrl', validateStationUrl, APP_FALLBACKS.stationUrl),
+    whatsAppApiHost: read('whatsAppApiHost', validateHostName, APP_FALLBACKS.whatsAppApiHost),
     name,
     shortName: read('shortName', validateLabel, name),
-    scheme: read('scheme', validateScheme),
-    lightBackground: read('lightBackground', validateColour),
-    darkBackground: read('darkBackground', validateColour),
-    accentColor: read('accentColor', validateColour),
+    scheme: read('scheme', validateScheme, APP_FALLBACKS.scheme),
+    lightBackground: read('lightBackground', validateColour, APP_FALLBACKS.lightBackground),
+    darkBackground: read('darkBackground', validateColour, APP_FALLBACKS.darkBackground),
+    accentColor: read('accentColor', validateColour, APP_FALLBACKS.accentColor),
   };
 }
 

@@ -17,9 +17,12 @@ export function secretOf(pageScript: string): string {
   return secret;
 }
 
-/** The key that the app's answers carry, inside a page script the app made. */
+/**
+ * The key that the app's answers carry, inside a page script the app made:
+ * its one hex string of its own (the secret is only inside the envelope heads, escaped).
+ */
 export function answerKeyOf(pageScript: string): string {
-  const key = /var ANSWER_KEY = "([0-9a-f]+)";/.exec(pageScript)?.[1];
+  const key = /(?<!\\)"([0-9a-f]{32})"/.exec(pageScript)?.[1];
   if (key === undefined) throw new Error('no answer key in the page script');
   return key;
 }

@@ -2,7 +2,8 @@
 // at document start in Chromium with the CPU throttled 4× (a mid-range phone)
 // and unthrottled, and the page's load event with it and without it. The
 // script frozen before the page channel was hardened runs beside the current
-// one, in the same runs.
+// one, in the same runs, and so do the floors: no script at all (the clock's
+// own cost), and the current script's text parsed but never run.
 const { pageBridgeScript } = require('../../src/veltra/page_bridge/page_script.ts');
 const { PAGE_RECEIVER } = require('../../src/veltra/page_bridge/channel.ts');
 const { PAGE_FEATURES, PAGE_FRAGMENTS } = require('../../src/veltra/page_features.ts');
@@ -99,26 +100,25 @@ function spread(values) {
 async function pageScriptCost(browser) {
   const none = { runs: { 1: [], [THROTTLED]: [] } };
   const before = { script: BEFORE.script, receiver: BEFORE.receiver, runs: { 1: [], [THROTTLED]: [] } };
-  const after = {
-    // The whole script the app puts into the page: the channel's features, then the fragments.
-    script: [
-      pageBridgeScript({ secret: BEFORE.secret, answerKey: BEFORE.secret }, STATION_URL, PAGE_FEATURES),
-      ...PAGE_FRAGMENTS,
-    ].join('\n'),
-    receiver: PAGE_RECEIVER,
-    runs: { 1: [], [THROTTLED]: [] },
-  };
+  // The whole script the app puts into the page: the channel's features, then the fragments.
+  const script = [
+    pageBridgeScript({ secret: BEFORE.secret, answerKey: BEFORE.secret }, STATION_URL, PAGE_FEATURES),
+    ...PAGE_FRAGMENTS,
+  ].join('\n');
+  const after = { script, receiver: PAGE_RECEIVER, runs: { 1: [], [THROTTLED]: [] } };
+  // The same text, which the page parses (the functions in it for a first look only) and never runs.
+  const parsed = { script: `if (false) {\n${script}\n}`, runs: { 1: [], [THROTTLED]: [] } };
   // Interleaved, so that whatever else the machine does falls on every variant alike.
   // The first round warms the browser up and is left out.
   for (let run = -1; run < RUNS; run += 1) {
     for (const rate of [THROTTLED, 1]) {
-      for (const variant of [none, before, after]) {
+      for (const variant of [none, parsed, before, after]) {
         const result = await loadOnce(browser, rate, variant.script, variant.receiver);
         if (run >= 0) variant.runs[rate].push(result);
       }
     }
   }
-  for (const variant of [none, before, after]) {
+  for (const variant of [none, parsed, before, after]) {
     const of = (rate, key) => variant.runs[rate].map((result) => result[key]);
     variant.throttled = median(of(THROTTLED, 'scriptMs'));
     variant.unthrottled = median(of(1, 'scriptMs'));
@@ -164,6 +164,18 @@ async function pageScriptCost(browser) {
       'after: whole script at document start, unthrottled',
       ms(after.unthrottled),
       note(after, ratio(after.unthrottled, before.unthrottled)),
+    ),
+    row(
+      AREA,
+      `floor: no page script, the clock alone, ${slower}`,
+      ms(none.throttled),
+      `unthrottled ${ms(none.unthrottled)}`,
+    ),
+    row(
+      AREA,
+      `floor: the after script's text parsed, never run (inside if (false)), ${slower}`,
+      ms(parsed.throttled),
+      `${parsed.throttledSpread}; unthrottled ${ms(parsed.unthrottled)}`,
     ),
     row(AREA, `first byte to the load event, ${slower}, no page script`, ms(none.load), none.loadSpread),
     row(AREA, `first byte to the load event, ${slower}, before`, ms(before.load), extra(before.load)),

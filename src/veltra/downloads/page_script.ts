@@ -66,8 +66,7 @@ export const downloadsPageFeature: PageFeature = {
   var eventType = getter(Event.prototype, 'type');
   var defaultPrevented = getter(Event.prototype, 'defaultPrevented');
   var preventDefault = Event.prototype.preventDefault;
-  var userActivation = getter(Navigator.prototype, 'userActivation');
-  var activationIsActive = window.UserActivation && getter(UserActivation.prototype, 'isActive');
+  var activation = safe.userActivation;
   var mapGet = Map.prototype.get;
   var mapSet = Map.prototype.set;
   var mapDelete = Map.prototype['delete'];
@@ -94,8 +93,7 @@ export const downloadsPageFeature: PageFeature = {
 
   // The browser's own word that the listener just tapped or pressed a key.
   function listenerJustActed() {
-    var activation = userActivation && call(userActivation, navigator);
-    return Boolean(activation && activationIsActive && call(activationIsActive, activation));
+    return activation ? activation.isActive() : false;
   }
 
   function send(blob, name) {

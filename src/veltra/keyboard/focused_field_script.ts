@@ -4,6 +4,7 @@
 // report of the keyboard came first, which an app that sizes the view itself
 // does not give it; so the page does it here. Plain TypeScript, so that the
 // browser suite runs the very script the app injects.
+import { pageScript } from '../page_bridge/page_script_text';
 
 /** Marks a page that already runs the script (it is injected twice). */
 const MARKER = '__solvaneFocusedField';
@@ -13,7 +14,7 @@ const MARKER = '__solvaneFocusedField';
  * (also inside open shadow roots) into view when it is not in view already:
  * to the nearest edge, at once, whatever smooth scrolling the page asks for.
  */
-export const focusedFieldScript = `(function () {
+export const focusedFieldScript = pageScript`(function () {
   'use strict';
   if (window.top !== window || Object.prototype.hasOwnProperty.call(window, ${JSON.stringify(MARKER)})) return;
   Object.defineProperty(window, ${JSON.stringify(MARKER)}, { value: true });

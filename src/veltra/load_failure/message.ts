@@ -1,5 +1,5 @@
 // What the listener reads when the station's page did not load: no codes, no addresses.
-import { DEFAULT_STATION_URL } from '../../../config/settings_rules.js';
+import { DEFAULT_STATION_URL } from '../../../config/settings_app_rules.js';
 
 export const LOAD_FAILURE_MESSAGE = "Can't reach the station. Check your connection.";
 

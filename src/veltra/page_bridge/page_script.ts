@@ -1,4 +1,5 @@
 import { envelopeHead, PAGE_RECEIVER, type ChannelKeys, type MessageKind } from './channel';
+import { pageScript } from './page_script_text';
 import { stationSiteHost } from '../station_site';
 
 /**
@@ -28,8 +29,9 @@ import { stationSiteHost } from '../station_site';
  * - treats what it reads from the page (titles, addresses, attributes) as the
  *   page's word: the app parses every body strictly.
  *
- * Fragments are plain ES5, with no text spanning lines: the script goes into
- * the page with each line trimmed and the lines that start with // left out.
+ * Fragments are plain ES5. The build minifies each one as a function body
+ * (config/babel_page_scripts.js): whitespace, comments and local names go,
+ * nothing else changes, and a `${…}` stands for an expression.
  */
 export interface PageFeature {
   kind: MessageKind;
@@ -44,7 +46,7 @@ export interface PageFeature {
  * `location` and URL cost more at the start of every page than all the rest
  * of the check.
  */
-export const PAGE_STATION_SITE_RULE = `function isOnStationSite(address, site) {
+export const PAGE_STATION_SITE_RULE = pageScript`function isOnStationSite(address, site) {
     if (address.slice(0, 8) !== 'https://') return false;
     var end = address.indexOf('/', 8);
     var host = address.slice(8, end < 0 ? address.length : end);
@@ -55,8 +57,42 @@ export const PAGE_STATION_SITE_RULE = `function isOnStationSite(address, site) {
     return host === site || host.slice(-site.length - 1) === '.' + site;
   }`;
 
-// What every fragment gets as \`safe\`, taken before any page script runs.
-const SAFE_KIT = `  var FP = Function.prototype;
+/**
+ * The script the app puts into the station's page, in the main frame only.
+ * It is run both before the page's content loads and once it has loaded
+ * (a document can miss the early run); the second run does nothing. On any
+ * other site it does nothing at all: the page gets the web view's defaults.
+ *
+ * The secret lives only in the envelope heads, texts in the script's
+ * closure; what the page can reach (`__solvane`, the patched methods) holds
+ * neither key. The early run comes before the page's scripts, so everything
+ * it takes is the browser's own; a late run that finds no early one takes
+ * what the page left, and the app's origin check is then all that holds.
+ */
+export function pageBridgeScript(
+  keys: ChannelKeys,
+  stationUrl: string,
+  features: readonly PageFeature[],
+): string {
+  const receiver = JSON.stringify(PAGE_RECEIVER);
+  const kinds = features.map((feature) => feature.kind);
+  const heads = kinds.map((kind) => envelopeHead(keys.secret, kind));
+  // Each in parentheses, so that the page compiles it with the rest at once.
+  const fragments = features
+    .map((feature) => `(function (bridge, safe) {\n${feature.script}\n})`)
+    .join(',\n');
+  return pageScript`(function () {
+  'use strict';
+  if (window.top !== window || ${receiver} in window) return;
+  ${PAGE_STATION_SITE_RULE}
+  if (!isOnStationSite(document.URL, ${JSON.stringify(stationSiteHost(stationUrl))})) return;
+  var nativeBridge = window.ReactNativeWebView;
+  var nativePost = nativeBridge && nativeBridge.postMessage;
+  if (typeof nativePost !== 'function') return;
+  var ANSWER_KEY = ${JSON.stringify(keys.answerKey)};
+
+  // What every fragment gets as \`safe\`, taken before any page script runs.
+  var FP = Function.prototype;
   var bind = FP.bind;
   var fnCall = FP.call;
   // call(fn, self, a, b) is fn.call(self, a, b); apply(fn, self, args) likewise.
@@ -123,52 +159,7 @@ const SAFE_KIT = `  var FP = Function.prototype;
       isActive: function () { return isActive(userActivation); },
       hasBeenActive: function () { return hasBeenActive(userActivation); }
     }) : null
-  });`;
-
-/**
- * The script without its indentation, blank lines and comment lines: the
- * page parses all of it at the start of every page.
- */
-function compact(script: string): string {
-  return script
-    .split('\n')
-    .map((line) => line.trim())
-    .filter((line) => line !== '' && !line.startsWith('//'))
-    .join('\n');
-}
-
-/**
- * The script the app puts into the station's page, in the main frame only.
- * It is run both before the page's content loads and once it has loaded
- * (a document can miss the early run); the second run does nothing. On any
- * other site it does nothing at all: the page gets the web view's defaults.
- *
- * The secret lives only in the envelope heads, texts in the script's
- * closure; what the page can reach (`__solvane`, the patched methods) holds
- * neither key. The early run comes before the page's scripts, so everything
- * it takes is the browser's own; a late run that finds no early one takes
- * what the page left, and the app's origin check is then all that holds.
- */
-export function pageBridgeScript(
-  keys: ChannelKeys,
-  stationUrl: string,
-  features: readonly PageFeature[],
-): string {
-  const receiver = JSON.stringify(PAGE_RECEIVER);
-  const parts = features.map(
-    (feature) =>
-      `  (function (bridge, safe) {\n${feature.script}\n  })(bridgeFor(${JSON.stringify(feature.kind)}, ${JSON.stringify(envelopeHead(keys.secret, feature.kind))}), safe);`,
-  );
-  return compact(`(function () {
-  'use strict';
-  if (window.top !== window || ${receiver} in window) return;
-  ${PAGE_STATION_SITE_RULE}
-  if (!isOnStationSite(document.URL, ${JSON.stringify(stationSiteHost(stationUrl))})) return;
-  var nativeBridge = window.ReactNativeWebView;
-  var nativePost = nativeBridge && nativeBridge.postMessage;
-  if (typeof nativePost !== 'function') return;
-  var ANSWER_KEY = ${JSON.stringify(keys.answerKey)};
-${SAFE_KIT}
+  });
   var receivers = create(null);
 
   function bridgeFor(kind, head) {
@@ -188,7 +179,12 @@ ${SAFE_KIT}
     })
   });
 
-${parts.join('\n')}
+  var kinds = ${JSON.stringify(kinds)};
+  var heads = ${JSON.stringify(heads)};
+  var fragments = [
+${fragments}
+  ];
+  for (var i = 0; i < fragments.length; i++) fragments[i](bridgeFor(kinds[i], heads[i]), safe);
 })();
-true;`);
+true;`;
 }

@@ -1,4 +1,4 @@
-import { DEFAULT_STATION_URL } from '../../../../config/settings_rules.js';
+import { DEFAULT_STATION_URL } from '../../../../config/settings_app_rules.js';
 import { LOAD_FAILURE_MESSAGE, messageFor, STATION_URL_NOT_SET_MESSAGE } from '../message';
 
 describe('messageFor', () => {

@@ -1,0 +1,124 @@
+// @ts-check
+// Babel plugin: the page JavaScript the app puts into the station's page,
+// minified at build time. Every pipeline that compiles the app's modules
+// uses it (Metro for Android and the web preview, Jest, the bench through
+// scripts/register-ts.js), so each runs the very text the app injects.
+//
+// What it minifies:
+// - a template tagged `pageScript` (page_bridge/page_script_text.ts): a
+//   whole script, whose top-level names stay as written, as other parts of
+//   the page script may use them;
+// - the `script` of an object declared as a `PageFeature`: a function body
+//   that gets `bridge` and `safe`.
+// Only whitespace, comments and local names go, and consecutive `var`s are
+// joined: terser with every other transform off, so nothing is inlined,
+// reordered or dropped, and what a script takes at its start is still taken
+// at its start. A `${…}` hole stands where an expression does, or for whole
+// statements on lines of their own; its value goes back into the same place.
+const { minify_sync } = require('terser');
+
+const TAG = 'pageScript';
+const FEATURE_TYPE = 'PageFeature';
+const BODY_WRAPPER = 'function __solvane_body__(){';
+
+/** @param {number} index */
+const hole = (index) => `__solvane_hole_${index}__`;
+
+/**
+ * Minified page JavaScript, still split at its holes: `quasis` are the texts
+ * between them (as `cooked` template strings), in the same order.
+ * @param {readonly string[]} quasis
+ * @param {'script' | 'body'} kind
+ * @returns {string[]}
+ */
+function minifyPageScript(quasis, kind) {
+  const source = quasis.map((text, index) => (index === 0 ? text : hole(index - 1) + text)).join('');
+  const wrapped = kind === 'body' ? `${BODY_WRAPPER}\n${source}\n}` : source;
+  const { code } = minify_sync(wrapped, {
+    compress: { defaults: false, join_vars: true },
+    mangle: true,
+    // Holes inside strings keep the quotes the author wrote around them.
+    format: { comments: false, quote_style: 3 },
+  });
+  if (code === undefined) throw new Error('terser returned no code');
+  let text = code;
+  if (kind === 'body') {
+    if (!text.startsWith(BODY_WRAPPER) || !text.endsWith('}'))
+      throw new Error('a function body did not stay one');
+    text = text.slice(BODY_WRAPPER.length, -1);
+  }
+  /** @type {string[]} */
+  const parts = [];
+  for (let index = 0; index < quasis.length - 1; index++) {
+    const [before, after, ...more] = text.split(hole(index));
+    if (before === undefined || after === undefined || more.length > 0) {
+      throw new Error(`the hole \${…} number ${index + 1} is not where an expression or a statement stands`);
+    }
+    parts.push(before);
+    text = after;
+  }
+  parts.push(text);
+  return parts;
+}
+
+/** @param {string} text a template's cooked text, written back as its raw text */
+function raw(text) {
+  return text.replace(/\\/g, '\\\\').replace(/`/g, '\\`').replace(/\$\{/g, '\\${');
+}
+
+/**
+ * @param {typeof import('@babel/core')} babel
+ * @returns {import('@babel/core').PluginObj<import('@babel/core').PluginPass>}
+ */
+module.exports = function pageScriptsPlugin({ types: t }) {
+  /**
+   * @param {import('@babel/core').NodePath<import('@babel/types').TemplateLiteral>} path
+   * @param {'script' | 'body'} kind
+   * @param {string} fileName
+   */
+  function minifyTemplate(path, kind, fileName) {
+    const { quasis, expressions } = path.node;
+    const cooked = quasis.map((quasi) => {
+      if (quasi.value.cooked == null) throw path.buildCodeFrameError('page script with an invalid escape');
+      return quasi.value.cooked;
+    });
+    let parts;
+    try {
+      parts = minifyPageScript(cooked, kind);
+    } catch (error) {
+      throw path.buildCodeFrameError(`page script in ${fileName}: ${/** @type {Error} */ (error).message}`);
+    }
+    const elements = parts.map((text, index) =>
+      t.templateElement({ raw: raw(text), cooked: text }, index === parts.length - 1),
+    );
+    return t.templateLiteral(elements, expressions);
+  }
+
+  return {
+    name: 'solvane-page-scripts',
+    visitor: {
+      TaggedTemplateExpression(path, state) {
+        const { tag } = path.node;
+        if (!t.isIdentifier(tag, { name: TAG })) return;
+        path.replaceWith(minifyTemplate(path.get('quasi'), 'script', state.filename ?? ''));
+      },
+      VariableDeclarator(path, state) {
+        const { id, init } = path.node;
+        const annotation =
+          t.isIdentifier(id) && t.isTSTypeAnnotation(id.typeAnnotation) ? id.typeAnnotation : null;
+        const type = annotation && annotation.typeAnnotation;
+        if (!t.isTSTypeReference(type) || !t.isIdentifier(type.typeName, { name: FEATURE_TYPE })) return;
+        if (!t.isObjectExpression(init)) return;
+        for (const property of path.get('init').get('properties')) {
+          if (!property.isObjectProperty() || !t.isIdentifier(property.node.key, { name: 'script' }))
+            continue;
+          const value = property.get('value');
+          if (value.isTemplateLiteral())
+            value.replaceWith(minifyTemplate(value, 'body', state.filename ?? ''));
+        }
+      },
+    },
+  };
+};
+
+module.exports.minifyPageScript = minifyPageScript;

@@ -1,0 +1,146 @@
+// @ts-check
+// The part of the station settings' rules that the app runs too: the
+// fallbacks of the settings it reads from `extra`, and their checks. The
+// rest (the settings file, the environment, the release checks) is
+// config/settings_rules.js, which only the build loads. Plain CommonJS
+// without Node imports: the app bundle loads this file.
+
+/** Placeholder address; every station replaces it with its own. */
+const DEFAULT_STATION_URL = 'https://station.example.org/';
+const DEFAULT_WHATSAPP_API_HOST = 'api.whatsapp.com';
+/** The project's own link scheme, which two stations' apps must not share. */
+const PROJECT_SCHEME = 'solvane';
+
+/** The project's own value of each setting the app reads. */
+const APP_FALLBACKS = {
+  stationUrl: DEFAULT_STATION_URL,
+  name: 'Solvane',
+  scheme: PROJECT_SCHEME,
+  lightBackground: '#F1F4F8',
+  darkBackground: '#1D2428',
+  accentColor: '#D9344F',
+  whatsAppApiHost: DEFAULT_WHATSAPP_API_HOST,
+};
+
+class BuildSettingsError extends Error {
+  name = 'BuildSettingsError';
+}
+
+// Labels of at most 63 letters, digits and inner hyphens, joined by dots.
+const HOST_NAME =
+  /^(?=.{1,253}$)[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)*$/;
+// The characters src/veltra/control_characters.ts keeps out of every text the app shows.
+const CONTROL_OR_BIDI = /[\u0000-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/;
+// Schemes that belong to the web, the system or other apps: a link in one must never open this app.
+const TAKEN_SCHEMES = new Set([
+  'http',
+  'https',
+  'file',
+  'content',
+  'intent',
+  'javascript',
+  'data',
+  'blob',
+  'about',
+  'mailto',
+  'tel',
+  'sms',
+  'smsto',
+  'geo',
+  'market',
+  'whatsapp',
+  'exp',
+  'exps',
+]);
+/** @param {string} value */
+function validateStationUrl(value, name = 'STATION_URL') {
+  if (/\s/.test(value)) {
+    throw new BuildSettingsError(`${name} must be an absolute https URL without spaces; got "${value}".`);
+  }
+  let url;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new BuildSettingsError(
+      `${name} must be an absolute https URL such as https://radio.example.com/; got "${value}".`,
+    );
+  }
+  if (url.protocol !== 'https:') {
+    throw new BuildSettingsError(`${name} must use https; got "${value}".`);
+  }
+  if (url.hostname === '') {
+    throw new BuildSettingsError(`${name} must name a host; got "${value}".`);
+  }
+  return value;
+}
+
+/** @param {string} value */
+function validateHostName(value, name = 'WHATSAPP_API_HOST') {
+  if (!HOST_NAME.test(value)) {
+    throw new BuildSettingsError(
+      `${name} must be a bare host name such as api.whatsapp.com (no scheme, port, path or spaces); got "${value}".`,
+    );
+  }
+  return value;
+}
+
+/**
+ * A name shown by the launcher, the lock screen and the browser tab.
+ * @param {string} value
+ */
+function validateLabel(value, name = 'STATION_NAME') {
+  if (value.trim() !== value || value === '' || value.length > 50) {
+    throw new BuildSettingsError(
+      `${name} must be 1 to 50 characters, without spaces at either end; got "${value}".`,
+    );
+  }
+  // Android reads a leading "?" or "@" in a string resource as a reference.
+  if (CONTROL_OR_BIDI.test(value) || /^[?@]/.test(value)) {
+    throw new BuildSettingsError(
+      `${name} must not hold control or text-direction characters, nor start with "?" or "@"; got ${JSON.stringify(value)}.`,
+    );
+  }
+  return value;
+}
+
+/** @param {string} value */
+function validateScheme(value, name = 'STATION_SCHEME') {
+  if (!/^[a-z][a-z0-9-]{1,39}$/.test(value)) {
+    throw new BuildSettingsError(
+      `${name} must be 2 to 40 lower-case letters, digits and hyphens, starting with a letter (the app's links are scheme://homePage); got "${value}".`,
+    );
+  }
+  if (TAKEN_SCHEMES.has(value)) {
+    throw new BuildSettingsError(
+      `${name} must be the app's own; "${value}" belongs to the web, the system or another app.`,
+    );
+  }
+  return value;
+}
+
+/**
+ * An opaque colour, #RRGGBB; handed on in capitals.
+ * @param {string} value
+ * @param {string} name
+ */
+function validateColour(value, name) {
+  if (!/^#[0-9A-Fa-f]{6}$/.test(value)) {
+    throw new BuildSettingsError(
+      `${name} must be an opaque colour written #RRGGBB, such as #1D2428; got "${value}".`,
+    );
+  }
+  return value.toUpperCase();
+}
+
+module.exports = {
+  DEFAULT_STATION_URL,
+  DEFAULT_WHATSAPP_API_HOST,
+  PROJECT_SCHEME,
+  APP_FALLBACKS,
+  BuildSettingsError,
+  validateStationUrl,
+  validateHostName,
+  validateLabel,
+  validateScheme,
+  validateColour,
+};
