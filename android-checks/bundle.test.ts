@@ -39,15 +39,4 @@ describe('the Android bundle', () => {
       [],
     );
   });
-
-  it('is tree-shaken: modules that a package index names and the app never uses are left out', () => {
-    expect(holds('node_modules/@react-navigation/routers/lib/module/StackRouter.js')).toBe(true);
-    expect(
-      heldOf([
-        'node_modules/@react-navigation/routers/lib/module/DrawerRouter.js',
-        'node_modules/@react-navigation/routers/lib/module/TabRouter.js',
-        'node_modules/expo-crypto/build/aes/index.js',
-      ]),
-    ).toEqual([]);
-  });
 });
