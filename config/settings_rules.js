@@ -7,9 +7,10 @@
 // the app never loads this file). A wrong value stops the build with a
 // message that names the setting. Plain CommonJS without Node imports.
 
+const appRules = require('./settings_app_rules.js');
+
 const {
   DEFAULT_STATION_URL,
-  DEFAULT_WHATSAPP_API_HOST,
   PROJECT_SCHEME,
   APP_FALLBACKS,
   BuildSettingsError,
@@ -18,7 +19,7 @@ const {
   validateLabel,
   validateScheme,
   validateColour,
-} = require('./settings_app_rules.js');
+} = appRules;
 
 /** The project's own package id, which two stations' apps must not share. */
 const PROJECT_ANDROID_PACKAGE = 'app.solvane.radio';
@@ -283,20 +284,13 @@ function appSettings(settings) {
   };
 }
 
+// The app's part too, for the build's callers.
 module.exports = {
-  DEFAULT_STATION_URL,
-  DEFAULT_WHATSAPP_API_HOST,
+  ...appRules,
   PROJECT_ANDROID_PACKAGE,
-  PROJECT_SCHEME,
   SETTINGS,
-  BuildSettingsError,
   resolveSettings,
   isReleaseBuild,
   releaseProblems,
   appSettings,
-  validateStationUrl,
-  validateHostName,
-  validateLabel,
-  validateScheme,
-  validateColour,
 };

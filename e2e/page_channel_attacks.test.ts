@@ -229,38 +229,29 @@ const FORGE_ANSWERS = `
     receive('upload', { id: id, kind: 'chunk', index: 41, data: 'AAAA' });
   }`;
 
+/** An attack run by the page's own script, which then says it is armed. */
+const armed = (script: string): Attack => ({ page: `${script}\nrecord('armed');` });
+
 const ATTACKS: [string, Attack, (station: Station) => Promise<void>][] = [
-  ['JSON.stringify replaced', { page: `${STEAL_STRINGIFY}\nrecord('armed');` }, listenerPlaysAndNothingElse],
-  [
-    'Function.prototype.call replaced',
-    { page: `${STEAL_CALL}\nrecord('armed');` },
-    listenerPlaysAndNothingElse,
-  ],
-  [
-    'Function.prototype.apply and bind replaced',
-    { page: `${STEAL_APPLY_BIND}\nrecord('armed');` },
-    listenerPlaysAndNothingElse,
-  ],
+  ['JSON.stringify replaced', armed(STEAL_STRINGIFY), listenerPlaysAndNothingElse],
+  ['Function.prototype.call replaced', armed(STEAL_CALL), listenerPlaysAndNothingElse],
+  ['Function.prototype.apply and bind replaced', armed(STEAL_APPLY_BIND), listenerPlaysAndNothingElse],
   [
     'a toJSON on Object.prototype and Array.prototype that rewrites what is posted',
-    { page: `${REWRITE_TO_JSON}\nrecord('armed');` },
+    armed(REWRITE_TO_JSON),
     listenerPlaysAndNothingElse,
   ],
   [
     'setters on Object.prototype for the envelope’s fields, and String methods replaced',
-    { page: `${PROTOTYPE_SETTERS}\nrecord('armed');` },
+    armed(PROTOTYPE_SETTERS),
     listenerPlaysAndNothingElse,
   ],
   [
     'window.ReactNativeWebView swapped for an object of its own',
-    { page: `${SWAP_BRIDGE}\nrecord('armed');` },
+    armed(SWAP_BRIDGE),
     listenerPlaysAndNothingElse,
   ],
-  [
-    'ReactNativeWebView.postMessage replaced',
-    { page: `${REPLACE_POST}\nrecord('armed');` },
-    listenerPlaysAndNothingElse,
-  ],
+  ['ReactNativeWebView.postMessage replaced', armed(REPLACE_POST), listenerPlaysAndNothingElse],
   [
     'a same-origin frame replacing parent.JSON, parent.Function.prototype and parent.Object.prototype',
     {

@@ -63,7 +63,6 @@ export const downloadsPageFeature: PageFeature = {
   var dispatchEvent = EventTarget.prototype.dispatchEvent;
   var addListener = EventTarget.prototype.addEventListener;
   var composedPath = Event.prototype.composedPath;
-  var eventType = getter(Event.prototype, 'type');
   var defaultPrevented = getter(Event.prototype, 'defaultPrevented');
   var preventDefault = Event.prototype.preventDefault;
   var activation = safe.userActivation;
@@ -229,7 +228,7 @@ export const downloadsPageFeature: PageFeature = {
   function onClick(event) {
     if (call(weakHas, handled, event)) return;
     call(weakAdd, handled, event);
-    if (call(defaultPrevented, event) || !(event.isTrusted || listenerJustActed())) return;
+    if (call(defaultPrevented, event) || !(safe.isTrusted(event) || listenerJustActed())) return;
     var handOver = null;
     try {
       var link = call(closest, call(composedPath, event)[0], 'a[href]');
@@ -259,7 +258,7 @@ export const downloadsPageFeature: PageFeature = {
   };
   HTMLAnchorElement.prototype.dispatchEvent = function (event) {
     try {
-      if (call(eventType, event) === 'click') watch(this);
+      if (safe.type(event) === 'click') watch(this);
     } catch (error) {
       // not an event: the browser's own method says so
     }

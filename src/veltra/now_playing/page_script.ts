@@ -94,7 +94,7 @@ export const nowPlayingPageFeature: PageFeature = {
   }
 
   function text(value) {
-    return typeof value === 'string' ? value.slice(0, MAX_TEXT) : '';
+    return typeof value === 'string' ? slice(value, 0, MAX_TEXT) : '';
   }
 
   function webAddress(value) {
