@@ -27,8 +27,6 @@ jest.mock('expo-constants', () => require('./test/expo_constants_mock'));
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot import
 jest.mock('expo-audio', () => require('./test/expo_audio_mock'));
 // The device's storage: tests set it up and look into it through test/expo_file_system_mock.
-// eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot import
-jest.mock('expo-file-system', () => require('./test/expo_file_system_mock').fileSystem);
 jest.mock(
   'expo-file-system/legacy',
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot import
