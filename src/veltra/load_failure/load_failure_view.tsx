@@ -5,7 +5,9 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { STATION_LOGO } from '../station_logo';
 import { VeltraTheme } from '../veltra_theme';
 import { settings } from '../../settings';
-import { messageFor } from './message';
+import type { RendererRecovery } from '../use_renderer_recovery';
+import { failureViewStyles } from './failure_view_styles';
+import { messageFor, RENDERER_GONE_MESSAGE } from './message';
 import type { LoadFailure } from './use_load_failure';
 
 export interface FailureViewProps {
@@ -65,34 +67,38 @@ export function LoadFailureView({ failure }: { failure: LoadFailure }) {
   );
 }
 
+/** The view of a page whose renderer kept dying: Retry makes a new web view. */
+function RendererGoneView({ renderer }: { renderer: Pick<RendererRecovery, 'restart'> }) {
+  return <FailureView theme={useTheme()} message={RENDERER_GONE_MESSAGE} onRetry={renderer.restart} />;
+}
+
+interface LoadFailureFrameProps {
+  failure: LoadFailure;
+  /** A native web view's renderer; given up, it shows its own view, over any load failure. */
+  renderer?: Pick<RendererRecovery, 'gaveUp' | 'restart'>;
+  children: ReactNode;
+}
+
 /** The web view's box, with the failure view over it while the page is not there. */
-export function LoadFailureFrame({ failure, children }: { failure: LoadFailure; children: ReactNode }) {
+export function LoadFailureFrame({ failure, renderer, children }: LoadFailureFrameProps) {
+  const cover = renderer?.gaveUp ? (
+    <RendererGoneView renderer={renderer} />
+  ) : failure.state === 'loaded' ? null : (
+    <LoadFailureView failure={failure} />
+  );
   return (
     <View style={styles.frame}>
       {children}
-      {failure.state === 'loaded' ? null : <LoadFailureView failure={failure} />}
+      {cover}
     </View>
   );
 }
 
-const styles = StyleSheet.create({
-  // Only as big as the web view inside it, and as ready to shrink.
-  frame: { flexShrink: 1, minHeight: 0, maxWidth: '100%' },
-  view: {
-    ...StyleSheet.absoluteFill,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
-    gap: 20,
-  },
-  logo: { width: 160, height: 160 },
-  message: { fontSize: 16, textAlign: 'center' },
-  button: {
-    minWidth: 120,
-    paddingHorizontal: 24,
-    paddingVertical: 12,
-    borderRadius: 24,
-    alignItems: 'center',
-  },
-  buttonText: { color: '#FFFFFF', fontSize: 16, fontWeight: '600' },
-});
+const styles = {
+  ...failureViewStyles,
+  ...StyleSheet.create({
+    // Only as big as the web view inside it, and as ready to shrink.
+    frame: { flexShrink: 1, minHeight: 0, maxWidth: '100%' },
+    logo: { width: 160, height: 160 },
+  }),
+};
