@@ -79,17 +79,18 @@ interface LoadFailureFrameProps {
   children: ReactNode;
 }
 
+/** What covers the web view: a renderer given up comes first, then a page that did not load. */
+function coverOf({ failure, renderer }: Omit<LoadFailureFrameProps, 'children'>): ReactNode {
+  if (renderer?.gaveUp) return <RendererGoneView renderer={renderer} />;
+  return failure.state === 'loaded' ? null : <LoadFailureView failure={failure} />;
+}
+
 /** The web view's box, with the failure view over it while the page is not there. */
-export function LoadFailureFrame({ failure, renderer, children }: LoadFailureFrameProps) {
-  const cover = renderer?.gaveUp ? (
-    <RendererGoneView renderer={renderer} />
-  ) : failure.state === 'loaded' ? null : (
-    <LoadFailureView failure={failure} />
-  );
+export function LoadFailureFrame({ children, ...shown }: LoadFailureFrameProps) {
   return (
     <View style={styles.frame}>
       {children}
-      {cover}
+      {coverOf(shown)}
     </View>
   );
 }
