@@ -304,6 +304,37 @@ describe('a retry that neither loads nor fails', () => {
   });
 });
 
+describe('Retry, given back', () => {
+  it.each([
+    ['the retry fails again', async () => void failsAgain()],
+    [
+      'the server answers the retry with an error',
+      async () => serverAnswers(SCHEDULE, 502, { canGoBack: true }),
+    ],
+    ['the retry comes to nothing', () => passTime(RETRY_WATCHDOG_MS)],
+    [
+      'the retry came to nothing while the app was away',
+      async () => {
+        await leave();
+        await passTime(RETRY_WATCHDOG_MS);
+        await comeBack();
+      },
+    ],
+  ])('when %s, and it starts a retry of its own', async (_label, end) => {
+    renderWebView();
+    failAfterFirstPage();
+    tapRetry();
+    await end();
+    expect(failureView()).toBeTruthy();
+    expect(retryLabel()).toBe('Retry');
+    expect(retryButton().props.accessibilityState).toMatchObject({ busy: false, disabled: false });
+    const tries = reloadedWebViews.length + createdWebViews();
+    tapRetry();
+    expect(retrying()).toBe(true);
+    expect(reloadedWebViews.length + createdWebViews()).toBe(tries + 1);
+  });
+});
+
 /** What each retry did, one line per retry: reload, back, or a new web view at an address. */
 function whatRetryDid(step: () => void): string {
   const reloads = reloadedWebViews.length;
