@@ -117,7 +117,6 @@ describe('the automatic retry', () => {
     renderWebView();
     failedRetries(3);
     await passTime(RETRY_MEMORY_MS);
-    failsAgain(); // a failure report of its own, as a page that fails again later would be
     tapRetry();
     failsAgain();
     backOnline();
