@@ -1,5 +1,5 @@
 import { Fragment, useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
-import { StyleSheet, useWindowDimensions } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import WebView, { type WebViewProps } from 'react-native-webview';
 import type {
   WebViewMessageEvent,
@@ -114,7 +114,7 @@ const ORIGIN_WHITELIST = ['*'];
  */
 export function VeltraWebView(props: VeltraWebViewProps) {
   const { width: screenWidth } = useWindowDimensions();
-  const { generation, onRenderProcessGone } = useRendererRecovery();
+  const renderer = useRendererRecovery();
   const webView = useRef<WebView | null>(null);
   const fresh = useFreshLoad(props.pageUrl);
   const { failure, events } = useWebViewLoadFailure(webView, fresh);
@@ -136,19 +136,25 @@ export function VeltraWebView(props: VeltraWebViewProps) {
     }),
     [events, onLoadStart, history],
   );
+  const size = webViewSize(props, screenWidth);
   return (
-    <LoadFailureFrame failure={failure}>
-      <Fragment key={`${generation}.${fresh.count}`}>
-        <NativeWebView
-          key={webviewKey(props)}
-          pageUrl={fresh.address}
-          {...webViewSize(props, screenWidth)}
-          onRenderProcessGone={onRenderProcessGone}
-          currentRef={webView}
-          loadEvents={loadEvents}
-          listening={listening}
-        />
-      </Fragment>
+    <LoadFailureFrame failure={failure} renderer={renderer}>
+      {renderer.gaveUp ? (
+        // The dead web view is let go; its place keeps the page's size.
+        <View style={[webViewBox.container, size]} testID="web-view-gone" />
+      ) : (
+        <Fragment key={`${renderer.generation}.${fresh.count}`}>
+          <NativeWebView
+            key={webviewKey(props)}
+            pageUrl={fresh.address}
+            {...size}
+            onRenderProcessGone={renderer.onRenderProcessGone}
+            currentRef={webView}
+            loadEvents={loadEvents}
+            listening={listening}
+          />
+        </Fragment>
+      )}
     </LoadFailureFrame>
   );
 }
