@@ -73,7 +73,7 @@ function normaliseFingerprint(value, name) {
  * @param {unknown[]} values
  * @param {string} name
  */
-function validateCertificateFingerprints(values, name = 'STATION_CERTIFICATE_FINGERPRINTS') {
+function validateCertificateFingerprints(values, name = 'STATION_FINGERPRINTS') {
   const fingerprints = values.map((value) => normaliseFingerprint(value, name));
   const repeated = fingerprints.find((fingerprint, at) => fingerprints.indexOf(fingerprint) !== at);
   if (repeated !== undefined) {
@@ -87,12 +87,12 @@ function validateCertificateFingerprints(values, name = 'STATION_CERTIFICATE_FIN
 /**
  * The statement the station publishes at https://<host>/.well-known/assetlinks.json:
  * its links may open this package, signed with these certificates.
- * @param {{ androidPackage: string, certificateFingerprints: string[] | null }} settings
+ * @param {{ androidPackage: string, fingerprints: string[] | null }} settings
  */
-function assetLinks({ androidPackage, certificateFingerprints }) {
-  if (certificateFingerprints === null || certificateFingerprints.length === 0) {
+function assetLinks({ androidPackage, fingerprints }) {
+  if (fingerprints === null || fingerprints.length === 0) {
     throw new BuildSettingsError(
-      'no certificate fingerprint is set: put the SHA-256 fingerprints of the upload key and of Play App Signing in "certificateFingerprints" in station.config.json (see docs/app-links.md).',
+      'no certificate fingerprint is set: put the SHA-256 fingerprints of the upload key and of Play App Signing in "fingerprints" in station.config.json (see docs/app-links.md).',
     );
   }
   return [
@@ -101,7 +101,7 @@ function assetLinks({ androidPackage, certificateFingerprints }) {
       target: {
         namespace: 'android_app',
         package_name: androidPackage,
-        sha256_cert_fingerprints: certificateFingerprints,
+        sha256_cert_fingerprints: fingerprints,
       },
     },
   ];

@@ -30,9 +30,7 @@ describe('the hosts whose links open the app', () => {
 
 describe('assetLinks', () => {
   it('lets the site delegate its links to the package, signed by the certificates', () => {
-    expect(
-      assetLinks({ androidPackage: 'fm.radioaurora.app', certificateFingerprints: [FINGERPRINT] }),
-    ).toEqual([
+    expect(assetLinks({ androidPackage: 'fm.radioaurora.app', fingerprints: [FINGERPRINT] })).toEqual([
       {
         relation: ['delegate_permission/common.handle_all_urls'],
         target: {
@@ -45,8 +43,8 @@ describe('assetLinks', () => {
   });
 
   it.each([null, []])('refuses to write a file without a fingerprint (%p)', (none) => {
-    expect(() => assetLinks({ androidPackage: 'fm.radioaurora.app', certificateFingerprints: none })).toThrow(
-      /no certificate fingerprint is set: put the SHA-256 fingerprints .* in "certificateFingerprints"/,
+    expect(() => assetLinks({ androidPackage: 'fm.radioaurora.app', fingerprints: none })).toThrow(
+      /no certificate fingerprint is set: put the SHA-256 fingerprints .* in "fingerprints"/,
     );
   });
 });

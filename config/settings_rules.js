@@ -117,7 +117,7 @@ function validateEasProjectId(value, name = 'STATION_EAS_PROJECT_ID') {
  * @property {string | null} silhouette A white-on-transparent logo for the notification and themed icons; the logo's outline when null.
  * @property {string} whatsAppApiHost Host name of WhatsApp's click-to-chat endpoint.
  * @property {string | null} easProjectId The EAS project, once eas init has made one.
- * @property {string[] | null} certificateFingerprints SHA-256 fingerprints of the signing certificates, for App Links.
+ * @property {string[] | null} fingerprints SHA-256 fingerprints of the signing certificates, for App Links.
  */
 
 /**
@@ -157,8 +157,8 @@ const SETTINGS = {
     validate: validateHostName,
   },
   easProjectId: { env: 'STATION_EAS_PROJECT_ID', fallback: null, validate: validateEasProjectId },
-  certificateFingerprints: {
-    env: 'STATION_CERTIFICATE_FINGERPRINTS',
+  fingerprints: {
+    env: 'STATION_FINGERPRINTS',
     fallback: null,
     validate: validateCertificateFingerprints,
     list: true,
@@ -273,9 +273,9 @@ function releaseProblems(settings) {
       `the link scheme is still the project's own, ${PROJECT_SCHEME}: another station's app would answer the same links. Set "scheme".`,
     );
   }
-  if (!settings.certificateFingerprints?.length) {
+  if (!settings.fingerprints?.length) {
     warnings.push(
-      'no certificate fingerprint is set: Android cannot verify the app for links to the station\'s site, and they open the browser. Set "certificateFingerprints" (see docs/app-links.md).',
+      'no certificate fingerprint is set: Android cannot verify the app for links to the station\'s site, and they open the browser. Set "fingerprints" (see docs/app-links.md).',
     );
   }
   return { errors, warnings };

@@ -31,7 +31,7 @@ const AURORA = {
   accentColor: '#B58900',
   logo: 'assets/artwork/aurora.png',
   silhouette: null,
-  certificateFingerprints: [UPLOAD_KEY],
+  fingerprints: [UPLOAD_KEY],
 };
 
 describe('resolveSettings', () => {
@@ -52,7 +52,7 @@ describe('resolveSettings', () => {
       silhouette: null,
       whatsAppApiHost: 'api.whatsapp.com',
       easProjectId: null,
-      certificateFingerprints: null,
+      fingerprints: null,
     });
   });
 
@@ -75,9 +75,9 @@ describe('resolveSettings', () => {
     ['STATION_SILHOUETTE', 'assets/artwork/mono.svg', { silhouette: 'assets/artwork/mono.svg' }],
     ['WHATSAPP_API_HOST', 'wa.example.net', { whatsAppApiHost: 'wa.example.net' }],
     [
-      'STATION_CERTIFICATE_FINGERPRINTS',
+      'STATION_FINGERPRINTS',
       `${UPLOAD_KEY}, ${PLAY_SIGNING.replace(/:/g, '')}`,
-      { certificateFingerprints: [UPLOAD_KEY, PLAY_SIGNING.toUpperCase()] },
+      { fingerprints: [UPLOAD_KEY, PLAY_SIGNING.toUpperCase()] },
     ],
   ])('lets %s override the file', (variable, value, expected) => {
     expect(resolveSettings(AURORA, { [variable]: value })).toMatchObject(expected);
@@ -120,15 +120,15 @@ describe('resolveSettings', () => {
     ['logo', 'assets/artwork/logo.jpg', /an .svg or .png file/],
     ['name', null, /must be a string; got null/],
     ['easProjectId', 'my-project', /a UUID/],
-    ['certificateFingerprints', UPLOAD_KEY, /"certificateFingerprints" .* must be a list/],
-    ['certificateFingerprints', [SHA1], /a SHA-1 fingerprint.*the SHA-256 one/],
-    ['certificateFingerprints', [UPLOAD_KEY.slice(3)], /SHA-256 certificate fingerprints, 32 pairs/],
-    ['certificateFingerprints', [`${UPLOAD_KEY}:00`], /32 pairs/],
-    ['certificateFingerprints', [UPLOAD_KEY.replace(/:/g, ' ')], /32 pairs/],
-    ['certificateFingerprints', [UPLOAD_KEY.replace('FA', 'FG')], /32 pairs/],
-    ['certificateFingerprints', [`SHA256: ${UPLOAD_KEY}`], /32 pairs/],
-    ['certificateFingerprints', [42], /32 pairs/],
-    ['certificateFingerprints', [UPLOAD_KEY, UPLOAD_KEY.toLowerCase()], /names FA:C6.* twice/],
+    ['fingerprints', UPLOAD_KEY, /"fingerprints" .* must be a list/],
+    ['fingerprints', [SHA1], /a SHA-1 fingerprint.*the SHA-256 one/],
+    ['fingerprints', [UPLOAD_KEY.slice(3)], /SHA-256 certificate fingerprints, 32 pairs/],
+    ['fingerprints', [`${UPLOAD_KEY}:00`], /32 pairs/],
+    ['fingerprints', [UPLOAD_KEY.replace(/:/g, ' ')], /32 pairs/],
+    ['fingerprints', [UPLOAD_KEY.replace('FA', 'FG')], /32 pairs/],
+    ['fingerprints', [`SHA256: ${UPLOAD_KEY}`], /32 pairs/],
+    ['fingerprints', [42], /32 pairs/],
+    ['fingerprints', [UPLOAD_KEY, UPLOAD_KEY.toLowerCase()], /names FA:C6.* twice/],
   ])('refuses %s = %p, naming the setting', (key, value, message) => {
     expect(() => resolveSettings({ ...AURORA, [key]: value }, {})).toThrow(message);
   });
@@ -141,7 +141,7 @@ describe('resolveSettings', () => {
     ['WHATSAPP_API_HOST', 'https://api.whatsapp.com', /WHATSAPP_API_HOST must be a bare host name/],
     ['WHATSAPP_API_HOST', 'api.whatsapp.com:443', /WHATSAPP_API_HOST must be a bare host name/],
     ['WHATSAPP_API_HOST', ' ', /WHATSAPP_API_HOST is set but empty/],
-    ['STATION_CERTIFICATE_FINGERPRINTS', SHA1, /^STATION_CERTIFICATE_FINGERPRINTS holds a SHA-1/],
+    ['STATION_FINGERPRINTS', SHA1, /^STATION_FINGERPRINTS holds a SHA-1/],
   ])('refuses %s=%p, naming the variable', (variable, value, message) => {
     expect(() => resolveSettings(AURORA, { [variable]: value })).toThrow(message);
   });
@@ -155,14 +155,14 @@ describe('resolveSettings', () => {
   });
 
   it('takes the fingerprints as keytool, EAS and the Play Console print them, written one way', () => {
-    const { certificateFingerprints } = resolveSettings(
+    const { fingerprints } = resolveSettings(
       {
         ...AURORA,
-        certificateFingerprints: [` ${UPLOAD_KEY.toLowerCase()}`, PLAY_SIGNING.replace(/:/g, '')],
+        fingerprints: [` ${UPLOAD_KEY.toLowerCase()}`, PLAY_SIGNING.replace(/:/g, '')],
       },
       {},
     );
-    expect(certificateFingerprints).toEqual([UPLOAD_KEY, PLAY_SIGNING.toUpperCase()]);
+    expect(fingerprints).toEqual([UPLOAD_KEY, PLAY_SIGNING.toUpperCase()]);
   });
 
   it('lets a file carry a comment', () => {
@@ -238,10 +238,10 @@ describe('releaseProblems', () => {
   });
 
   it.each([null, []])('warns, without stopping, while no certificate fingerprint is set (%p)', (none) => {
-    const { errors, warnings } = releaseProblems(aurora({ certificateFingerprints: none }));
+    const { errors, warnings } = releaseProblems(aurora({ fingerprints: none }));
     expect(errors).toEqual([]);
     expect(warnings).toEqual([
-      expect.stringMatching(/no certificate fingerprint is set.*open the browser.*"certificateFingerprints"/),
+      expect.stringMatching(/no certificate fingerprint is set.*open the browser.*"fingerprints"/),
     ]);
   });
 });
