@@ -150,8 +150,8 @@ export function createRouter(notifier: AppStateNotifier): VeltraRouter {
     },
     // The launch link chooses the first page; a link to the station's site
     // also the web view's first load. The pages wait for it. Read without
-    // the library's 150 ms cut-off (for a debugger React Native no longer
-    // has), so that a slow start never loses the link.
+    // the library's 150 ms cut-off, which worked around an old React Native
+    // whose answer could never come: a slow start must not lose the link.
     async getInitialURL() {
       let url: string | null = null;
       try {
