@@ -1,5 +1,4 @@
-// Which page a link from outside the app opens. Plain TypeScript, for the
-// router and its tests.
+// Which page a link from outside the app opens.
 import { isOnStationSite } from '../station_site';
 
 /**
