@@ -167,9 +167,25 @@ export function useWebViewLoadFailure(webView: RefObject<WebView | null>, fresh:
     [failedOnServer, loaded],
   );
 
+  /**
+   * Another page is asked for while the failure view shows (a link that
+   * opened the app): it is tried at once, in a fresh web view, in place of
+   * the failed page, and retried like it.
+   */
+  const replaceFailedPage = useCallback(
+    (url: string) => {
+      failingUrl.current = url;
+      stalls.current = 0;
+      plan.current = { how: 'fresh', address: url };
+      if (failure.state === 'failed') failure.retry();
+      else latestFresh.current.load(url);
+    },
+    [failure, latestFresh],
+  );
+
   const events = useMemo(
     () => ({ onError, onHttpError, onLoadStart, onLoad }),
     [onError, onHttpError, onLoadStart, onLoad],
   );
-  return { failure, events };
+  return { failure, events, replaceFailedPage };
 }
