@@ -1,5 +1,6 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
+import { appLinkIntentFilters } from './config/app_links.js';
 import { appSettings, checkBuild, readBuildSettings } from './config/build_settings.js';
 
 // Rendered by npm run artwork from the logo and the colours in station.config.json.
@@ -45,6 +46,8 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       allowBackup: false,
       // The home page answers the back button itself.
       predictiveBackGestureEnabled: false,
+      // Links to the station's site open the app, once Android has verified it (docs/app-links.md).
+      intentFilters: appLinkIntentFilters(settings.stationUrl),
     },
     web: {
       name: settings.name,

@@ -25,6 +25,11 @@ const MADE_UP_SETTINGS = {
   accentColor: '#B58900',
   logo: 'assets/artwork/madeup.svg',
   silhouette: null,
+  // Made up: an upload key's and Play App Signing's, written as each is printed.
+  fingerprints: [
+    '3B:7A:C4:1E:90:5D:28:F6:0C:A9:71:E3:4B:D2:86:1F:C0:59:A7:3E:12:84:BD:6F:E8:05:93:7C:2A:D1:64:B8',
+    '9e4f02c7d1a8365be07f4c9a2d13b86e5fa0c4d79b2e81f3a65c0d94e7b2183f',
+  ],
 };
 // A teal disc: its outline is the notification icon, a white disc with clear corners.
 const MADE_UP_LOGO =
@@ -218,6 +223,25 @@ describe.each([
     expect([undefined, 'unspecified', 'fullSensor', 'sensor', 'user']).toContain(orientation);
   });
 
+  it("opens https links to every page of the station's host and its www. twin, verified by Android", () => {
+    const filters = [...mainActivity().matchAll(/<intent-filter[^>]*>[\s\S]*?<\/intent-filter>/g)].map(
+      ([filter]) => filter,
+    );
+    const web = filters.filter((filter) => /android:scheme="https?"/.test(filter));
+    expect(web).toHaveLength(1);
+    const [filter] = web;
+    expect(attribute(/<intent-filter[^>]*>/.exec(filter!)![0], 'android:autoVerify')).toBe('true');
+    expect(filter).toContain('<action android:name="android.intent.action.VIEW"/>');
+    expect(filter).toContain('<category android:name="android.intent.category.BROWSABLE"/>');
+    expect(filter).toContain('<category android:name="android.intent.category.DEFAULT"/>');
+    const host = new URL(settingsOf().stationUrl).hostname.replace(/^www\./, '');
+    const data = [...filter!.matchAll(/<data [^>]*\/>/g)].map(([tag]) => tag);
+    expect(data).toEqual([
+      `<data android:scheme="https" android:host="${host}"/>`,
+      `<data android:scheme="https" android:host="www.${host}"/>`,
+    ]);
+  });
+
   it("shows the launch screen, the icon and the app's own colour in the station's colours", () => {
     // The app's splash view follows with the logo on these same colours.
     const { lightBackground, darkBackground, iconBackground, accentColor } = settingsOf();
@@ -279,6 +303,26 @@ describe.each([
 });
 
 describe("the made-up station's build", () => {
+  it('writes the assetlinks.json its site publishes, for its package and certificates', () => {
+    const output = run('npm', ['run', '--silent', 'assetlinks'], madeUpCopy);
+    expect(output).toContain('https://madeup-test-fm.net/.well-known/assetlinks.json');
+    expect(output).toContain('https://www.madeup-test-fm.net/.well-known/assetlinks.json');
+    const written = JSON.parse(readText(path.join(madeUpCopy, 'site/.well-known/assetlinks.json')));
+    expect(written).toEqual([
+      {
+        relation: ['delegate_permission/common.handle_all_urls'],
+        target: {
+          namespace: 'android_app',
+          package_name: 'net.madeuptestfm.app',
+          sha256_cert_fingerprints: [
+            '3B:7A:C4:1E:90:5D:28:F6:0C:A9:71:E3:4B:D2:86:1F:C0:59:A7:3E:12:84:BD:6F:E8:05:93:7C:2A:D1:64:B8',
+            '9E:4F:02:C7:D1:A8:36:5B:E0:7F:4C:9A:2D:13:B8:6E:5F:A0:C4:D7:9B:2E:81:F3:A6:5C:0D:94:E7:B2:18:3F',
+          ],
+        },
+      },
+    ]);
+  });
+
   it('draws its launcher icon from its own logo, and the splash too', async () => {
     const res = (build: Build, file: string) => path.join(build.android, 'app/src/main/res', file);
     const foreground = await imageFacts(res(builds.madeUp, 'mipmap-xxxhdpi/ic_launcher_foreground.webp'), [

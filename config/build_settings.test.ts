@@ -19,6 +19,9 @@ const AURORA = {
   androidPackage: 'fm.radioaurora.app',
   scheme: 'radio-aurora',
   logo: 'logo.svg',
+  fingerprints: [
+    'FA:C6:17:45:DC:09:03:78:6F:B9:ED:E6:2A:96:2B:39:9F:73:48:F0:BB:6F:89:9B:83:32:66:75:91:03:3B:9C',
+  ],
 };
 
 /** A project folder with a settings file, a logo and, when asked, the record of its artwork. */
@@ -154,6 +157,12 @@ describe('node config/check_release.js, as a release build runs it', () => {
     const run = runCheck({ ...AURORA, stationUrl: 'https://station.example.org/' });
     expect(run.status).toBe(1);
     expect(run.stderr).toMatch(/This release build stops: the station address is still the placeholder/);
+  });
+
+  it('passes, with a warning, while no certificate fingerprint is set', () => {
+    const run = runCheck({ ...AURORA, fingerprints: null });
+    expect(run.status).toBe(0);
+    expect(run.stderr).toMatch(/^Warning: no certificate fingerprint is set/);
   });
 
   it("passes a station's own settings", () => {

@@ -8,6 +8,7 @@ const http = require('node:http');
 const https = require('node:https');
 
 const { FRAMING_PATH } = require('./preview_paths.js');
+const { DEFAULT_STATION_URL } = require('./settings_app_rules.js');
 
 const FRAMING_TIMEOUT_MS = 10_000;
 const MOST_REDIRECTS = 5;
@@ -125,8 +126,11 @@ function framingMiddleware(stationUrl) {
       response.writeHead(200, { 'content-type': 'application/json', 'cache-control': 'no-store' });
       response.end(JSON.stringify(body));
     };
+    const url = stationUrl();
+    // The project's placeholder names no real site: there is nobody to ask.
+    if (new URL(url).hostname === new URL(DEFAULT_STATION_URL).hostname) return answer({ refused: false });
     // An address that does not answer is the load-failure view's business.
-    checkStationFraming(stationUrl(), previewOrigin).then(answer, () => answer({ refused: false }));
+    checkStationFraming(url, previewOrigin).then(answer, () => answer({ refused: false }));
   };
 }
 

@@ -116,8 +116,12 @@ describe('the development server at FRAMING_PATH', () => {
     expect((await get(`${preview}/index.html`)).status).toBe(404);
   });
 
-  it('says nothing when the station does not answer', async () => {
-    const middleware = framingMiddleware(() => 'http://127.0.0.1:1/');
+  it.each([
+    ['the station does not answer', 'http://127.0.0.1:1/'],
+    // The guard around the suite fails the run if this is ever asked.
+    ['the address is the project placeholder', 'https://station.example.org/live'],
+  ])('says nothing when %s', async (_case, stationUrl) => {
+    const middleware = framingMiddleware(() => stationUrl);
     const preview = await listen((request, response) => middleware(request, response, () => {}));
     expect(JSON.parse((await get(`${preview}${FRAMING_PATH}`)).body)).toEqual({ refused: false });
   });

@@ -8,6 +8,7 @@
 // message that names the setting. Plain CommonJS without Node imports.
 
 const appRules = require('./settings_app_rules.js');
+const { validateCertificateFingerprints } = require('./app_links.js');
 
 const {
   DEFAULT_STATION_URL,
@@ -116,12 +117,13 @@ function validateEasProjectId(value, name = 'STATION_EAS_PROJECT_ID') {
  * @property {string | null} silhouette A white-on-transparent logo for the notification and themed icons; the logo's outline when null.
  * @property {string} whatsAppApiHost Host name of WhatsApp's click-to-chat endpoint.
  * @property {string | null} easProjectId The EAS project, once eas init has made one.
+ * @property {string[] | null} fingerprints SHA-256 fingerprints of the signing certificates, for App Links.
  */
 
 /**
  * Every setting: its environment variable, the project's own value, its rule.
  * A setting whose default is null may be left out.
- * @type {Record<keyof StationSettings, { env: string, fallback: string | number | null, validate: (value: any, name: string) => any, number?: boolean }>}
+ * @type {Record<keyof StationSettings, { env: string, fallback: string | number | null, validate: (value: any, name: string) => any, number?: boolean, list?: boolean }>}
  */
 const SETTINGS = {
   stationUrl: { env: 'STATION_URL', fallback: APP_FALLBACKS.stationUrl, validate: validateStationUrl },
@@ -155,6 +157,12 @@ const SETTINGS = {
     validate: validateHostName,
   },
   easProjectId: { env: 'STATION_EAS_PROJECT_ID', fallback: null, validate: validateEasProjectId },
+  fingerprints: {
+    env: 'STATION_FINGERPRINTS',
+    fallback: null,
+    validate: validateCertificateFingerprints,
+    list: true,
+  },
 };
 
 /**
@@ -162,7 +170,7 @@ const SETTINGS = {
  * @param {keyof StationSettings} key
  */
 function fromEnvironment(env, key) {
-  const { env: name, number } = SETTINGS[key];
+  const { env: name, number, list } = SETTINGS[key];
   const text = env[name];
   if (text === undefined) return undefined;
   if (text.trim() === '') {
@@ -170,6 +178,8 @@ function fromEnvironment(env, key) {
       `${name} is set but empty; unset it to use the settings file's value, or give one.`,
     );
   }
+  // A list is written with commas or spaces between its items.
+  if (list) return text.split(/[\s,]+/).filter((item) => item !== '');
   return number && /^\d+$/.test(text) ? Number(text) : text;
 }
 
@@ -201,8 +211,9 @@ function resolveSettings(fileValues, env, fileName = 'station.config.json') {
       settings[key] = null;
       continue;
     }
-    const expected = SETTINGS[key].number ? 'number' : 'string';
-    if (typeof value !== expected) {
+    const expected = SETTINGS[key].number ? 'number' : SETTINGS[key].list ? 'list' : 'string';
+    const fits = expected === 'list' ? Array.isArray(value) : typeof value === expected;
+    if (!fits) {
       throw new BuildSettingsError(`${label} must be a ${expected}; got ${JSON.stringify(value)}.`);
     }
     settings[key] = validate(value, label);
@@ -260,6 +271,11 @@ function releaseProblems(settings) {
   if (settings.scheme === PROJECT_SCHEME) {
     warnings.push(
       `the link scheme is still the project's own, ${PROJECT_SCHEME}: another station's app would answer the same links. Set "scheme".`,
+    );
+  }
+  if (!settings.fingerprints?.length) {
+    warnings.push(
+      'no certificate fingerprint is set: Android cannot verify the app for links to the station\'s site, and they open the browser. Set "fingerprints" (see docs/app-links.md).',
     );
   }
   return { errors, warnings };

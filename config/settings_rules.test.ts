@@ -9,6 +9,13 @@ import {
   type StationSettings,
 } from './settings_rules.js';
 
+// Made-up SHA-256 fingerprints: the upload key's, as keytool prints it, and Play App Signing's, as pasted.
+const UPLOAD_KEY =
+  'FA:C6:17:45:DC:09:03:78:6F:B9:ED:E6:2A:96:2B:39:9F:73:48:F0:BB:6F:89:9B:83:32:66:75:91:03:3B:9C';
+const PLAY_SIGNING =
+  '14:6d:e9:83:c5:73:06:50:d8:ee:b9:95:2f:34:fc:64:16:a0:83:42:e6:1d:be:a8:8a:04:96:b2:3f:cf:44:e5';
+const SHA1 = '14:6D:E9:83:C5:73:06:50:D8:EE:B9:95:2F:34:FC:64:16:A0:83:42';
+
 /** A station of its own, as a settings file gives it. */
 const AURORA = {
   stationUrl: 'https://radio-aurora.fm/live',
@@ -24,6 +31,7 @@ const AURORA = {
   accentColor: '#B58900',
   logo: 'assets/artwork/aurora.png',
   silhouette: null,
+  fingerprints: [UPLOAD_KEY],
 };
 
 describe('resolveSettings', () => {
@@ -44,6 +52,7 @@ describe('resolveSettings', () => {
       silhouette: null,
       whatsAppApiHost: 'api.whatsapp.com',
       easProjectId: null,
+      fingerprints: null,
     });
   });
 
@@ -65,6 +74,11 @@ describe('resolveSettings', () => {
     ['STATION_DARK_BACKGROUND', '#000000', { darkBackground: '#000000' }],
     ['STATION_SILHOUETTE', 'assets/artwork/mono.svg', { silhouette: 'assets/artwork/mono.svg' }],
     ['WHATSAPP_API_HOST', 'wa.example.net', { whatsAppApiHost: 'wa.example.net' }],
+    [
+      'STATION_FINGERPRINTS',
+      `${UPLOAD_KEY}, ${PLAY_SIGNING.replace(/:/g, '')}`,
+      { fingerprints: [UPLOAD_KEY, PLAY_SIGNING.toUpperCase()] },
+    ],
   ])('lets %s override the file', (variable, value, expected) => {
     expect(resolveSettings(AURORA, { [variable]: value })).toMatchObject(expected);
   });
@@ -106,6 +120,15 @@ describe('resolveSettings', () => {
     ['logo', 'assets/artwork/logo.jpg', /an .svg or .png file/],
     ['name', null, /must be a string; got null/],
     ['easProjectId', 'my-project', /a UUID/],
+    ['fingerprints', UPLOAD_KEY, /"fingerprints" .* must be a list/],
+    ['fingerprints', [SHA1], /a SHA-1 fingerprint.*the SHA-256 one/],
+    ['fingerprints', [UPLOAD_KEY.slice(3)], /SHA-256 certificate fingerprints, 32 pairs/],
+    ['fingerprints', [`${UPLOAD_KEY}:00`], /32 pairs/],
+    ['fingerprints', [UPLOAD_KEY.replace(/:/g, ' ')], /32 pairs/],
+    ['fingerprints', [UPLOAD_KEY.replace('FA', 'FG')], /32 pairs/],
+    ['fingerprints', [`SHA256: ${UPLOAD_KEY}`], /32 pairs/],
+    ['fingerprints', [42], /32 pairs/],
+    ['fingerprints', [UPLOAD_KEY, UPLOAD_KEY.toLowerCase()], /names FA:C6.* twice/],
   ])('refuses %s = %p, naming the setting', (key, value, message) => {
     expect(() => resolveSettings({ ...AURORA, [key]: value }, {})).toThrow(message);
   });
@@ -118,6 +141,7 @@ describe('resolveSettings', () => {
     ['WHATSAPP_API_HOST', 'https://api.whatsapp.com', /WHATSAPP_API_HOST must be a bare host name/],
     ['WHATSAPP_API_HOST', 'api.whatsapp.com:443', /WHATSAPP_API_HOST must be a bare host name/],
     ['WHATSAPP_API_HOST', ' ', /WHATSAPP_API_HOST is set but empty/],
+    ['STATION_FINGERPRINTS', SHA1, /^STATION_FINGERPRINTS holds a SHA-1/],
   ])('refuses %s=%p, naming the variable', (variable, value, message) => {
     expect(() => resolveSettings(AURORA, { [variable]: value })).toThrow(message);
   });
@@ -128,6 +152,17 @@ describe('resolveSettings', () => {
     [null, /one JSON object/],
   ])('refuses a file of %p', (file, message) => {
     expect(() => resolveSettings(file as Record<string, unknown>, {})).toThrow(message);
+  });
+
+  it('takes the fingerprints as keytool, EAS and the Play Console print them, written one way', () => {
+    const { fingerprints } = resolveSettings(
+      {
+        ...AURORA,
+        fingerprints: [` ${UPLOAD_KEY.toLowerCase()}`, PLAY_SIGNING.replace(/:/g, '')],
+      },
+      {},
+    );
+    expect(fingerprints).toEqual([UPLOAD_KEY, PLAY_SIGNING.toUpperCase()]);
   });
 
   it('lets a file carry a comment', () => {
@@ -199,6 +234,14 @@ describe('releaseProblems', () => {
     expect(warnings).toEqual([
       expect.stringMatching(/package id is still the project's own.*side by side/),
       expect.stringMatching(/link scheme is still the project's own/),
+    ]);
+  });
+
+  it.each([null, []])('warns, without stopping, while no certificate fingerprint is set (%p)', (none) => {
+    const { errors, warnings } = releaseProblems(aurora({ fingerprints: none }));
+    expect(errors).toEqual([]);
+    expect(warnings).toEqual([
+      expect.stringMatching(/no certificate fingerprint is set.*open the browser.*"fingerprints"/),
     ]);
   });
 });

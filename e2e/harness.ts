@@ -18,6 +18,8 @@ export interface OpenOptions {
   stationPage?: string;
   /** The system bars and cut-outs, as a phone's browser reports them to the page. */
   safeArea?: { top: number; bottom: number; left: number; right: number };
+  /** The pages' timers and clocks held still, moved only by `page.clock` (so load cannot move them). */
+  heldClock?: boolean;
 }
 
 export interface OpenedApp {
@@ -79,6 +81,10 @@ export async function openApp(path: string, options: OpenOptions = {}): Promise<
     );
   }
   const page = await context.newPage();
+  if (options.heldClock) {
+    await page.clock.install({ time: 0 });
+    await page.clock.pauseAt(1);
+  }
   if (options.safeArea) {
     const session = await context.newCDPSession(page);
     await session.send('Emulation.setSafeAreaInsetsOverride', { insets: options.safeArea });

@@ -19,7 +19,7 @@ interface OfflineApp {
  * through the test runner, as an installed app's are on the phone; the
  * station is out of reach until goOnline().
  */
-async function startOffline(path: string): Promise<OfflineApp> {
+async function startOffline(path: string, { heldClock = false } = {}): Promise<OfflineApp> {
   const context = await newContext();
   let online = false;
   await context.route(`${new URL(previewUrl()).origin}/**`, async (route) =>
@@ -32,6 +32,11 @@ async function startOffline(path: string): Promise<OfflineApp> {
   );
   await context.setOffline(true);
   const page = await context.newPage();
+  if (heldClock) {
+    // No timer of the app's fires unless the test moves the page's clock.
+    await page.clock.install({ time: 0 });
+    await page.clock.pauseAt(1);
+  }
   await page.goto(previewUrl(path));
   const goOnline = async () => {
     online = true;
@@ -63,14 +68,12 @@ describe('the station out of reach', () => {
   });
 
   it('brings the page back at once when the listener taps Retry', async () => {
-    const { page, goOnline } = await startOffline('/homePage');
+    // The page's clock is held, so no automatic retry can come: only the tap brings it back.
+    const { page, goOnline } = await startOffline('/homePage', { heldClock: true });
     await page.waitForSelector(failureView);
     await goOnline();
-    const tappedAt = Date.now();
     await page.click('[data-testid="load-failure-retry"]');
-    await stationText(page).waitFor({ timeout: 3000 });
-    // Sooner than the first automatic retry could have come.
-    expect(Date.now() - tappedAt).toBeLessThan(3000);
+    await stationText(page).waitFor();
     expect(await page.locator(failureView).count()).toBe(0);
   });
 });

@@ -7,18 +7,20 @@ installBrowserHooks();
 
 const splash = '[data-testid="splash-view"]';
 const home = '[data-testid="home-page"]';
+/** The splash lasts a second. */
+const SPLASH_DURATION_MS = 1000;
 
 describe('start-up in the browser preview', () => {
-  it('shows the logo, then the home page about a second later, titled with the station name', async () => {
-    const { page } = await openApp('/');
+  it('shows the logo, then the home page a second later on the page clock, titled with the station name', async () => {
+    // The page's own clock, held and moved by the test: a loaded machine cannot stretch it.
+    const { page } = await openApp('/', { heldClock: true });
     await page.waitForSelector(splash);
-    const shownAt = Date.now();
     expect(await page.locator(`${splash} img`).count()).toBeGreaterThan(0);
 
+    await page.clock.runFor(SPLASH_DURATION_MS - 50);
+    expect(await page.locator(splash).count()).toBe(1);
+    await page.clock.runFor(100);
     await page.waitForSelector(splash, { state: 'detached', timeout: 5000 });
-    const elapsed = Date.now() - shownAt;
-    expect(elapsed).toBeGreaterThan(500);
-    expect(elapsed).toBeLessThan(2500);
     expect(await page.locator(home).count()).toBe(1);
     expect(await page.title()).toBe(station.name);
   });
@@ -66,19 +68,8 @@ describe('the station page behind the splash', () => {
   const COUNTING_PAGE =
     '<!doctype html><title>Station</title><body style="margin:0;height:100vh" onclick="window.clicks = (window.clicks || 0) + 1"><a href="#listen">On air</a></body>';
 
-  // When the splash view first shows and when it goes, as the app's document sees it.
-  const SPLASH_TIMES = `window.splashTimes = {};
-new MutationObserver(() => {
-  const up = document.querySelector('[data-testid="splash-view"]') !== null;
-  if (up) splashTimes.shown ??= performance.now();
-  else if (splashTimes.shown !== undefined) splashTimes.ended ??= performance.now();
-}).observe(document, { childList: true, subtree: true });`;
-
   it('is loaded once, under the splash, out of reach until the splash ends, then shown as it is', async () => {
-    const { page, stationLoads } = await openApp('/', {
-      stationPage: COUNTING_PAGE,
-      appInitScript: SPLASH_TIMES,
-    });
+    const { page, stationLoads } = await openApp('/', { stationPage: COUNTING_PAGE, heldClock: true });
     await page.waitForSelector(splash);
 
     // Loaded while the splash is up.
@@ -103,12 +94,10 @@ new MutationObserver(() => {
     expect(await frame.evaluate(() => (window as { clicks?: number }).clicks ?? 0)).toBe(0);
 
     // The splash still lasts a second; then the same page is there, and takes clicks.
+    await page.clock.runFor(SPLASH_DURATION_MS - 50);
+    expect(await page.locator(splash).count()).toBe(1);
+    await page.clock.runFor(100);
     await page.waitForSelector(splash, { state: 'detached', timeout: 5000 });
-    const { shown, ended } = await page.evaluate(
-      () => (window as unknown as { splashTimes: { shown: number; ended: number } }).splashTimes,
-    );
-    expect(ended - shown).toBeGreaterThan(900);
-    expect(ended - shown).toBeLessThan(1300);
     expect(await page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.tagName, centre)).toBe(
       'IFRAME',
     );

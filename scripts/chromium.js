@@ -35,6 +35,9 @@ function launchChromium() {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      // Every name but the loopback's resolves to nothing: the tests route the
+      // station's made-up hosts themselves, and nothing else may be reached.
+      '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1',
     ],
   });
 }

@@ -1,11 +1,37 @@
 // `npm test`: every check in turn, then one line with the totals.
 // Each step runs even when an earlier one failed, so one run shows all that is wrong.
+// Every Node process it starts loads the network guard, and the run fails if
+// any of them tried to reach beyond this machine and the package registry.
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const require = createRequire(import.meta.url);
+const { withOfflineEnv } = require('./offline.js');
 
 const resultsDir = mkdtempSync(path.join(os.tmpdir(), 'solvane-results-'));
+const networkLog = path.join(resultsDir, 'network.log');
+const guard = fileURLToPath(new URL('./network_guard.js', import.meta.url));
+
+/** The registry npm installs from: the one outside host the suite may reach. */
+function registryHost() {
+  const { stdout } = spawnSync('npm', ['config', 'get', 'registry'], { encoding: 'utf8' });
+  try {
+    return new URL(stdout.trim()).hostname;
+  } catch {
+    return 'registry.npmjs.org';
+  }
+}
+
+const env = withOfflineEnv({
+  ...process.env,
+  NODE_OPTIONS: `${process.env.NODE_OPTIONS ?? ''} --require ${JSON.stringify(guard)}`.trim(),
+  SOLVANE_NETWORK_LOG: networkLog,
+  SOLVANE_ALLOWED_HOSTS: registryHost(),
+});
 
 const steps = [
   { name: 'typecheck', command: ['npx', 'tsc', '--noEmit'] },
@@ -25,7 +51,7 @@ for (const step of steps) {
   const command = step.jest
     ? ['npx', 'jest', '--config', step.jest, '--runInBand', '--json', '--outputFile', resultsFile]
     : step.command;
-  const { status } = spawnSync(command[0], command.slice(1), { stdio: 'inherit' });
+  const { status } = spawnSync(command[0], command.slice(1), { stdio: 'inherit', env });
   if (step.jest) {
     try {
       const results = JSON.parse(readFileSync(resultsFile, 'utf8'));
@@ -36,6 +62,13 @@ for (const step of steps) {
     }
   }
   if (status !== 0) failedSteps.push(step.name);
+}
+
+if (existsSync(networkLog)) {
+  console.log('\n=== network ===');
+  console.log('Processes of the suite tried to reach beyond this machine and the package registry:');
+  console.log(readFileSync(networkLog, 'utf8').trimEnd());
+  failedSteps.push('network');
 }
 
 console.log('');

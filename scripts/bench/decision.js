@@ -29,12 +29,27 @@ function navigationDecision() {
     perDecision.push(Number(process.hrtime.bigint() - started) / 1e6 / (rounds * URLS.length));
   }
   const value = median(perDecision);
+  // A megabyte of intent extras: read in one pass, never near Android's limit.
+  const longIntent = `intent://x#Intent;${('S.x=' + 'a'.repeat(1000) + ';').repeat(1000)}scheme=tel;package=a.b;end`;
+  const longRuns = [];
+  for (let run = 0; run < 7; run += 1) {
+    const started = process.hrtime.bigint();
+    decideNavigation(longIntent, host);
+    longRuns.push(Number(process.hrtime.bigint() - started) / 1e6);
+  }
+  const longValue = median(longRuns);
   return [
     row(
       'Navigation decision',
       `time per decision (${URLS.length} kinds of URL)`,
       `${(value * 1000).toFixed(2)} µs`,
       `250 ms allowed: ${(250 / value).toExponential(1)} × headroom`,
+    ),
+    row(
+      'Navigation decision',
+      'time for a 1 MB intent link',
+      `${longValue.toFixed(1)} ms`,
+      `250 ms allowed: ${(250 / longValue).toFixed(0)} × headroom`,
     ),
   ];
 }

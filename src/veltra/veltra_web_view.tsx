@@ -1,5 +1,5 @@
 import { Fragment, useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
-import { StyleSheet, useWindowDimensions } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import WebView, { type WebViewProps } from 'react-native-webview';
 import type {
   WebViewMessageEvent,
@@ -19,6 +19,7 @@ import { webViewBox, webViewSize, type VeltraWebViewProps } from './web_view_box
 import { WebViewController } from './web_view_controller';
 import { onWebViewCreated } from './web_view_creation';
 import { webviewKey } from './web_view_key';
+import { useLatest } from './veltra_util';
 
 export type { VeltraWebViewProps } from './web_view_box';
 
@@ -32,6 +33,8 @@ interface NativeWebViewProps {
   onRenderProcessGone: (event: WebViewRenderProcessGoneEvent) => void;
   /** Holds this web view while it is there, for what is done to the current one. */
   currentRef: RefObject<WebView | null>;
+  /** Holds this web view's controller while it is there. */
+  currentControllerRef: RefObject<WebViewController | null>;
   loadEvents: LoadEvents;
   listening: BackgroundListening;
 }
@@ -43,6 +46,7 @@ function NativeWebView({
   height,
   onRenderProcessGone,
   currentRef,
+  currentControllerRef,
   loadEvents,
   listening,
 }: NativeWebViewProps) {
@@ -60,6 +64,12 @@ function NativeWebView({
   );
 
   useEffect(() => onWebViewCreated(controller), [controller]);
+  useEffect(() => {
+    currentControllerRef.current = controller;
+    return () => {
+      if (currentControllerRef.current === controller) currentControllerRef.current = null;
+    };
+  }, [currentControllerRef, controller]);
   useEffect(() => controller.attachPlayback(), [controller]);
 
   const onMessage = useCallback(
@@ -114,13 +124,23 @@ const ORIGIN_WHITELIST = ['*'];
  */
 export function VeltraWebView(props: VeltraWebViewProps) {
   const { width: screenWidth } = useWindowDimensions();
-  const { generation, onRenderProcessGone } = useRendererRecovery();
+  const renderer = useRendererRecovery();
   const webView = useRef<WebView | null>(null);
+  const controller = useRef<WebViewController | null>(null);
   const fresh = useFreshLoad(props.pageUrl);
-  const { failure, events } = useWebViewLoadFailure(webView, fresh);
+  const { failure, events, replaceFailedPage } = useWebViewLoadFailure(webView, fresh);
+  const failureState = useLatest(failure.state);
   const stepper = useMemo(
-    () => ({ goBack: () => webView.current?.goBack(), load: fresh.load }),
-    [fresh.load],
+    () => ({
+      goBack: () => webView.current?.goBack(),
+      load: fresh.load,
+      // As a link in the page would: history and back go on as before.
+      goTo: (url: string) => {
+        if (failureState.current === 'loaded') controller.current?.loadInWebView(url);
+        else replaceFailedPage(url);
+      },
+    }),
+    [fresh.load, failureState, replaceFailedPage],
   );
   const history = useReportedMainFrame(stepper);
   // Above the web view's keys: the radio plays on through a new web view.
@@ -136,19 +156,26 @@ export function VeltraWebView(props: VeltraWebViewProps) {
     }),
     [events, onLoadStart, history],
   );
+  const size = webViewSize(props, screenWidth);
   return (
-    <LoadFailureFrame failure={failure}>
-      <Fragment key={`${generation}.${fresh.count}`}>
-        <NativeWebView
-          key={webviewKey(props)}
-          pageUrl={fresh.address}
-          {...webViewSize(props, screenWidth)}
-          onRenderProcessGone={onRenderProcessGone}
-          currentRef={webView}
-          loadEvents={loadEvents}
-          listening={listening}
-        />
-      </Fragment>
+    <LoadFailureFrame failure={failure} renderer={renderer}>
+      {renderer.gaveUp ? (
+        // The dead web view is let go; its place keeps the page's size.
+        <View style={[webViewBox.container, size]} testID="web-view-gone" />
+      ) : (
+        <Fragment key={`${renderer.generation}.${fresh.count}`}>
+          <NativeWebView
+            key={webviewKey(props)}
+            pageUrl={fresh.address}
+            {...size}
+            onRenderProcessGone={renderer.onRenderProcessGone}
+            currentRef={webView}
+            currentControllerRef={controller}
+            loadEvents={loadEvents}
+            listening={listening}
+          />
+        </Fragment>
+      )}
     </LoadFailureFrame>
   );
 }

@@ -9,6 +9,7 @@ import {
   MainFrameHistoryContext,
   useMainFrameHistory,
 } from '../../veltra/station_return/use_main_frame_history';
+import { useStationLinks } from '../../veltra/nav/station_links';
 import { VeltraWebView } from '../../veltra/veltra_web_view';
 import { createModel } from '../../veltra/veltra_model';
 import { DarkModeTheme, VeltraTheme } from '../../veltra/veltra_theme';
@@ -33,6 +34,8 @@ export function HomePageWidget() {
   // Back steps back only on another site; on the station's it does nothing.
   const history = useMainFrameHistory(settings.stationUrl);
   useConsumeBackPress(history.backPress);
+  // A link to a page of the station's site: the web view starts there, or goes there.
+  const firstPage = useStationLinks(settings.stationUrl, history.goTo);
 
   return (
     // The window runs under the system bars (edge to edge): the frame paints
@@ -61,7 +64,7 @@ export function HomePageWidget() {
           >
             <MainFrameHistoryContext.Provider value={history}>
               <VeltraWebView
-                pageUrl={settings.stationUrl}
+                pageUrl={firstPage}
                 viewHeight={WEB_VIEW_HEIGHT}
                 optionA={false}
                 optionB

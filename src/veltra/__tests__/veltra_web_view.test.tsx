@@ -1,4 +1,5 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { DefaultTheme, ThemeProvider } from '@react-navigation/native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Dimensions, Linking, StyleSheet } from 'react-native';
 
 import { HOME_WEB_VIEW } from '../../../test/home_web_view';
@@ -6,7 +7,8 @@ import { answerIn, messageEvent, pageMessage, secretOf } from '../../../test/pag
 import { focusedFieldScript } from '../keyboard/focused_field_script';
 import { station } from '../../../test/station';
 import { ACTIVATION_LIFETIME_MS, REPORT_WAIT_MS } from '../links/listener_activation';
-import { createdWebViews, injectedScripts } from '../../../test/react_native_webview_mock';
+import { injectedScripts } from '../../../test/react_native_webview_mock';
+import { RENDERER_GONE_MESSAGE } from '../load_failure/message';
 import { MAX_RENDERER_RESTARTS } from '../use_renderer_recovery';
 import { VeltraWebView, type VeltraWebViewProps } from '../veltra_web_view';
 import * as creation from '../web_view_creation';
@@ -311,10 +313,14 @@ describe('web view lifetime', () => {
     expect(nativeView().props.source).toBe(source);
   });
 
-  it('replaces a web view whose renderer died, and stops after repeated deaths', () => {
+  it('replaces a web view whose renderer died, and offers Retry after repeated deaths', () => {
     const warn = jest.spyOn(log, 'warn').mockImplementation(() => {});
     const created = jest.spyOn(creation, 'onWebViewCreated');
-    render(<VeltraWebView {...HOME} />);
+    render(
+      <ThemeProvider value={DefaultTheme}>
+        <VeltraWebView {...HOME} />
+      </ThemeProvider>,
+    );
     const kill = () => act(() => nativeView().props.onRenderProcessGone({ nativeEvent: { didCrash: true } }));
 
     const seen = [instance()];
@@ -325,11 +331,22 @@ describe('web view lifetime', () => {
     expect(new Set(seen).size).toBe(MAX_RENDERER_RESTARTS + 1);
     expect(created).toHaveBeenCalledTimes(MAX_RENDERER_RESTARTS + 1);
 
+    // Once more: the dead web view goes, and the failure view offers Retry.
     kill();
-    expect(instance()).toBe(seen.at(-1));
-    expect(createdWebViews()).toBeGreaterThan(0);
+    expect(screen.queryByTestId('native-web-view')).toBeNull();
+    expect(screen.getByTestId('load-failure-message').props.children).toBe(RENDERER_GONE_MESSAGE);
     expect(warn).toHaveBeenCalledTimes(MAX_RENDERER_RESTARTS + 1);
-    expect(String(warn.mock.calls.at(-1)?.[1])).toContain('not reloading');
+    expect(String(warn.mock.calls.at(-1)?.[1])).toContain('offering Retry');
+
+    // Retry: a new web view, and as many replacements again before the next Retry.
+    fireEvent.press(screen.getByTestId('load-failure-retry'));
+    expect(screen.queryByTestId('load-failure-view')).toBeNull();
+    expect(seen).not.toContain(instance());
+    expect(nativeView().props.source).toEqual({ uri: HOME.pageUrl });
+    for (let death = 1; death <= MAX_RENDERER_RESTARTS; death += 1) kill();
+    expect(screen.queryByTestId('load-failure-view')).toBeNull();
+    kill();
+    expect(screen.getByTestId('load-failure-view')).toBeTruthy();
   });
 
   it('runs the creation hook with a controller that reaches that web view', () => {

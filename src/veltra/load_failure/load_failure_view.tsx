@@ -5,7 +5,9 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { STATION_LOGO } from '../station_logo';
 import { VeltraTheme } from '../veltra_theme';
 import { settings } from '../../settings';
-import { messageFor } from './message';
+import type { RendererRecovery } from '../use_renderer_recovery';
+import { failureViewStyles } from './failure_view_styles';
+import { messageFor, RENDERER_GONE_MESSAGE } from './message';
 import type { LoadFailure } from './use_load_failure';
 
 export interface FailureViewProps {
@@ -65,34 +67,39 @@ export function LoadFailureView({ failure }: { failure: LoadFailure }) {
   );
 }
 
+/** The view of a page whose renderer kept dying: Retry makes a new web view. */
+function RendererGoneView({ renderer }: { renderer: Pick<RendererRecovery, 'restart'> }) {
+  return <FailureView theme={useTheme()} message={RENDERER_GONE_MESSAGE} onRetry={renderer.restart} />;
+}
+
+interface LoadFailureFrameProps {
+  failure: LoadFailure;
+  /** A native web view's renderer; given up, it shows its own view, over any load failure. */
+  renderer?: Pick<RendererRecovery, 'gaveUp' | 'restart'>;
+  children: ReactNode;
+}
+
+/** What covers the web view: a renderer given up comes first, then a page that did not load. */
+function coverOf({ failure, renderer }: Omit<LoadFailureFrameProps, 'children'>): ReactNode {
+  if (renderer?.gaveUp) return <RendererGoneView renderer={renderer} />;
+  return failure.state === 'loaded' ? null : <LoadFailureView failure={failure} />;
+}
+
 /** The web view's box, with the failure view over it while the page is not there. */
-export function LoadFailureFrame({ failure, children }: { failure: LoadFailure; children: ReactNode }) {
+export function LoadFailureFrame({ children, ...shown }: LoadFailureFrameProps) {
   return (
     <View style={styles.frame}>
       {children}
-      {failure.state === 'loaded' ? null : <LoadFailureView failure={failure} />}
+      {coverOf(shown)}
     </View>
   );
 }
 
-const styles = StyleSheet.create({
-  // Only as big as the web view inside it, and as ready to shrink.
-  frame: { flexShrink: 1, minHeight: 0, maxWidth: '100%' },
-  view: {
-    ...StyleSheet.absoluteFill,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
-    gap: 20,
-  },
-  logo: { width: 160, height: 160 },
-  message: { fontSize: 16, textAlign: 'center' },
-  button: {
-    minWidth: 120,
-    paddingHorizontal: 24,
-    paddingVertical: 12,
-    borderRadius: 24,
-    alignItems: 'center',
-  },
-  buttonText: { color: '#FFFFFF', fontSize: 16, fontWeight: '600' },
-});
+const styles = {
+  ...failureViewStyles,
+  ...StyleSheet.create({
+    // Only as big as the web view inside it, and as ready to shrink.
+    frame: { flexShrink: 1, minHeight: 0, maxWidth: '100%' },
+    logo: { width: 160, height: 160 },
+  }),
+};

@@ -1,11 +1,15 @@
 import type { Theme } from '@react-navigation/native';
 import { Component, Fragment, type ErrorInfo, type ReactNode } from 'react';
+import { Pressable, Text, View } from 'react-native';
 
+import { failureViewStyles as styles } from './failure_view_styles';
 import { FailureView } from './load_failure_view';
 import { log } from '../log';
 
+// The last resort's texts are plain constants: nothing that could fail.
 /** What the listener reads when a screen of the app itself failed. */
 export const RENDER_FAILURE_MESSAGE = 'Something went wrong. Please try again.';
+export const RENDER_FAILURE_RETRY = 'Retry';
 
 interface Props {
   /** The navigation theme in force: the boundary sits outside the navigation's own. */
@@ -17,6 +21,12 @@ interface State {
   failed: boolean;
   /** Goes into the children's key: Retry mounts them anew. */
   attempt: number;
+}
+
+/** The first line of a component stack: where a render threw. */
+function whereOf(info: ErrorInfo): string {
+  const where = info.componentStack?.trim().split('\n')[0]?.trim();
+  return where ? ` (${where})` : '';
 }
 
 /**
@@ -31,20 +41,66 @@ export class RootErrorBoundary extends Component<Props, State> {
   }
 
   componentDidCatch(error: unknown, info: ErrorInfo): void {
-    const where = info.componentStack?.trim().split('\n')[0]?.trim();
-    log.warn(
-      'render',
-      `a screen failed to render${where ? ` (${where})` : ''}; showing the failure view`,
-      error,
-    );
+    log.warn('render', `a screen failed to render${whereOf(info)}; showing the failure view`, error);
   }
 
   private readonly retry = () => this.setState(({ attempt }) => ({ failed: false, attempt: attempt + 1 }));
 
   render() {
     if (this.state.failed) {
-      return <FailureView theme={this.props.theme} message={RENDER_FAILURE_MESSAGE} onRetry={this.retry} />;
+      return (
+        <LastResortBoundary theme={this.props.theme} onRetry={this.retry}>
+          <FailureView theme={this.props.theme} message={RENDER_FAILURE_MESSAGE} onRetry={this.retry} />
+        </LastResortBoundary>
+      );
     }
     return <Fragment key={this.state.attempt}>{this.props.children}</Fragment>;
+  }
+}
+
+interface LastResortProps {
+  theme: Theme;
+  onRetry: () => void;
+  children: ReactNode;
+}
+
+/**
+ * Should the failure view itself throw (its logo, its palette, its line),
+ * a plain view takes its place: a line and Retry, in the theme's colours,
+ * with nothing in it that could fail in turn.
+ */
+class LastResortBoundary extends Component<LastResortProps, { failed: boolean }> {
+  state = { failed: false };
+
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+
+  componentDidCatch(error: unknown, info: ErrorInfo): void {
+    log.warn('render', `the failure view failed to render${whereOf(info)}; showing a plain one`, error);
+  }
+
+  render() {
+    if (!this.state.failed) return this.props.children;
+    const { colors } = this.props.theme;
+    return (
+      <View style={[styles.view, { backgroundColor: colors.background }]} testID="plain-failure-view">
+        <Text
+          style={[styles.message, { color: colors.text }]}
+          accessibilityRole="header"
+          accessibilityLiveRegion="polite"
+        >
+          {RENDER_FAILURE_MESSAGE}
+        </Text>
+        <Pressable
+          onPress={this.props.onRetry}
+          accessibilityRole="button"
+          style={[styles.button, { backgroundColor: colors.primary }]}
+          testID="plain-failure-retry"
+        >
+          <Text style={styles.buttonText}>{RENDER_FAILURE_RETRY}</Text>
+        </Pressable>
+      </View>
+    );
   }
 }

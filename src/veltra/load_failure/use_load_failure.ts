@@ -49,30 +49,46 @@ export function useLoadFailure(actions: RetryActions): LoadFailure {
   const retriedAt = useRef<number[]>([]);
   const failedAt = useRef(0);
   const retryStartedAt = useRef(0);
-  const pending = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const watchdog = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  // Each move of the state is a new step; a step's timers end with it.
+  const step = useRef(0);
+  const timers = useRef<ReturnType<typeof setTimeout>[]>([]);
   const latest = useLatest(actions);
 
-  const moveTo = useCallback((next: LoadState) => {
-    clearTimeout(pending.current);
-    clearTimeout(watchdog.current);
-    pending.current = undefined;
-    watchdog.current = undefined;
-    current.current = next;
-    setState(next);
+  const clearTimers = useCallback(() => {
+    timers.current.forEach(clearTimeout);
+    timers.current = [];
   }, []);
-  useEffect(
-    () => () => {
-      clearTimeout(pending.current);
-      clearTimeout(watchdog.current);
+
+  const moveTo = useCallback(
+    (next: LoadState) => {
+      step.current += 1;
+      clearTimers();
+      current.current = next;
+      setState(next);
     },
-    [],
+    [clearTimers],
   );
+  useEffect(() => clearTimers, [clearTimers]);
+
+  /** Runs `run` after `ms` if the state has not moved on by then. */
+  const inThisStep = useCallback((run: () => void, ms: number) => {
+    const scheduledIn = step.current;
+    const timer = setTimeout(() => {
+      if (step.current === scheduledIn) run();
+    }, ms);
+    timers.current.push(timer);
+  }, []);
 
   const recentRetries = (now: number) => retriedAt.current.filter((at) => now - at < RETRY_MEMORY_MS);
 
   const fail = useCallback(
     (reason: string) => {
+      // A second report of the failure that is shown (Android may send one
+      // late): the failure and its pending retry stand.
+      if (current.current === 'failed') {
+        log.info('page load', `the failed page was reported again (${reason})`);
+        return;
+      }
       log.warn('page load', `the station's page did not load (${reason})`);
       failedAt.current = Date.now();
       moveTo('failed');
@@ -80,37 +96,47 @@ export function useLoadFailure(actions: RetryActions): LoadFailure {
     [moveTo],
   );
 
-  const stall = useCallback(() => {
-    if (current.current !== 'retrying') return;
-    fail(`the retry neither loaded nor failed within ${RETRY_WATCHDOG_MS / 1000} s`);
-    latest.current.onStalled?.();
-  }, [fail, latest]);
+  /** A retry that outlived the watchdog: a failure of its own; `onStalled` plans the next retry. */
+  const stall = useCallback(
+    (onStalled: (() => void) | undefined) => {
+      if (current.current !== 'retrying') return;
+      fail(`the retry neither loaded nor failed within ${RETRY_WATCHDOG_MS / 1000} s`);
+      onStalled?.();
+    },
+    [fail],
+  );
 
   const startRetry = useCallback(() => {
     const now = Date.now();
     retriedAt.current = [...recentRetries(now), now];
     retryStartedAt.current = now;
     moveTo('retrying');
-    watchdog.current = setTimeout(stall, RETRY_WATCHDOG_MS);
+    inThisStep(() => stall(latest.current.onStalled), RETRY_WATCHDOG_MS);
     latest.current.reload();
-  }, [moveTo, stall, latest]);
+  }, [moveTo, inThisStep, stall, latest]);
 
   const retry = useCallback(() => {
     if (current.current === 'failed') startRetry();
   }, [startRetry]);
 
+  // Scheduled anew at each call, from the clock as it is now: a retry that
+  // fell due while the app was away runs as soon as it is back.
   const retrySoon = useCallback(() => {
-    if (current.current !== 'failed' || pending.current !== undefined) return;
+    if (current.current !== 'failed') return;
+    clearTimers();
     const now = Date.now();
     const wait = failedAt.current + retryGap(recentRetries(now).length) - now;
-    pending.current = setTimeout(startRetry, Math.max(0, wait));
-  }, [startRetry]);
+    if (wait > 0) inThisStep(startRetry, wait);
+    else startRetry();
+  }, [clearTimers, inThisStep, startRetry]);
 
   useConnectivityRegained(retrySoon);
   // Timers stand still while the app is away: a retry that outlived the
   // watchdog meanwhile is given up now, and the next one scheduled.
   useAppForeground(() => {
-    if (current.current === 'retrying' && Date.now() - retryStartedAt.current >= RETRY_WATCHDOG_MS) stall();
+    if (current.current === 'retrying' && Date.now() - retryStartedAt.current >= RETRY_WATCHDOG_MS) {
+      stall(latest.current.onStalled);
+    }
     retrySoon();
   });
 

@@ -57,12 +57,16 @@ export function useWebViewLoadFailure(webView: RefObject<WebView | null>, fresh:
   const serverError = useRef<ServerError | undefined>(undefined);
   // The page that failed that way: its own "load finished" is no success.
   const ignoredFinish = useRef<string | undefined>(undefined);
+  // The page whose error is shown, until the next retry: the library sends a
+  // "load finished" ahead of each error report, also of a repeated one.
+  const reportedFailure = useRef<string | undefined>(undefined);
   const latestFresh = useLatest(fresh);
 
   const failure = useLoadFailure({
     reload: () => {
       const next = plan.current;
       ignoredFinish.current = undefined;
+      reportedFailure.current = undefined;
       // Reload, goBack and a fresh load all keep the failure view until the page is there.
       if (next.how === 'stepBack') webView.current?.goBack();
       else if (next.how === 'fresh') latestFresh.current.load(next.address);
@@ -107,6 +111,7 @@ export function useWebViewLoadFailure(webView: RefObject<WebView | null>, fresh:
         return;
       }
       failingUrl.current = url;
+      reportedFailure.current = url;
       plan.current = retryPlanFor(canGoBack, text.includes(CLEARTEXT_REFUSED));
       loadFailed(`code ${code}, ${text}, at ${url}`);
     },
@@ -128,6 +133,7 @@ export function useWebViewLoadFailure(webView: RefObject<WebView | null>, fresh:
       serverError.current = undefined;
       if (answer === undefined || !sameDocument(answer.url, url)) return false;
       failingUrl.current = url;
+      reportedFailure.current = url;
       plan.current = retryPlanFor(canGoBack, false);
       loadFailed(`HTTP ${answer.status} ${answer.description} at ${url}`.replace(/ +/g, ' '));
       return true;
@@ -152,15 +158,34 @@ export function useWebViewLoadFailure(webView: RefObject<WebView | null>, fresh:
       ignoredFinish.current = undefined;
       if (ignored !== undefined && sameDocument(ignored, url)) return;
       if (failedOnServer(url, canGoBack)) return;
+      const failed = reportedFailure.current;
+      if (failed !== undefined && sameDocument(failed, url)) return;
+      reportedFailure.current = undefined;
       stalls.current = 0;
       loaded();
     },
     [failedOnServer, loaded],
   );
 
+  /**
+   * Another page is asked for while the failure view shows (a link that
+   * opened the app): it is tried at once, in a fresh web view, in place of
+   * the failed page, and retried like it.
+   */
+  const replaceFailedPage = useCallback(
+    (url: string) => {
+      failingUrl.current = url;
+      stalls.current = 0;
+      plan.current = { how: 'fresh', address: url };
+      if (failure.state === 'failed') failure.retry();
+      else latestFresh.current.load(url);
+    },
+    [failure, latestFresh],
+  );
+
   const events = useMemo(
     () => ({ onError, onHttpError, onLoadStart, onLoad }),
     [onError, onHttpError, onLoadStart, onLoad],
   );
-  return { failure, events };
+  return { failure, events, replaceFailedPage };
 }

@@ -19,6 +19,7 @@ import {
   type VLRouterState,
 } from './router_state';
 import { SplashCover } from './splash_cover';
+import { StationLinks, StationLinksContext } from './station_links';
 import { VLParameters, type ParamLoaders } from './vl_parameters';
 import { log } from '../log';
 
@@ -118,6 +119,7 @@ export function createRouter(notifier: AppStateNotifier): VeltraRouter {
   // The error builder: the same choice as the root route.
   const unmatched = new VLRoute(UNMATCHED_ROUTE, '*', {}, splashOrHome).toRoute();
 
+  const stationLinks = new StationLinks(settings.stationUrl);
   const Stack = createPageStackNavigator();
   const screens = [...routes, unmatched].map((route) => {
     // Each page builds again whenever the notifier notifies.
@@ -131,11 +133,13 @@ export function createRouter(notifier: AppStateNotifier): VeltraRouter {
 
   function Navigator() {
     return (
-      <Stack.Navigator initialRouteName={INITIAL_ROUTE}>
-        {screens.map((screen) => (
-          <Stack.Screen key={screen.name} name={screen.name} component={screen.component} />
-        ))}
-      </Stack.Navigator>
+      <StationLinksContext.Provider value={stationLinks}>
+        <Stack.Navigator initialRouteName={INITIAL_ROUTE}>
+          {screens.map((screen) => (
+            <Stack.Screen key={screen.name} name={screen.name} component={screen.component} />
+          ))}
+        </Stack.Navigator>
+      </StationLinksContext.Provider>
     );
   }
 
@@ -144,11 +148,27 @@ export function createRouter(notifier: AppStateNotifier): VeltraRouter {
     config: {
       screens: Object.fromEntries([...routes, unmatched].map((route) => [route.name, linkingPath(route)])),
     },
-    // The launch link chooses the first page. One that arrives while the app
-    // runs would push a second page with a second web view that the back
-    // button can never leave: the listener stays on the page they reached.
+    // The launch link chooses the first page; a link to the station's site
+    // also the web view's first load. The pages wait for it. Read without
+    // the library's 150 ms cut-off, which worked around an old React Native
+    // whose answer could never come: a slow start must not lose the link.
+    async getInitialURL() {
+      let url: string | null = null;
+      try {
+        url = (await Linking.getInitialURL()) ?? null;
+      } catch (error) {
+        log.warn('router', 'the launch link could not be read', error);
+      }
+      stationLinks.launchedWith(url);
+      return url;
+    },
+    // A scheme link that arrives while the app runs would push a second page
+    // with a second web view that the back button can never leave: the
+    // listener stays on the page they reached. A link to the station's site
+    // takes the one web view there.
     subscribe() {
       const subscription = Linking.addEventListener('url', ({ url }: { url: string }) => {
+        if (stationLinks.arrived(url)) return;
         log.info('router', `already running, staying on the page (not following ${url})`);
       });
       return () => subscription.remove();

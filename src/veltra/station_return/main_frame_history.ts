@@ -6,6 +6,8 @@ export interface MainFrameStepper {
   goBack(): void;
   /** Loads `url` afresh, where stepping back cannot reach it. */
   load(url: string): void;
+  /** Goes to `url` in the web view as it is, onward in its history. */
+  goTo(url: string): void;
 }
 
 /** How long one step back may take to arrive before the return loads the station's page instead. */
@@ -72,6 +74,12 @@ export class MainFrameHistory {
     if (!this.offSite || this.returning) return;
     this.returning = { steps: 0 };
     this.stepTowardStation();
+  };
+
+  /** A link that opened the app: the main frame goes to its page, and a return under way ends. */
+  readonly goTo = (url: string): void => {
+    this.endReturn();
+    this.stepper?.goTo(url);
   };
 
   dispose(): void {

@@ -74,12 +74,10 @@ describe('parseIntentUrl', () => {
     expect(parseIntentUrl(url)).toBeUndefined();
   });
 
-  it('reads a very long fragment in one pass', () => {
+  it('reads a very long fragment', () => {
     const filler = 'S.x=' + 'a'.repeat(1000) + ';';
     const url = `intent://x#Intent;${filler.repeat(1000)}scheme=tel;package=a.b;end`;
-    const started = performance.now();
+    // Its cost, against the 250 ms Android waits for the whole decision, is the bench's figure.
     expect(parseIntentUrl(url)).toEqual({ target: 'tel://x', packageName: 'a.b' });
-    // Well within the 250 ms that Android waits for the whole decision.
-    expect(performance.now() - started).toBeLessThan(100);
   });
 });

@@ -1,7 +1,5 @@
-import NetInfo, { type NetInfoChangeHandler, type NetInfoState } from '@react-native-community/netinfo';
-import { DefaultTheme, ThemeProvider } from '@react-navigation/native';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { AppState, StyleSheet, type AppStateStatus } from 'react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import {
   loadFails,
@@ -9,7 +7,17 @@ import {
   pageLoads,
   serverAnswers,
 } from '../../../../test/android_web_view_events';
-import { HOME_WEB_VIEW } from '../../../../test/home_web_view';
+import {
+  failAfterFirstPage,
+  failureView,
+  installLoadFailureHarness,
+  instance,
+  nativeView,
+  renderWebView,
+  retryButton,
+  STATION,
+  warnings,
+} from '../../../../test/load_failure_harness';
 import {
   createdWebViews,
   reloadedWebViews,
@@ -17,69 +25,12 @@ import {
 } from '../../../../test/react_native_webview_mock';
 import { opaque, station } from '../../../../test/station';
 import { settings } from '../../../settings';
-import { VeltraWebView } from '../../veltra_web_view';
 import { messageFor } from '../message';
-import { retryGap, RETRY_WATCHDOG_MS } from '../use_load_failure';
 import { log } from '../../log';
 
-let netListeners: NetInfoChangeHandler[] = [];
-let appStateListeners: ((state: AppStateStatus) => void)[] = [];
+installLoadFailureHarness();
 
-beforeEach(() => {
-  jest.useFakeTimers();
-  reloadedWebViews.length = 0;
-  wentBackWebViews.length = 0;
-  netListeners = [];
-  appStateListeners = [];
-  jest.mocked(NetInfo.addEventListener).mockImplementation((listener) => {
-    netListeners.push(listener);
-    return () => {};
-  });
-  jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
-    appStateListeners.push(listener as (state: AppStateStatus) => void);
-    return { remove: jest.fn() } as unknown as ReturnType<typeof AppState.addEventListener>;
-  });
-  jest.spyOn(log, 'warn').mockImplementation(() => {});
-  jest.spyOn(log, 'info').mockImplementation(() => {});
-});
-afterEach(() => {
-  jest.useRealTimers();
-});
-
-// The station the page is on, as the app is built.
-const STATION = settings.stationUrl;
 const HOST = new URL(STATION).host;
-const nativeView = () => screen.getByTestId('native-web-view');
-const instance = () => nativeView().props.instanceId as number;
-const failureView = () => screen.queryByTestId('load-failure-view');
-const retryButton = () => screen.getByTestId('load-failure-retry');
-const warnings = () => jest.mocked(log.warn).mock.calls.map((call) => String(call[1]));
-
-function renderWebView() {
-  render(
-    <ThemeProvider value={DefaultTheme}>
-      <VeltraWebView {...HOME_WEB_VIEW} pageUrl={STATION} />
-    </ThemeProvider>,
-  );
-}
-
-/** The station's page, loaded, then a link that fails: there is a page behind it. */
-function failAfterFirstPage(url = `${STATION}schedule`, description = 'net::ERR_NAME_NOT_RESOLVED') {
-  pageLoads(STATION);
-  return loadFails(url, -2, description, { canGoBack: true });
-}
-
-function network(isConnected: boolean, isInternetReachable: boolean | null = isConnected) {
-  act(() =>
-    netListeners.forEach((listener) => listener({ isConnected, isInternetReachable } as NetInfoState)),
-  );
-}
-
-function appState(state: AppStateStatus) {
-  act(() => appStateListeners.forEach((listener) => listener(state)));
-}
-
-const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
 
 describe('a page that does not load', () => {
   it("shows the app's own view over the same web view, with one log line and no codes", () => {
@@ -165,139 +116,6 @@ describe('a page that does not load', () => {
     expect(reloadedWebViews).toEqual([id]);
     expect(wentBackWebViews).toEqual([id]);
   });
-
-  it('is retried when the device is back online, no sooner than the gap, and the gaps grow', () => {
-    renderWebView();
-    network(false);
-    failAfterFirstPage();
-
-    // Back online at once: the retry waits for the first gap.
-    network(true);
-    expect(reloadedWebViews).toHaveLength(0);
-    advance(retryGap(0) - 1);
-    expect(reloadedWebViews).toHaveLength(0);
-    advance(1);
-    expect(reloadedWebViews).toHaveLength(1);
-
-    // A flapping network: many "online" reports, one retry per gap, each gap longer.
-    for (const retries of [1, 2, 3]) {
-      loadFails(`${STATION}schedule`, -2, 'net::ERR_NAME_NOT_RESOLVED', { canGoBack: true });
-      for (let flap = 0; flap < 5; flap += 1) {
-        network(false);
-        network(true);
-      }
-      advance(retryGap(retries) - 1);
-      expect(reloadedWebViews).toHaveLength(retries);
-      advance(1);
-      expect(reloadedWebViews).toHaveLength(retries + 1);
-    }
-    expect([retryGap(1), retryGap(2), retryGap(3)]).toEqual([8000, 16000, 32000]);
-    expect(retryGap(20)).toBe(60_000);
-  });
-
-  it('is retried when the app comes back to the foreground', () => {
-    renderWebView();
-    failAfterFirstPage();
-    advance(retryGap(0));
-    appState('background');
-    expect(reloadedWebViews).toHaveLength(0);
-    appState('active');
-    advance(0);
-    expect(reloadedWebViews).toHaveLength(1);
-  });
-
-  it('counts "connected but no internet" as offline, as behind a captive portal', () => {
-    renderWebView();
-    network(true, false);
-    failAfterFirstPage();
-    advance(retryGap(0));
-    network(true, false);
-    expect(reloadedWebViews).toHaveLength(0);
-    network(true, true);
-    advance(0);
-    expect(reloadedWebViews).toHaveLength(1);
-  });
-
-  it('leaves a page that loaded alone when the network or the app come back', () => {
-    renderWebView();
-    pageLoads(STATION);
-    network(false);
-    network(true);
-    appState('background');
-    appState('active');
-    advance(120_000);
-    expect(reloadedWebViews).toHaveLength(0);
-    expect(failureView()).toBeNull();
-  });
-});
-
-describe('a retry that never ends', () => {
-  it('gives Retry back after the watchdog, then loads the page afresh, as a form answer WebView will not resend', () => {
-    renderWebView();
-    const before = createdWebViews();
-    failAfterFirstPage(`${STATION}contact/send`);
-    fireEvent.press(retryButton());
-    expect(reloadedWebViews).toHaveLength(1);
-
-    // WebView declines to send the form again: neither a load nor an error.
-    advance(RETRY_WATCHDOG_MS - 1);
-    expect(screen.getByText('Trying again…')).toBeTruthy();
-    advance(1);
-    expect(screen.getByText('Retry')).toBeTruthy();
-    expect(warnings().at(-1)).toMatch(/neither loaded nor failed/);
-
-    fireEvent.press(retryButton());
-    expect(reloadedWebViews).toHaveLength(1);
-    expect(createdWebViews()).toBe(before + 1);
-    expect(nativeView().props.source).toEqual({ uri: `${STATION}contact/send` });
-    pageLoads(`${STATION}contact/send`);
-    expect(failureView()).toBeNull();
-  });
-
-  it("falls back to the station's address when the fresh load comes to nothing too", () => {
-    renderWebView();
-    failAfterFirstPage(`${STATION}episodes/42.mp3`);
-    fireEvent.press(retryButton());
-    advance(RETRY_WATCHDOG_MS);
-    fireEvent.press(retryButton());
-    expect(nativeView().props.source).toEqual({ uri: `${STATION}episodes/42.mp3` });
-    // A download: the new web view shows nothing, and says nothing.
-    advance(RETRY_WATCHDOG_MS);
-    fireEvent.press(retryButton());
-    expect(nativeView().props.source).toEqual({ uri: STATION });
-    pageLoads(STATION);
-    expect(failureView()).toBeNull();
-  });
-
-  it('is given up at once when the app comes back after the watchdog, while its timers stood still', () => {
-    renderWebView();
-    failAfterFirstPage();
-    fireEvent.press(retryButton());
-    appState('background');
-    // Away: time passes, but no timer fires.
-    act(() => jest.setSystemTime(Date.now() + RETRY_WATCHDOG_MS + 5000));
-    expect(screen.getByText('Trying again…')).toBeTruthy();
-    appState('active');
-    expect(screen.getByText('Retry')).toBeTruthy();
-
-    // And the automatic retries go on from there.
-    const before = createdWebViews();
-    advance(retryGap(1));
-    expect(createdWebViews()).toBe(before + 1);
-    expect(screen.getByText('Trying again…')).toBeTruthy();
-  });
-
-  it('goes on as a retry when the app comes back before the watchdog', () => {
-    renderWebView();
-    failAfterFirstPage();
-    fireEvent.press(retryButton());
-    appState('background');
-    act(() => jest.setSystemTime(Date.now() + 5000));
-    appState('active');
-    expect(screen.getByText('Trying again…')).toBeTruthy();
-    pageLoads(`${STATION}schedule`, { canGoBack: true });
-    expect(failureView()).toBeNull();
-  });
 });
 
 describe("the station's server answering with an error", () => {
@@ -322,20 +140,6 @@ describe("the station's server answering with an error", () => {
     serverAnswers(STATION, 503, { body: false });
     expect(failureView()).toBeTruthy();
     expect(log.warn).toHaveBeenCalledTimes(1);
-  });
-
-  it('retries with the same gaps as a network failure', () => {
-    renderWebView();
-    pageLoads(STATION);
-    serverAnswers(STATION, 503, { canGoBack: true });
-    appState('background');
-    appState('active');
-    advance(retryGap(0) - 1);
-    expect(reloadedWebViews).toHaveLength(0);
-    advance(1);
-    expect(reloadedWebViews).toHaveLength(1);
-    serverAnswers(STATION, 503, { canGoBack: true });
-    expect(failureView()).toBeTruthy();
   });
 
   it.each([

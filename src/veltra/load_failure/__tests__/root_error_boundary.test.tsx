@@ -1,19 +1,28 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Linking, StyleSheet } from 'react-native';
+import { Image, Linking, StyleSheet } from 'react-native';
 
 import { MyApp } from '../../../my_app';
 import * as models from '../../veltra_model';
 import { THEME_MODE_KEY, VeltraTheme } from '../../veltra_theme';
 import { AppStateNotifier } from '../../nav/nav';
-import { RENDER_FAILURE_MESSAGE } from '../root_error_boundary';
+import { RENDER_FAILURE_MESSAGE, RENDER_FAILURE_RETRY } from '../root_error_boundary';
 import { log } from '../../log';
 import { opaque, station } from '../../../../test/station';
 
 let broken = true;
+// The logo's asset, missing for as long as this is set.
+let mockLogoMissing = false;
+jest.mock('../../station_logo', () => ({
+  get STATION_LOGO() {
+    if (mockLogoMissing) throw new Error('the logo is missing');
+    return 1;
+  },
+}));
 
 beforeEach(() => {
   broken = true;
+  mockLogoMissing = false;
   Reflect.set(AppStateNotifier, '_instance', undefined);
   jest.useFakeTimers();
   jest.spyOn(Linking, 'getInitialURL').mockResolvedValue(null);
@@ -77,6 +86,69 @@ describe('a throw while a screen renders', () => {
     await renderApp();
     expect(StyleSheet.flatten(screen.getByTestId('load-failure-view').props.style).backgroundColor).toBe(
       opaque(station.darkBackground),
+    );
+  });
+});
+
+describe('a failure view that fails in turn', () => {
+  let palette: jest.SpyInstance | undefined;
+  const BREAKAGES: [string, () => void, () => void][] = [
+    ['its logo', () => (mockLogoMissing = true), () => (mockLogoMissing = false)],
+    [
+      'its palette',
+      () => {
+        palette = jest.spyOn(VeltraTheme, 'of').mockImplementation(() => {
+          throw new Error('no palette');
+        });
+      },
+      () => palette?.mockRestore(),
+    ],
+  ];
+  const plainView = () => screen.queryByTestId('plain-failure-view');
+
+  it.each(BREAKAGES)('shows a plain view, a line and Retry, when %s throws', async (_label, breakIt) => {
+    breakIt();
+    await renderApp();
+    expect(plainView()).toBeTruthy();
+    expect(screen.queryByTestId('load-failure-view')).toBeNull();
+    expect(screen.getByText(RENDER_FAILURE_MESSAGE).props.accessibilityLiveRegion).toBe('polite');
+    expect(screen.getByText(RENDER_FAILURE_RETRY)).toBeTruthy();
+    expect(screen.UNSAFE_queryAllByType(Image)).toEqual([]);
+    const lines = jest.mocked(log.warn).mock.calls.map((call) => String(call[1]));
+    expect(lines.sort()).toEqual([
+      expect.stringMatching(/^a screen failed to render/),
+      expect.stringMatching(/^the failure view failed to render.*showing a plain one/),
+    ]);
+  });
+
+  it.each(BREAKAGES)(
+    'mounts the app anew from the plain view once %s is mended',
+    async (_label, breakIt, mend) => {
+      breakIt();
+      await renderApp();
+      fireEvent.press(screen.getByTestId('plain-failure-retry'));
+      await act(async () => {});
+      expect(plainView()).toBeTruthy();
+
+      broken = false;
+      mend();
+      fireEvent.press(screen.getByTestId('plain-failure-retry'));
+      await act(async () => {
+        jest.advanceTimersByTime(1000);
+      });
+      expect(plainView()).toBeNull();
+      expect(screen.getByTestId('home-page')).toBeTruthy();
+    },
+  );
+
+  it('is drawn in the theme in force, from the colours the root was given', async () => {
+    mockLogoMissing = true;
+    await AsyncStorage.setItem(THEME_MODE_KEY, 'true');
+    await VeltraTheme.initialize();
+    await renderApp();
+    expect(StyleSheet.flatten(plainView()!.props.style).backgroundColor).toBe(opaque(station.darkBackground));
+    expect(StyleSheet.flatten(screen.getByTestId('plain-failure-retry').props.style).backgroundColor).toBe(
+      station.accentColor,
     );
   });
 });

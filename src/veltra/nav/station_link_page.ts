@@ -1,0 +1,20 @@
+// Which page a link from outside the app opens.
+import { isOnStationSite } from '../station_site';
+
+/**
+ * A web address (the station's site's links, which Android hands the app once
+ * it has verified it), as opposed to the app's own scheme links, which the
+ * router takes.
+ */
+export function isWebLink(url: string): boolean {
+  return /^https?:/i.test(url);
+}
+
+/**
+ * The page a web link opens: the linked page when it is on the station's
+ * site, written as the URL parser reads it (what was checked is what loads);
+ * the station's address for a link elsewhere, or one that does not parse.
+ */
+export function stationLinkPage(url: string, stationUrl: string): string {
+  return isOnStationSite(url, stationUrl) ? new URL(url).href : stationUrl;
+}
