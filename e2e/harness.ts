@@ -18,6 +18,8 @@ export interface OpenOptions {
   stationPage?: string;
   /** The system bars and cut-outs, as a phone's browser reports them to the page. */
   safeArea?: { top: number; bottom: number; left: number; right: number };
+  /** The browser's user agent, where a test needs another than Chromium's own. */
+  userAgent?: string;
 }
 
 export interface OpenedApp {
@@ -43,6 +45,7 @@ export async function newContext(options: OpenOptions = {}): Promise<BrowserCont
   const context = await browser.newContext({
     viewport: options.viewport ?? PHONE,
     colorScheme: options.colorScheme ?? 'light',
+    ...(options.userAgent !== undefined && { userAgent: options.userAgent }),
   });
   contexts.push(context);
   context.on('page', watchConsole);

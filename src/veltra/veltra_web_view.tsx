@@ -7,6 +7,7 @@ import type {
   WebViewRenderProcessGoneEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
+import { settings } from '../settings';
 import { useLinkHandling } from './links/use_link_handling';
 import { LoadFailureFrame } from './load_failure/load_failure_view';
 import { useWebViewLoadFailure } from './load_failure/web_view_load_failure';
@@ -15,6 +16,7 @@ import { useBackgroundListening } from './now_playing/use_background_listening';
 import { useReportedMainFrame } from './station_return/use_main_frame_history';
 import { useFreshLoad } from './use_fresh_load';
 import { useRendererRecovery } from './use_renderer_recovery';
+import { userAgentToken } from './user_agent';
 import { webViewBox, webViewSize, type VeltraWebViewProps } from './web_view_box';
 import { WebViewController } from './web_view_controller';
 import { onWebViewCreated } from './web_view_creation';
@@ -82,6 +84,8 @@ function NativeWebView({
       javaScriptEnabled
       mediaPlaybackRequiresUserAction
       webviewDebuggingEnabled={false}
+      // The web view's own user agent, then the app's token, for the station's site.
+      applicationNameForUserAgent={USER_AGENT_TOKEN}
       // Every navigation reaches the decision; the library's default would
       // hand non-web links to the device on its own.
       originWhitelist={ORIGIN_WHITELIST}
@@ -106,6 +110,7 @@ function NativeWebView({
 }
 
 const ORIGIN_WHITELIST = ['*'];
+const USER_AGENT_TOKEN = userAgentToken(settings);
 
 /**
  * Shows `pageUrl` in a native web view as wide as the screen and `viewHeight`

@@ -1,4 +1,4 @@
-import { Share } from 'react-native';
+import { Share, type ShareAction } from 'react-native';
 
 import { controllerWithPage } from '../../../../test/page_channel';
 import { log } from '../../log';
@@ -69,7 +69,7 @@ describe('a share through the web view’s controller', () => {
   }
 
   it("opens React Native's share sheet with the title and one message, and answers once it is open", async () => {
-    let open!: (value: { action: string }) => void;
+    let open!: (value: ShareAction) => void;
     const share = jest.spyOn(Share, 'share').mockReturnValue(new Promise((resolve) => (open = resolve)));
     const { post, shareAnswers } = setUp();
     post('share', { id: 3, title: 'Tonight', text: 'Listen live', url: SHOW });
@@ -112,7 +112,7 @@ describe('a share through the web view’s controller', () => {
   });
 
   it('drops the answer when the main frame has started a new document meanwhile, but not for a same-document change', async () => {
-    const opening: ((value: { action: string }) => void)[] = [];
+    const opening: ((value: ShareAction) => void)[] = [];
     jest.spyOn(Share, 'share').mockImplementation(() => new Promise((resolve) => opening.push(resolve)));
     const { post, shareAnswers, loadStart } = setUp();
     post('share', { id: 3, text: 'Listen live' });
