@@ -9,10 +9,15 @@ import {
   MainFrameHistoryContext,
   useMainFrameHistory,
 } from '../../veltra/station_return/use_main_frame_history';
+import {
+  MainFrameLoadProgressContext,
+  useMainFrameLoadProgress,
+} from '../../veltra/load_progress/use_load_progress';
 import { VeltraWebView } from '../../veltra/veltra_web_view';
 import { createModel } from '../../veltra/veltra_model';
 import { DarkModeTheme, VeltraTheme } from '../../veltra/veltra_theme';
 import { HomePageModel } from './home_page_model';
+import { LoadProgressLine } from './load_progress_line';
 import { StationReturnControl } from './station_return_control';
 import { useConsumeBackPress } from './use_consume_back_press';
 import { useKeyboardCover } from './use_keyboard_cover';
@@ -33,6 +38,8 @@ export function HomePageWidget() {
   // Back steps back only on another site; on the station's it does nothing.
   const history = useMainFrameHistory(settings.stationUrl);
   useConsumeBackPress(history.backPress);
+  const loadProgress = useMainFrameLoadProgress();
+  const strip = Math.max(TOP_STRIP, insets.top);
 
   return (
     // The window runs under the system bars (edge to edge): the frame paints
@@ -55,20 +62,20 @@ export function HomePageWidget() {
           the web view ends at the keyboard's top and can reveal the field. */}
       <View style={[styles.body, { paddingBottom: keyboardCover }]} testID="home-page-body">
         <View style={styles.alignment}>
-          <View
-            style={[styles.padding, { paddingTop: Math.max(TOP_STRIP, insets.top) }]}
-            testID="home-page-padding"
-          >
+          <View style={[styles.padding, { paddingTop: strip }]} testID="home-page-padding">
             <MainFrameHistoryContext.Provider value={history}>
-              <VeltraWebView
-                pageUrl={settings.stationUrl}
-                viewHeight={WEB_VIEW_HEIGHT}
-                optionA={false}
-                optionB
-                optionC
-                optionD={false}
-              />
+              <MainFrameLoadProgressContext.Provider value={loadProgress}>
+                <VeltraWebView
+                  pageUrl={settings.stationUrl}
+                  viewHeight={WEB_VIEW_HEIGHT}
+                  optionA={false}
+                  optionB
+                  optionC
+                  optionD={false}
+                />
+              </MainFrameLoadProgressContext.Provider>
             </MainFrameHistoryContext.Provider>
+            <LoadProgressLine progress={loadProgress} top={strip} />
             <StationReturnControl history={history} top={insets.top} />
           </View>
         </View>
