@@ -9,7 +9,8 @@ import { MAX_TEXT_LENGTH, MAX_TITLE_LENGTH, MAX_URL_LENGTH } from './protocol';
  * - share needs the listener's activation (NotAllowedError), and uses it up
  *   as a browser does: another share needs another tap, or the first tap's
  *   activation to have lapsed and the browser to report a new one;
- * - one share at a time (InvalidStateError);
+ * - one share at a time (InvalidStateError), until the app has answered or
+ *   ANSWER_WAIT_MS have passed without its answer;
  * - title, text and url, the url resolved against the page, http(s) only,
  *   each within its length; files cannot be shared here (TypeError, and
  *   canShare says false);
@@ -18,12 +19,16 @@ import { MAX_TEXT_LENGTH, MAX_TITLE_LENGTH, MAX_URL_LENGTH } from './protocol';
  * Request ids count up from the page's clock, so that an answer meant for an
  * earlier document never settles a share of this one.
  */
+/** The app answers as soon as the sheet is open; one that has not answered in this long never will. */
+export const ANSWER_WAIT_MS = 10_000;
+
 export const sharePageFeature: PageFeature = {
   kind: 'share',
   script: `  var MAX_TITLE = ${MAX_TITLE_LENGTH};
   var MAX_TEXT = ${MAX_TEXT_LENGTH};
   var MAX_URL = ${MAX_URL_LENGTH};
   var ACTIVATION_LIFETIME_MS = ${ACTIVATION_LIFETIME_MS};
+  var ANSWER_WAIT_MS = ${ANSWER_WAIT_MS};
   var navigatorProto = Navigator.prototype;
   // The web view's own, should a version ever have them.
   if (typeof navigatorProto.share === 'function' || typeof navigator.share === 'function') return;
@@ -100,7 +105,9 @@ export const sharePageFeature: PageFeature = {
   }
   function share() {
     var data = arguments[0];
-    if (pending) return rejected(new NativeDOMException('An earlier share has not yet completed.', 'InvalidStateError'));
+    if (pending && now() - pending.at < ANSWER_WAIT_MS)
+      return rejected(new NativeDOMException('An earlier share has not yet completed.', 'InvalidStateError'));
+    if (pending) giveUp();
     if (!listenerMayShare())
       return rejected(new NativeDOMException('Must be handling a user gesture to perform a share request.', 'NotAllowedError'));
     sharedAt = now();
@@ -113,9 +120,16 @@ export const sharePageFeature: PageFeature = {
     if (!shared) return rejected(new NativeTypeError('The data cannot be shared: files, or an address that is not http(s).'));
     shared.id = nextId++;
     return new NativePromise(function (resolve, reject) {
-      pending = { id: shared.id, resolve: resolve, reject: reject };
+      pending = { id: shared.id, at: now(), resolve: resolve, reject: reject };
       bridge.post(shared);
     });
+  }
+
+  // An answer that never came (the app took the page for a new document): that share is over.
+  function giveUp() {
+    var asked = pending;
+    pending = null;
+    asked.reject(new NativeDOMException('Share canceled', 'AbortError'));
   }
 
   function canShare() {
