@@ -30,6 +30,7 @@ export function LoadProgressLine({ progress, top }: { progress: MainFrameLoadPro
       aria-valuemax={100}
       aria-valuenow={percent}
       style={[styles.track, { top: top - LOAD_PROGRESS_LINE_HEIGHT }]}
+      pointerEvents="none"
       testID="load-progress"
     >
       <View style={[styles.line, { width: `${percent}%`, backgroundColor: primary }]} />
