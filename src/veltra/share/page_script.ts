@@ -2,6 +2,9 @@ import { ACTIVATION_LIFETIME_MS } from '../links/listener_activation';
 import type { PageFeature } from '../page_bridge/page_script';
 import { MAX_TEXT_LENGTH, MAX_TITLE_LENGTH, MAX_URL_LENGTH } from './protocol';
 
+/** The app answers as soon as the sheet is open; one that has not answered in this long never will. */
+export const ANSWER_WAIT_MS = 10_000;
+
 /**
  * The share half of the page script, in the main frame: `navigator.share`
  * and `navigator.canShare` where the web view has none, as a browser gives
@@ -19,9 +22,6 @@ import { MAX_TEXT_LENGTH, MAX_TITLE_LENGTH, MAX_URL_LENGTH } from './protocol';
  * Request ids count up from the page's clock, so that an answer meant for an
  * earlier document never settles a share of this one.
  */
-/** The app answers as soon as the sheet is open; one that has not answered in this long never will. */
-export const ANSWER_WAIT_MS = 10_000;
-
 export const sharePageFeature: PageFeature = {
   kind: 'share',
   script: `  var MAX_TITLE = ${MAX_TITLE_LENGTH};
@@ -103,6 +103,7 @@ export const sharePageFeature: PageFeature = {
     }
     return shared;
   }
+
   function share() {
     var data = arguments[0];
     if (pending && now() - pending.at < ANSWER_WAIT_MS)
