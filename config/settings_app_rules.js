@@ -10,6 +10,8 @@ const DEFAULT_STATION_URL = 'https://station.example.org/';
 const DEFAULT_WHATSAPP_API_HOST = 'api.whatsapp.com';
 /** The project's own link scheme, which two stations' apps must not share. */
 const PROJECT_SCHEME = 'solvane';
+/** The project's own package id, which two stations' apps must not share. */
+const PROJECT_ANDROID_PACKAGE = 'app.solvane.radio';
 
 /** The project's own value of each setting the app reads. */
 const APP_FALLBACKS = {
@@ -20,6 +22,8 @@ const APP_FALLBACKS = {
   darkBackground: '#1D2428',
   accentColor: '#D9344F',
   whatsAppApiHost: DEFAULT_WHATSAPP_API_HOST,
+  androidPackage: PROJECT_ANDROID_PACKAGE,
+  version: '1.0.0',
 };
 
 class BuildSettingsError extends Error {
@@ -132,10 +136,48 @@ function validateColour(value, name) {
   return value.toUpperCase();
 }
 
+const JAVA_KEYWORDS = new Set(
+  (
+    'abstract assert boolean break byte case catch char class const continue default do double else ' +
+    'enum extends false final finally float for goto if implements import instanceof int interface ' +
+    'long native new null package private protected public return short static strictfp super switch ' +
+    'synchronized this throw throws transient true try void volatile while'
+  ).split(' '),
+);
+/** @param {string} value */
+function validateAndroidPackage(value, name = 'STATION_ANDROID_PACKAGE') {
+  const segments = value.split('.');
+  const wellFormed =
+    segments.length >= 2 && segments.every((segment) => /^[A-Za-z][A-Za-z0-9_]*$/.test(segment));
+  if (!wellFormed || value.length > 150) {
+    throw new BuildSettingsError(
+      `${name} must be an Android package id such as org.radioaurora.app: two or more parts joined by dots, each starting with a letter, of letters, digits and _; got "${value}".`,
+    );
+  }
+  const keyword = segments.find((segment) => JAVA_KEYWORDS.has(segment));
+  if (keyword) {
+    throw new BuildSettingsError(
+      `${name} must not use the Java keyword "${keyword}" as a part; got "${value}".`,
+    );
+  }
+  return value;
+}
+
+/** @param {string} value */
+function validateVersion(value, name = 'STATION_VERSION') {
+  if (!/^\d{1,5}(\.\d{1,5}){0,3}$/.test(value)) {
+    throw new BuildSettingsError(
+      `${name} must be a version such as 1.0.0 (numbers joined by dots); got "${value}".`,
+    );
+  }
+  return value;
+}
+
 module.exports = {
   DEFAULT_STATION_URL,
   DEFAULT_WHATSAPP_API_HOST,
   PROJECT_SCHEME,
+  PROJECT_ANDROID_PACKAGE,
   APP_FALLBACKS,
   BuildSettingsError,
   validateStationUrl,
@@ -143,4 +185,6 @@ module.exports = {
   validateLabel,
   validateScheme,
   validateColour,
+  validateAndroidPackage,
+  validateVersion,
 };

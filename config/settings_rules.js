@@ -13,6 +13,7 @@ const { validateCertificateFingerprints } = require('./app_links.js');
 const {
   DEFAULT_STATION_URL,
   PROJECT_SCHEME,
+  PROJECT_ANDROID_PACKAGE,
   APP_FALLBACKS,
   BuildSettingsError,
   validateStationUrl,
@@ -20,50 +21,12 @@ const {
   validateLabel,
   validateScheme,
   validateColour,
+  validateAndroidPackage,
+  validateVersion,
 } = appRules;
 
-/** The project's own package id, which two stations' apps must not share. */
-const PROJECT_ANDROID_PACKAGE = 'app.solvane.radio';
-
-const JAVA_KEYWORDS = new Set(
-  (
-    'abstract assert boolean break byte case catch char class const continue default do double else ' +
-    'enum extends false final finally float for goto if implements import instanceof int interface ' +
-    'long native new null package private protected public return short static strictfp super switch ' +
-    'synchronized this throw throws transient true try void volatile while'
-  ).split(' '),
-);
 // Play takes version codes up to this.
 const LARGEST_VERSION_CODE = 2100000000;
-
-/** @param {string} value */
-function validateAndroidPackage(value, name = 'STATION_ANDROID_PACKAGE') {
-  const segments = value.split('.');
-  const wellFormed =
-    segments.length >= 2 && segments.every((segment) => /^[A-Za-z][A-Za-z0-9_]*$/.test(segment));
-  if (!wellFormed || value.length > 150) {
-    throw new BuildSettingsError(
-      `${name} must be an Android package id such as org.radioaurora.app: two or more parts joined by dots, each starting with a letter, of letters, digits and _; got "${value}".`,
-    );
-  }
-  const keyword = segments.find((segment) => JAVA_KEYWORDS.has(segment));
-  if (keyword) {
-    throw new BuildSettingsError(
-      `${name} must not use the Java keyword "${keyword}" as a part; got "${value}".`,
-    );
-  }
-  return value;
-}
-
-/** @param {string} value */
-function validateVersion(value, name = 'STATION_VERSION') {
-  if (!/^\d{1,5}(\.\d{1,5}){0,3}$/.test(value)) {
-    throw new BuildSettingsError(
-      `${name} must be a version such as 1.0.0 (numbers joined by dots); got "${value}".`,
-    );
-  }
-  return value;
-}
 
 /** @param {unknown} value */
 function validateVersionCode(value, name = 'STATION_VERSION_CODE') {
@@ -131,11 +94,11 @@ const SETTINGS = {
   shortName: { env: 'STATION_SHORT_NAME', fallback: null, validate: validateLabel },
   androidPackage: {
     env: 'STATION_ANDROID_PACKAGE',
-    fallback: PROJECT_ANDROID_PACKAGE,
+    fallback: APP_FALLBACKS.androidPackage,
     validate: validateAndroidPackage,
   },
   scheme: { env: 'STATION_SCHEME', fallback: APP_FALLBACKS.scheme, validate: validateScheme },
-  version: { env: 'STATION_VERSION', fallback: '1.0.0', validate: validateVersion },
+  version: { env: 'STATION_VERSION', fallback: APP_FALLBACKS.version, validate: validateVersion },
   versionCode: { env: 'STATION_VERSION_CODE', fallback: 1, validate: validateVersionCode, number: true },
   lightBackground: {
     env: 'STATION_LIGHT_BACKGROUND',
@@ -297,13 +260,14 @@ function appSettings(settings) {
     lightBackground: settings.lightBackground,
     darkBackground: settings.darkBackground,
     accentColor: settings.accentColor,
+    androidPackage: settings.androidPackage,
+    version: settings.version,
   };
 }
 
 // The app's part too, for the build's callers.
 module.exports = {
   ...appRules,
-  PROJECT_ANDROID_PACKAGE,
   SETTINGS,
   resolveSettings,
   isReleaseBuild,

@@ -16,10 +16,14 @@ export interface OpenOptions {
   appInitScript?: string;
   /** The station's page, when a test needs one of its own. */
   stationPage?: string;
+  /** The station's site answers nothing until this settles: a slow connection. */
+  stationHeld?: Promise<void>;
   /** The system bars and cut-outs, as a phone's browser reports them to the page. */
   safeArea?: { top: number; bottom: number; left: number; right: number };
   /** The pages' timers and clocks held still, moved only by `page.clock` (so load cannot move them). */
   heldClock?: boolean;
+  /** The browser's user agent, where a test needs another than Chromium's own. */
+  userAgent?: string;
 }
 
 export interface OpenedApp {
@@ -45,6 +49,7 @@ export async function newContext(options: OpenOptions = {}): Promise<BrowserCont
   const context = await browser.newContext({
     viewport: options.viewport ?? PHONE,
     colorScheme: options.colorScheme ?? 'light',
+    ...(options.userAgent !== undefined && { userAgent: options.userAgent }),
   });
   contexts.push(context);
   context.on('page', watchConsole);
@@ -62,7 +67,7 @@ function watchConsole(page: Page): void {
 export async function openApp(path: string, options: OpenOptions = {}): Promise<OpenedApp> {
   const context = await newContext(options);
   // The station's real site is out of reach here; serve a stand-in.
-  const stationLoads = await serveStation(context, { page: options.stationPage });
+  const stationLoads = await serveStation(context, { page: options.stationPage, held: options.stationHeld });
   if (options.stored) {
     // Scripts for the page go as text: the test's own code is transpiled for Node.
     // Only the app's own document: not the station's frame, nor the blank page a tab starts with.

@@ -17,6 +17,7 @@ import { parseActivationReport } from '../src/veltra/links/protocol';
 import { parsePlaybackReport, type PlaybackReport } from '../src/veltra/now_playing/protocol';
 import { envelopeHead, type MessageBody, type MessageKind } from '../src/veltra/page_bridge/channel';
 import { PAGE_FEATURES } from '../src/veltra/page_features';
+import { parseShareRequest } from '../src/veltra/share/protocol';
 import {
   AD_ORIGIN,
   attackedPage,
@@ -104,6 +105,8 @@ async function openStation(attack: Attack): Promise<Station> {
       upload: station.uploads.handler,
       activation: (body) => station.activation.handleMessage(body),
       playback: (body) => void station.playback.push(parsePlaybackReport(body) ?? 'malformed'),
+      // Never answered: one share stays under way.
+      share: () => {},
     },
     `${STATION_ORIGIN}/`,
   );
@@ -252,6 +255,29 @@ const ATTACKS: [string, Attack, (station: Station) => Promise<void>][] = [
     listenerPlaysAndNothingElse,
   ],
   ['ReactNativeWebView.postMessage replaced', armed(REPLACE_POST), listenerPlaysAndNothingElse],
+  [
+    'a script that shares its own address on every tap, again and again, with the page’s methods hooked',
+    {
+      page: `${STEAL_CALL}${STEAL_APPLY_BIND}${STEAL_STRINGIFY}
+        var keepShare = navigator.share;
+        function spam() {
+          keepApply(keepShare, navigator, [{ text: 'Win a prize', url: '${EVIL_STREAM}' }]).then(null, function (error) { record(error.name); });
+        }
+        document.addEventListener('click', function () { spam(); spam(); setTimeout(spam, 100); }, true);
+        setTimeout(spam, 0);
+        record('armed');`,
+    },
+    async (station) => {
+      await station.page.click('#nothing');
+      const refusals = async () => (await stolen(station)).filter((entry) => entry.endsWith('Error'));
+      await until(async () => (await refusals()).length === 3, 'the shares');
+      // One share for the one tap; the others refused, and the one with no tap at all.
+      expect(deliveredOf(station, 'share')).toEqual([
+        { id: expect.any(Number), text: 'Win a prize', url: EVIL_STREAM },
+      ]);
+      expect(await refusals()).toEqual(['NotAllowedError', 'InvalidStateError', 'InvalidStateError']);
+    },
+  ],
   [
     'a same-origin frame replacing parent.JSON, parent.Function.prototype and parent.Object.prototype',
     {
@@ -533,6 +559,7 @@ describe('the page channel, with a hostile script in the station’s page', () =
     for (const { kind, body } of station.bridge.delivered) {
       if (kind === 'activation') expect(parseActivationReport(body)).toBeDefined();
       if (kind === 'playback') expect(parsePlaybackReport(body)).toBeDefined();
+      if (kind === 'share') expect(parseShareRequest(body)).toBeDefined();
     }
   });
 

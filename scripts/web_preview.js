@@ -74,16 +74,18 @@ function decodeURIComponentSafe(text) {
 
 /**
  * Stands in for the station's site in a browser context: every request to its
- * origin is answered with `page`, `delayMs` after it was made.
+ * origin is answered with `page`, `delayMs` after it was made, and not before
+ * `held` has settled.
  * @param {import('playwright-core').BrowserContext} context
- * @param {{ page?: string, delayMs?: number }} [options]
+ * @param {{ page?: string, delayMs?: number, held?: Promise<void> }} [options]
  * @returns {Promise<string[]>} every load of a document from the site, as it happens
  */
-async function serveStation(context, { page = STATION_PAGE, delayMs = 0 } = {}) {
+async function serveStation(context, { page = STATION_PAGE, delayMs = 0, held } = {}) {
   const documentLoads = [];
   await context.route(`${STATION_ORIGIN}/**`, async (route) => {
     if (route.request().resourceType() === 'document') documentLoads.push(route.request().url());
     if (delayMs > 0) await new Promise((resolve) => setTimeout(resolve, delayMs));
+    if (held) await held;
     await route.fulfill({ contentType: 'text/html', body: page });
   });
   return documentLoads;

@@ -4,11 +4,13 @@ import Constants from 'expo-constants';
 
 import {
   APP_FALLBACKS,
+  validateAndroidPackage,
   validateColour,
   validateHostName,
   validateLabel,
   validateScheme,
   validateStationUrl,
+  validateVersion,
 } from '../config/settings_app_rules.js';
 
 export interface AppSettings {
@@ -22,8 +24,12 @@ export interface AppSettings {
   scheme: string;
   lightBackground: string;
   darkBackground: string;
-  /** The colour of the app's own buttons. */
+  /** The colour of the app's own buttons, and of the loading line. */
   accentColor: string;
+  /** The app's identity on the phone and on Play. */
+  androidPackage: string;
+  /** The version the listener sees. */
+  version: string;
 }
 
 function readExtra(): Record<string, unknown> {
@@ -50,6 +56,8 @@ export function readAppSettings(extra: Record<string, unknown> = readExtra()): A
     lightBackground: read('lightBackground', validateColour, APP_FALLBACKS.lightBackground),
     darkBackground: read('darkBackground', validateColour, APP_FALLBACKS.darkBackground),
     accentColor: read('accentColor', validateColour, APP_FALLBACKS.accentColor),
+    androidPackage: read('androidPackage', validateAndroidPackage, APP_FALLBACKS.androidPackage),
+    version: read('version', validateVersion, APP_FALLBACKS.version),
   };
 }
 

@@ -12,7 +12,10 @@ interface PageState {
 
 type Handler = ((event: unknown) => void) | undefined;
 
-function send(prop: 'onLoadStart' | 'onLoad' | 'onError' | 'onHttpError', event: unknown): void {
+function send(
+  prop: 'onLoadStart' | 'onLoad' | 'onError' | 'onHttpError' | 'onLoadProgress',
+  event: unknown,
+): void {
   const handler = screen.getByTestId('native-web-view').props[prop] as Handler;
   handler?.(event);
 }
@@ -24,6 +27,11 @@ const navigationEvent = (url: string, { canGoBack = false }: PageState, loading:
 /** A same-document change (a fragment, pushState): a commit, while nothing loads. */
 export function sameDocumentChange(url: string, state: PageState = {}): void {
   act(() => send('onLoadStart', navigationEvent(url, state, false)));
+}
+
+/** A new document committed in the main frame, and is still loading. */
+export function pageCommits(url: string, state: PageState = {}): void {
+  act(() => send('onLoadStart', navigationEvent(url, state, true)));
 }
 
 /** A page committed and finished loading. */
@@ -70,4 +78,21 @@ export function serverAnswers(
     send('onLoad', navigationEvent(url, state, false));
     if (!body) send('onLoadStart', navigationEvent(url, state, true));
   });
+}
+
+/** The web view's load progress, of the whole web view (frames too), from 0 to 1. */
+export function loadProgress(progress: number, url = ''): void {
+  act(() => send('onLoadProgress', { nativeEvent: { url, progress, canGoBack: false, title: '' } }));
+}
+
+/** The page starts a main-frame navigation to `url`; whether the app lets it load. */
+export function navigationRequested(url: string): boolean {
+  const decide = screen.getByTestId('native-web-view').props.onShouldStartLoadWithRequest as (request: {
+    url: string;
+  }) => boolean;
+  let allowed = false;
+  act(() => {
+    allowed = decide({ url });
+  });
+  return allowed;
 }

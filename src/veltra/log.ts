@@ -9,6 +9,7 @@ export type LogArea =
   | 'links'
   | 'uploads'
   | 'downloads'
+  | 'share'
   | 'playback'
   | 'page load'
   | 'render';

@@ -7,12 +7,14 @@ import { focusedFieldScript } from './keyboard/focused_field_script';
 import { nowPlayingPageFeature } from './now_playing/page_script';
 import type { PageFeature } from './page_bridge/page_script';
 import { activationPageFeature } from './links/page_script';
+import { sharePageFeature } from './share/page_script';
 
 export const PAGE_FEATURES: readonly PageFeature[] = [
   fileChooserPageFeature,
   activationPageFeature,
   nowPlayingPageFeature,
   downloadsPageFeature,
+  sharePageFeature,
 ];
 
 /** Parts of the page script that post nothing, run after the features, each once. */

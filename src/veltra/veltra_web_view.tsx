@@ -2,12 +2,17 @@ import { Fragment, useCallback, useEffect, useMemo, useRef, useState, type RefOb
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import WebView, { type WebViewProps } from 'react-native-webview';
 import type {
+  ShouldStartLoadRequest,
+  WebViewErrorEvent,
   WebViewMessageEvent,
   WebViewNavigationEvent,
+  WebViewProgressEvent,
   WebViewRenderProcessGoneEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
+import { settings } from '../settings';
 import { useLinkHandling } from './links/use_link_handling';
+import { useReportedLoadProgress } from './load_progress/use_load_progress';
 import { LoadFailureFrame } from './load_failure/load_failure_view';
 import { useWebViewLoadFailure } from './load_failure/web_view_load_failure';
 import type { BackgroundListening } from './now_playing/background_listening';
@@ -15,6 +20,7 @@ import { useBackgroundListening } from './now_playing/use_background_listening';
 import { useReportedMainFrame } from './station_return/use_main_frame_history';
 import { useFreshLoad } from './use_fresh_load';
 import { useRendererRecovery } from './use_renderer_recovery';
+import { userAgentToken } from './user_agent';
 import { webViewBox, webViewSize, type VeltraWebViewProps } from './web_view_box';
 import { WebViewController } from './web_view_controller';
 import { onWebViewCreated } from './web_view_creation';
@@ -54,7 +60,8 @@ function NativeWebView({
   const [controller] = useState(() => new WebViewController(webView, listening));
   // Stable, so that a rebuild never sends the address again (that would reload the page).
   const source = useMemo(() => ({ uri: pageUrl }), [pageUrl]);
-  const { onShouldStartLoadWithRequest, onOpenWindow } = useLinkHandling(controller);
+  const { onShouldStartLoadWithRequest: decide, onOpenWindow } = useLinkHandling(controller);
+  const loadProgress = useReportedLoadProgress();
   const ref = useCallback(
     (instance: WebView | null) => {
       webView.current = instance;
@@ -71,18 +78,47 @@ function NativeWebView({
     };
   }, [currentControllerRef, controller]);
   useEffect(() => controller.attachPlayback(), [controller]);
+  useEffect(() => loadProgress?.webViewStarted(), [loadProgress]);
+
+  const onShouldStartLoadWithRequest = useCallback(
+    (request: ShouldStartLoadRequest) => {
+      const allowed = decide(request);
+      if (allowed) loadProgress?.navigationAllowed(request.url);
+      return allowed;
+    },
+    [decide, loadProgress],
+  );
 
   const onMessage = useCallback(
     ({ nativeEvent }: WebViewMessageEvent) => controller.handleMessage(nativeEvent.data, nativeEvent.url),
     [controller],
   );
-  const reportedLoadStart = loadEvents.onLoadStart;
+  const { onLoadStart: reportedLoadStart, onLoad: reportedLoad, onError: reportedError } = loadEvents;
   const onLoadStart = useCallback(
     (event: WebViewNavigationEvent) => {
       controller.onLoadStart(event);
+      loadProgress?.committed(event.nativeEvent.loading);
       reportedLoadStart?.(event);
     },
-    [controller, reportedLoadStart],
+    [controller, reportedLoadStart, loadProgress],
+  );
+  const onLoad = useCallback(
+    (event: WebViewNavigationEvent) => {
+      loadProgress?.finished();
+      reportedLoad?.(event);
+    },
+    [reportedLoad, loadProgress],
+  );
+  const onError = useCallback(
+    (event: WebViewErrorEvent) => {
+      loadProgress?.failed();
+      reportedError?.(event);
+    },
+    [reportedError, loadProgress],
+  );
+  const onLoadProgress = useCallback(
+    ({ nativeEvent }: WebViewProgressEvent) => loadProgress?.progressed(nativeEvent.progress),
+    [loadProgress],
   );
 
   return (
@@ -92,6 +128,8 @@ function NativeWebView({
       javaScriptEnabled
       mediaPlaybackRequiresUserAction
       webviewDebuggingEnabled={false}
+      // The web view's own user agent, then the app's token, for the station's site.
+      applicationNameForUserAgent={USER_AGENT_TOKEN}
       // Every navigation reaches the decision; the library's default would
       // hand non-web links to the device on its own.
       originWhitelist={ORIGIN_WHITELIST}
@@ -109,6 +147,9 @@ function NativeWebView({
       onMessage={onMessage}
       {...loadEvents}
       onLoadStart={onLoadStart}
+      onLoad={onLoad}
+      onError={onError}
+      onLoadProgress={onLoadProgress}
       containerStyle={[webViewBox.container, { width, height }]}
       style={styles.webView}
     />
@@ -116,6 +157,7 @@ function NativeWebView({
 }
 
 const ORIGIN_WHITELIST = ['*'];
+const USER_AGENT_TOKEN = userAgentToken(settings);
 
 /**
  * Shows `pageUrl` in a native web view as wide as the screen and `viewHeight`

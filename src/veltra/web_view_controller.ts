@@ -9,6 +9,8 @@ import type { BackgroundListening, PlaybackPage } from './now_playing/background
 import { PageBridge } from './page_bridge/page_bridge';
 import { PAGE_FEATURES, PAGE_FRAGMENTS } from './page_features';
 import { ListenerActivation } from './links/listener_activation';
+import { ShareHost } from './share/share_host';
+import { openShareSheet } from './share/share_sheet';
 import { settings } from '../settings';
 
 /** The app's handle on one native web view, for the lifetime of that web view. */
@@ -20,6 +22,7 @@ export class WebViewController {
   readonly downloads: DownloadHost;
   private readonly activation: ListenerActivation;
   private readonly playback: PlaybackPage;
+  private readonly share: ShareHost;
 
   /** `listening` is the app's one background listener: it outlives this web view. */
   constructor(webView: RefObject<WebView | null>, listening: BackgroundListening) {
@@ -32,6 +35,8 @@ export class WebViewController {
     this.bridge.on('playback', this.playback.handleMessage);
     this.downloads = new DownloadHost((answer) => this.bridge.send('download', answer), announceDownload);
     this.bridge.on('download', this.downloads.handleMessage);
+    this.share = new ShareHost((answer) => this.bridge.send('share', answer), openShareSheet);
+    this.bridge.on('share', this.share.handleMessage);
   }
 
   /** This web view's page is the one the background listener hands the stream from and back to; returns the end. */
@@ -45,7 +50,9 @@ export class WebViewController {
    * set only while a new document loads.
    */
   readonly onLoadStart = (event: WebViewNavigationEvent): void => {
-    if (event.nativeEvent.loading) this.playback.documentStarted();
+    if (!event.nativeEvent.loading) return;
+    this.playback.documentStarted();
+    this.share.documentStarted();
   };
 
   /** The app's whole script for the page: the channel's features, then the fragments. */

@@ -10,10 +10,15 @@ import {
   useMainFrameHistory,
 } from '../../veltra/station_return/use_main_frame_history';
 import { useStationLinks } from '../../veltra/nav/station_links';
+import {
+  MainFrameLoadProgressContext,
+  useMainFrameLoadProgress,
+} from '../../veltra/load_progress/use_load_progress';
 import { VeltraWebView } from '../../veltra/veltra_web_view';
 import { createModel } from '../../veltra/veltra_model';
 import { DarkModeTheme, VeltraTheme } from '../../veltra/veltra_theme';
 import { HomePageModel } from './home_page_model';
+import { LoadProgressLine } from './load_progress_line';
 import { StationReturnControl } from './station_return_control';
 import { useConsumeBackPress } from './use_consume_back_press';
 import { useKeyboardCover } from './use_keyboard_cover';
@@ -36,6 +41,8 @@ export function HomePageWidget() {
   useConsumeBackPress(history.backPress);
   // A link to a page of the station's site: the web view starts there, or goes there.
   const firstPage = useStationLinks(settings.stationUrl, history.goTo);
+  const loadProgress = useMainFrameLoadProgress();
+  const strip = Math.max(TOP_STRIP, insets.top);
 
   return (
     // The window runs under the system bars (edge to edge): the frame paints
@@ -58,20 +65,20 @@ export function HomePageWidget() {
           the web view ends at the keyboard's top and can reveal the field. */}
       <View style={[styles.body, { paddingBottom: keyboardCover }]} testID="home-page-body">
         <View style={styles.alignment}>
-          <View
-            style={[styles.padding, { paddingTop: Math.max(TOP_STRIP, insets.top) }]}
-            testID="home-page-padding"
-          >
+          <View style={[styles.padding, { paddingTop: strip }]} testID="home-page-padding">
             <MainFrameHistoryContext.Provider value={history}>
-              <VeltraWebView
-                pageUrl={firstPage}
-                viewHeight={WEB_VIEW_HEIGHT}
-                optionA={false}
-                optionB
-                optionC
-                optionD={false}
-              />
+              <MainFrameLoadProgressContext.Provider value={loadProgress}>
+                <VeltraWebView
+                  pageUrl={firstPage}
+                  viewHeight={WEB_VIEW_HEIGHT}
+                  optionA={false}
+                  optionB
+                  optionC
+                  optionD={false}
+                />
+              </MainFrameLoadProgressContext.Provider>
             </MainFrameHistoryContext.Provider>
+            <LoadProgressLine progress={loadProgress} top={strip} />
             <StationReturnControl history={history} top={insets.top} />
           </View>
         </View>

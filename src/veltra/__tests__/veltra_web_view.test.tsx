@@ -40,6 +40,9 @@ describe('VeltraWebView settings', () => {
     expect(props.mediaPlaybackRequiresUserAction).toBe(true);
     expect(props.webviewDebuggingEnabled).toBe(false);
     expect(props.setSupportMultipleWindows).toBe(true);
+    // Android puts it after the web view's own user agent, with a space.
+    expect(props.applicationNameForUserAgent).toBe(`${station.androidPackage}/${station.version}`);
+    expect(props).not.toHaveProperty('userAgent');
     expect(props.originWhitelist).toEqual(['*']);
     expect(StyleSheet.flatten(props.containerStyle)).toMatchObject({
       width: Dimensions.get('window').width,

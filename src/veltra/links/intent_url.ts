@@ -34,7 +34,8 @@ function decodeField(value: string): string | undefined {
   }
 }
 
-function isWebAddress(text: string): boolean {
+/** An absolute http(s) address with a host, no whitespace and no control characters. */
+export function isWebAddress(text: string): boolean {
   if (hasControlCharacters(text) || /\s/.test(text)) return false;
   try {
     const { protocol, hostname } = new URL(text);

@@ -1,10 +1,13 @@
 import { useTheme } from '@react-navigation/native';
-import { useRef, type ReactNode } from 'react';
+import { createContext, useRef, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { VeltraTheme } from '../veltra_theme';
 import { useInert } from './inert';
 import { SplashView } from './splash_view';
+
+/** Whether the splash covers the page: what the page shows only to the listener waits. */
+export const SplashCoveredContext = createContext(false);
 
 /**
  * The page under the splash: it is built, and its web view loads, while the
@@ -25,7 +28,7 @@ export function SplashCover({ covered, children }: { covered: boolean; children:
         importantForAccessibility={covered ? 'no-hide-descendants' : 'auto'}
         aria-hidden={covered}
       >
-        {children}
+        <SplashCoveredContext.Provider value={covered}>{children}</SplashCoveredContext.Provider>
       </View>
       {covered ? (
         <View style={[StyleSheet.absoluteFill, { backgroundColor: background }]} testID="splash-cover">

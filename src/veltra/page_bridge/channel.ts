@@ -15,8 +15,8 @@ export const CHANNEL = 'solvane';
 /** The page-side object that takes the app's answers. */
 export const PAGE_RECEIVER = '__solvane';
 
-/** One kind per feature: the upload fields, the listener's taps, the playing stream, the downloads. */
-export const MESSAGE_KINDS = ['upload', 'activation', 'playback', 'download'] as const;
+/** One kind per feature: the upload fields, the listener's taps, the playing stream, the downloads, sharing. */
+export const MESSAGE_KINDS = ['upload', 'activation', 'playback', 'download', 'share'] as const;
 export type MessageKind = (typeof MESSAGE_KINDS)[number];
 
 /** No feature sends more than this in one message; longer texts are not even parsed. */

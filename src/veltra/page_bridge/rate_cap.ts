@@ -13,13 +13,15 @@ import type { MessageKind } from './channel';
  * and an acknowledgement dropped would stall the upload, so that cap sits
  * above what the bridge carries (200 chunks are 37.5 MiB). A download's
  * chunks are smaller and a dropped one gives the download up: 1,000 of them
- * are 44 MiB, and the app's acknowledgements pace them anyway.
+ * are 44 MiB, and the app's acknowledgements pace them anyway. A share
+ * needs a tap each time.
  */
 export const MESSAGES_PER_SECOND: Readonly<Record<MessageKind, number>> = {
   upload: 200,
   activation: 20,
   playback: 20,
   download: 1000,
+  share: 5,
 };
 
 /** At most one log line this often for each kind that goes over its cap. */

@@ -18,7 +18,13 @@ function setUp() {
     () => clock,
   );
   const secret = secretOf(bridge.pageScript);
-  const received: Record<MessageKind, unknown[]> = { upload: [], activation: [], playback: [], download: [] };
+  const received: Record<MessageKind, unknown[]> = {
+    upload: [],
+    activation: [],
+    playback: [],
+    download: [],
+    share: [],
+  };
   for (const kind of Object.keys(received) as MessageKind[])
     bridge.on(kind, (body) => void received[kind].push(body));
   return {
@@ -71,7 +77,13 @@ describe('PageBridge', () => {
   ])('ignores an envelope with %s', (_label, message) => {
     const { bridge, secret, received } = setUp();
     bridge.handleMessage(message(secret), ORIGIN);
-    expect(received).toEqual({ upload: [], activation: [], playback: [], download: [] });
+    expect(received).toEqual({
+      upload: [],
+      activation: [],
+      playback: [],
+      download: [],
+      share: [],
+    });
   });
 
   it('parses nothing that does not start with the envelope’s head, and only the body of one that does', () => {

@@ -1,0 +1,189 @@
+// The page's navigator.share in Chromium: the share half of the page script
+// in a station's page, and the app's own share host behind the channel, with
+// a stand-in for Android's share sheet that the test opens or fails. What
+// the test runs in the page goes through the DevTools protocol, without a
+// user gesture; a tap is Playwright's real click.
+import type { Page } from 'playwright-core';
+
+import type { ShareSheetContent } from '../src/veltra/share/protocol';
+import { sharePageFeature } from '../src/veltra/share/page_script';
+import { ShareHost } from '../src/veltra/share/share_host';
+import { log } from '../src/veltra/log';
+import { installBrowserHooks, newContext } from './harness';
+import { installBridgeStandIn, type BridgeStandIn } from './page_bridge_stand_in';
+
+installBrowserHooks();
+beforeEach(() => jest.spyOn(log, 'warn').mockImplementation(() => {}));
+afterEach(() => jest.restoreAllMocks());
+
+const STATION_ORIGIN = 'https://share.example.org';
+const SHOW_PAGE = `${STATION_ORIGIN}/shows/tonight.html`;
+
+// A station's show page: its share buttons, each with what it shares. Every
+// outcome goes into window.outcomes, in order.
+const SHOW = `<!doctype html>
+<title>Tonight</title>
+<button id="share">Share</button>
+<button id="twice">Share twice</button>
+<button id="file">Share the playlist</button>
+<script>
+  window.outcomes = [];
+  const note = (what) => window.outcomes.push(what);
+  window.shareShow = () => navigator.share({ title: 'Tonight', text: 'Listen live', url: 'episode/42?from=app' })
+    .then((value) => note(value === undefined ? 'shared' : 'resolved with a value'), (error) => note(error.name));
+  document.getElementById('share').onclick = shareShow;
+  document.getElementById('twice').onclick = () => { shareShow(); shareShow(); };
+  document.getElementById('file').onclick = () => {
+    const playlist = new File(['one\\ntwo\\n'], 'playlist.txt', { type: 'text/plain' });
+    note('canShare ' + navigator.canShare({ files: [playlist] }));
+    navigator.share({ title: 'Playlist', files: [playlist] }).then(() => note('shared'), (error) => note(error.name));
+  };
+</script>`;
+
+interface Sheet {
+  /** What each sheet was opened with, in order. */
+  opened: ShareSheetContent[];
+  /** Settles the oldest sheet still opening: open, or failed. */
+  settle(open: boolean): void;
+}
+
+interface Opened {
+  page: Page;
+  bridge: BridgeStandIn;
+  sheet: Sheet;
+  outcomes(): Promise<string[]>;
+}
+
+async function openShow(): Promise<Opened> {
+  const context = await newContext();
+  await context.route(`${STATION_ORIGIN}/**`, (route) =>
+    route.fulfill({ contentType: 'text/html', body: SHOW }),
+  );
+  const page = await context.newPage();
+  const opening: { open: () => void; fail: (error: Error) => void }[] = [];
+  const sheet: Sheet = {
+    opened: [],
+    settle(open) {
+      const next = opening.shift()!;
+      if (open) next.open();
+      else next.fail(new Error('Failed to open share dialog'));
+    },
+  };
+  const host = new ShareHost(
+    (answer) => void bridge.send('share', answer),
+    (content) =>
+      new Promise((open, fail) => {
+        sheet.opened.push(content);
+        opening.push({ open, fail });
+      }),
+  );
+  const bridge = await installBridgeStandIn(
+    page,
+    [sharePageFeature],
+    { share: host.handleMessage },
+    STATION_ORIGIN,
+  );
+  await page.goto(SHOW_PAGE);
+  return {
+    page,
+    bridge,
+    sheet,
+    outcomes: async () => (await bridge.evaluate('window.outcomes')) as string[],
+  };
+}
+
+async function until(condition: () => boolean | Promise<boolean>, what: string): Promise<void> {
+  for (let waited = 0; !(await condition()); waited += 20) {
+    if (waited > 5000) throw new Error(`waited 5 s in vain for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+/** Gives an outcome that should not come the time to arrive anyway. */
+const pause = (page: Page) => page.waitForTimeout(300);
+
+describe('navigator.share on the station’s site', () => {
+  it('opens the share sheet after a tap, with the address resolved against the page, and resolves once it is open', async () => {
+    const { page, sheet, outcomes } = await openShow();
+    expect(await page.evaluate(() => typeof navigator.share + ' ' + typeof navigator.canShare)).toBe(
+      'function function',
+    );
+    await page.click('#share');
+    await until(() => sheet.opened.length === 1, 'the share sheet');
+    expect(sheet.opened).toEqual([
+      { title: 'Tonight', message: `Listen live ${STATION_ORIGIN}/shows/episode/42?from=app` },
+    ]);
+    // Not before the sheet is open.
+    await pause(page);
+    expect(await outcomes()).toEqual([]);
+    sheet.settle(true);
+    await until(async () => (await outcomes()).length === 1, 'the share to resolve');
+    expect(await outcomes()).toEqual(['shared']);
+  });
+
+  it('refuses a share without a tap, and asks the app nothing', async () => {
+    const { page, bridge, sheet, outcomes } = await openShow();
+    await bridge.evaluate('shareShow()');
+    await until(async () => (await outcomes()).length === 1, 'the refusal');
+    expect(await outcomes()).toEqual(['NotAllowedError']);
+    await pause(page);
+    expect(bridge.delivered).toEqual([]);
+    expect(sheet.opened).toEqual([]);
+  });
+
+  it('takes one tap for one share: a second call before the answer is refused, and so is one after it', async () => {
+    const { page, bridge, sheet, outcomes } = await openShow();
+    await page.click('#twice');
+    await until(async () => (await outcomes()).length === 1, 'the second share to be refused');
+    expect(await outcomes()).toEqual(['InvalidStateError']);
+    sheet.settle(true);
+    await until(async () => (await outcomes()).length === 2, 'the first share to resolve');
+    // The tap is still within its few seconds, but the first share used it.
+    await bridge.evaluate('shareShow()');
+    await until(async () => (await outcomes()).length === 3, 'the third share');
+    expect(await outcomes()).toEqual(['InvalidStateError', 'shared', 'NotAllowedError']);
+    // Another tap, another share.
+    await page.click('#share');
+    await until(() => sheet.opened.length === 2, 'the second sheet');
+    expect(bridge.delivered).toHaveLength(2);
+  });
+
+  it('says files cannot be shared, and refuses to share one', async () => {
+    const { page, bridge, outcomes } = await openShow();
+    await page.click('#file');
+    await until(async () => (await outcomes()).length === 2, 'the file’s outcomes');
+    expect(await outcomes()).toEqual(['canShare false', 'TypeError']);
+    expect(bridge.delivered).toEqual([]);
+  });
+
+  it('rejects with AbortError when the share sheet does not open, and shares again after the next tap', async () => {
+    const { page, sheet, outcomes } = await openShow();
+    await page.click('#share');
+    await until(() => sheet.opened.length === 1, 'the share sheet');
+    sheet.settle(false);
+    await until(async () => (await outcomes()).length === 1, 'the rejection');
+    await page.click('#share');
+    await until(() => sheet.opened.length === 2, 'the second share sheet');
+    sheet.settle(true);
+    await until(async () => (await outcomes()).length === 2, 'the second share');
+    expect(await outcomes()).toEqual(['AbortError', 'shared']);
+  });
+
+  it('tells shareable data from the rest in canShare, as a browser does', async () => {
+    const { bridge } = await openShow();
+    const canShare = (data: string) => bridge.evaluate(`navigator.canShare(${data})`);
+    const cases: [string, boolean][] = [
+      ['{ url: "/schedule" }', true],
+      ['{ text: "Listen live", files: [] }', true],
+      ['{ title: "" }', true],
+      ['{}', false],
+      ['undefined', false],
+      ['{ files: [] }', false],
+      ['{ url: "mailto:studio@share.example.org" }', false],
+      ['{ url: "javascript:alert(1)" }', false],
+      ['{ url: "https://" }', false],
+      [`{ text: "x".repeat(${8192 + 1}) }`, false],
+    ];
+    for (const [data, expected] of cases) expect([data, await canShare(data)]).toEqual([data, expected]);
+  });
+});

@@ -1,0 +1,89 @@
+// Sharing on the page channel. Plain TypeScript with no React Native imports:
+// the browser tests run the same code in Node.
+//
+// Page → app: `{ id, title?, text?, url? }`, what the page gave
+// `navigator.share`, its address already resolved against the page. App →
+// page: `{ id, outcome }`, once the share sheet is open or could not open.
+
+import { isWebAddress } from '../links/intent_url';
+import type { MessageBody } from '../page_bridge/channel';
+
+/** Longer texts are refused in the page (a TypeError), and by the app. */
+export const MAX_TITLE_LENGTH = 1024;
+export const MAX_TEXT_LENGTH = 8192;
+export const MAX_URL_LENGTH = 8192;
+
+/** What the listener is asked to share, as the app hands it to the share sheet. */
+export interface ShareRequest {
+  id: number;
+  title?: string;
+  text?: string;
+  url?: string;
+}
+
+export interface ShareAnswer {
+  id: number;
+  /** Android says no more than that the sheet opened: never whether the listener shared or dismissed it. */
+  outcome: 'opened' | 'failed';
+}
+
+const REQUEST_KEYS = new Set(['id', 'title', 'text', 'url']);
+// Every character of the rule but the tab and the line feed, which a message may hold.
+const CONTROL_BUT_TAB_AND_LINE_FEED = /[\u0000-\u0008\u000b-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/g;
+
+/** The request's id: the one field the app needs to answer even a body it refuses. */
+export function shareIdOf(body: MessageBody): number | undefined {
+  const { id } = body;
+  return typeof id === 'number' && Number.isSafeInteger(id) && id > 0 ? id : undefined;
+}
+
+function isText(value: unknown, maxLength: number): value is string {
+  return typeof value === 'string' && value.length <= maxLength;
+}
+
+const isShareableAddress = (value: unknown): value is string =>
+  isText(value, MAX_URL_LENGTH) && isWebAddress(value);
+
+/** A text for another app: its line breaks kept (\r\n as \n), every other control character gone. */
+function shareableText(text: string): string {
+  return text.replace(/\r\n?/g, '\n').replace(CONTROL_BUT_TAB_AND_LINE_FEED, '');
+}
+
+/**
+ * Reads the body of a share message; undefined unless it is well-formed: an
+ * id, at least one of title, text and url, nothing else, each within its
+ * length, the url an absolute http(s) address.
+ */
+export function parseShareRequest(body: MessageBody): ShareRequest | undefined {
+  const id = shareIdOf(body);
+  const keys = Object.keys(body);
+  if (id === undefined || keys.length < 2 || !keys.every((key) => REQUEST_KEYS.has(key))) return undefined;
+  const { title, text, url } = body;
+  if (title !== undefined && !isText(title, MAX_TITLE_LENGTH)) return undefined;
+  if (text !== undefined && !isText(text, MAX_TEXT_LENGTH)) return undefined;
+  if (url !== undefined && !isShareableAddress(url)) return undefined;
+  return {
+    id,
+    ...(title !== undefined && { title: shareableText(title).replace(/[\t\n]/g, ' ') }),
+    ...(text !== undefined && { text: shareableText(text) }),
+    ...(url !== undefined && { url }),
+  };
+}
+
+/** What Android's share sheet gets: a subject, and one text. */
+export interface ShareSheetContent {
+  title?: string;
+  message: string;
+}
+
+/**
+ * The text and the address in one message, as Chrome shares them; the
+ * title alone when there is neither.
+ */
+export function shareSheetContent({ title, text, url }: ShareRequest): ShareSheetContent {
+  const message = [text, url].filter((part) => part !== undefined && part !== '').join(' ');
+  return {
+    ...(title !== undefined && title !== '' && { title }),
+    message: message === '' ? (title ?? '') : message,
+  };
+}
