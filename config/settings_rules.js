@@ -19,6 +19,8 @@ const {
   validateLabel,
   validateScheme,
   validateColour,
+  validateLanguage,
+  validateTexts,
 } = appRules;
 
 /** The project's own package id, which two stations' apps must not share. */
@@ -116,12 +118,14 @@ function validateEasProjectId(value, name = 'STATION_EAS_PROJECT_ID') {
  * @property {string | null} silhouette A white-on-transparent logo for the notification and themed icons; the logo's outline when null.
  * @property {string} whatsAppApiHost Host name of WhatsApp's click-to-chat endpoint.
  * @property {string | null} easProjectId The EAS project, once eas init has made one.
+ * @property {string | null} language The language of the app's own texts; the device's when null.
+ * @property {Record<string, Record<string, string>> | null} texts The station's wording of the app's texts, by language.
  */
 
 /**
  * Every setting: its environment variable, the project's own value, its rule.
  * A setting whose default is null may be left out.
- * @type {Record<keyof StationSettings, { env: string, fallback: string | number | null, validate: (value: any, name: string) => any, number?: boolean }>}
+ * @type {Record<keyof StationSettings, { env: string, fallback: string | number | null, validate: (value: any, name: string) => any, number?: boolean, json?: boolean }>}
  */
 const SETTINGS = {
   stationUrl: { env: 'STATION_URL', fallback: APP_FALLBACKS.stationUrl, validate: validateStationUrl },
@@ -155,6 +159,9 @@ const SETTINGS = {
     validate: validateHostName,
   },
   easProjectId: { env: 'STATION_EAS_PROJECT_ID', fallback: null, validate: validateEasProjectId },
+  language: { env: 'STATION_LANGUAGE', fallback: null, validate: validateLanguage },
+  // In the environment as JSON text.
+  texts: { env: 'STATION_TEXTS', fallback: null, validate: validateTexts, json: true },
 };
 
 /**
@@ -162,13 +169,22 @@ const SETTINGS = {
  * @param {keyof StationSettings} key
  */
 function fromEnvironment(env, key) {
-  const { env: name, number } = SETTINGS[key];
+  const { env: name, number, json } = SETTINGS[key];
   const text = env[name];
   if (text === undefined) return undefined;
   if (text.trim() === '') {
     throw new BuildSettingsError(
       `${name} is set but empty; unset it to use the settings file's value, or give one.`,
     );
+  }
+  if (json) {
+    try {
+      return JSON.parse(text);
+    } catch {
+      throw new BuildSettingsError(
+        `${name} must be JSON text, such as {"es":{"retry":"Volver a intentar"}}; got ${text}.`,
+      );
+    }
   }
   return number && /^\d+$/.test(text) ? Number(text) : text;
 }
@@ -202,7 +218,8 @@ function resolveSettings(fileValues, env, fileName = 'station.config.json') {
       continue;
     }
     const expected = SETTINGS[key].number ? 'number' : 'string';
-    if (typeof value !== expected) {
+    // A JSON setting's shape is its rule's to check.
+    if (!SETTINGS[key].json && typeof value !== expected) {
       throw new BuildSettingsError(`${label} must be a ${expected}; got ${JSON.stringify(value)}.`);
     }
     settings[key] = validate(value, label);
@@ -281,6 +298,8 @@ function appSettings(settings) {
     lightBackground: settings.lightBackground,
     darkBackground: settings.darkBackground,
     accentColor: settings.accentColor,
+    language: settings.language,
+    texts: settings.texts,
   };
 }
 

@@ -8,6 +8,8 @@ export { PHONE, STATION_PAGE, stationFrame } from '../scripts/web_preview';
 export interface OpenOptions {
   viewport?: { width: number; height: number };
   colorScheme?: 'light' | 'dark';
+  /** The browser's language, which the app takes as the device's; English unless given. */
+  locale?: string;
   /** Entries put into the preferences store (localStorage in a browser) before the app starts. */
   stored?: Record<string, string>;
   /** Text direction of the document. */
@@ -43,6 +45,7 @@ export async function newContext(options: OpenOptions = {}): Promise<BrowserCont
   const context = await browser.newContext({
     viewport: options.viewport ?? PHONE,
     colorScheme: options.colorScheme ?? 'light',
+    locale: options.locale ?? 'en-US',
   });
   contexts.push(context);
   context.on('page', watchConsole);

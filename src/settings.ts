@@ -6,6 +6,8 @@ import {
   APP_FALLBACKS,
   validateColour,
   validateHostName,
+  validateLanguage,
+  validateTexts,
   validateLabel,
   validateScheme,
   validateStationUrl,
@@ -24,6 +26,10 @@ export interface AppSettings {
   darkBackground: string;
   /** The colour of the app's own buttons. */
   accentColor: string;
+  /** The language of the app's own texts, whatever the device's; null: the device's. */
+  language: string | null;
+  /** The station's wording of the app's texts, by language and text. */
+  texts: Record<string, Record<string, string>>;
 }
 
 function readExtra(): Record<string, unknown> {
@@ -41,6 +47,7 @@ export function readAppSettings(extra: Record<string, unknown> = readExtra()): A
     return rule(typeof value === 'string' ? value : fallback, `extra.${key}`);
   };
   const name = read('name', validateLabel, APP_FALLBACKS.name);
+  const { language, texts } = extra;
   return {
     stationUrl: read('stationUrl', validateStationUrl, APP_FALLBACKS.stationUrl),
     whatsAppApiHost: read('whatsAppApiHost', validateHostName, APP_FALLBACKS.whatsAppApiHost),
@@ -50,6 +57,8 @@ export function readAppSettings(extra: Record<string, unknown> = readExtra()): A
     lightBackground: read('lightBackground', validateColour, APP_FALLBACKS.lightBackground),
     darkBackground: read('darkBackground', validateColour, APP_FALLBACKS.darkBackground),
     accentColor: read('accentColor', validateColour, APP_FALLBACKS.accentColor),
+    language: typeof language === 'string' ? validateLanguage(language, 'extra.language') : null,
+    texts: texts == null ? {} : validateTexts(texts, 'extra.texts'),
   };
 }
 

@@ -3,6 +3,7 @@ import { useWindowDimensions, View } from 'react-native';
 
 import { FramingNotice } from './framing_notice';
 import { LoadFailureFrame } from './load_failure/load_failure_view';
+import { useAppTexts } from './texts/texts';
 import { useStationProbe } from './load_failure/station_probe';
 import { webViewBox, webViewSize, type VeltraWebViewProps } from './web_view_box';
 import { webviewKey } from './web_view_key';
@@ -20,6 +21,7 @@ export function VeltraWebView(props: VeltraWebViewProps) {
   // Setting the address again loads it again, in the same frame.
   const reloadFrame = useCallback(() => frame.current?.setAttribute('src', pageUrl), [pageUrl]);
   const failure = useStationProbe(pageUrl, reloadFrame);
+  const { text } = useAppTexts();
   return (
     <LoadFailureFrame failure={failure}>
       <View style={[webViewBox.container, webViewSize(props, screenWidth)]}>
@@ -27,7 +29,7 @@ export function VeltraWebView(props: VeltraWebViewProps) {
           key: webviewKey(props),
           ref: frame,
           src: pageUrl,
-          title: 'Station',
+          title: text('stationFrame'),
           'data-testid': 'station-frame',
           style: { border: 0, width: '100%', height: '100%', display: 'block' },
         })}

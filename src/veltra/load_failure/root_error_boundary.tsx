@@ -3,9 +3,7 @@ import { Component, Fragment, type ErrorInfo, type ReactNode } from 'react';
 
 import { FailureView } from './load_failure_view';
 import { log } from '../log';
-
-/** What the listener reads when a screen of the app itself failed. */
-export const RENDER_FAILURE_MESSAGE = 'Something went wrong. Please try again.';
+import { currentTexts } from '../texts/texts';
 
 interface Props {
   /** The navigation theme in force: the boundary sits outside the navigation's own. */
@@ -43,7 +41,13 @@ export class RootErrorBoundary extends Component<Props, State> {
 
   render() {
     if (this.state.failed) {
-      return <FailureView theme={this.props.theme} message={RENDER_FAILURE_MESSAGE} onRetry={this.retry} />;
+      return (
+        <FailureView
+          theme={this.props.theme}
+          message={currentTexts().text('renderFailure')}
+          onRetry={this.retry}
+        />
+      );
     }
     return <Fragment key={this.state.attempt}>{this.props.children}</Fragment>;
   }

@@ -8,6 +8,7 @@ import { createdWebViews, wentBackWebViews } from '../../../../test/react_native
 import { settings } from '../../../settings';
 import { log } from '../../../veltra/log';
 import { RETURN_STEP_WAIT_MS } from '../../../veltra/station_return/main_frame_history';
+import { currentTexts } from '../../../veltra/texts/texts';
 import { HomePageWidget } from '../home_page_widget';
 import { RETURN_CONTROL_SIZE } from '../station_return_control';
 import { station } from '../../../../test/station';
@@ -85,7 +86,9 @@ describe('on another site a link led to', () => {
     pageLoads(SPONSOR, { canGoBack: true });
     expect(control()).toBeTruthy();
     expect(screen.getByText(station.name)).toBeTruthy();
-    expect(control()!.props.accessibilityLabel).toBe(`Back to ${station.name}`);
+    expect(control()!.props.accessibilityLabel).toBe(
+      currentTexts().text('backToStation', { name: station.name }),
+    );
     expect(style('station-return')).toMatchObject({
       position: 'absolute',
       top: 0,

@@ -21,6 +21,7 @@ import { VeltraWebView } from '../../veltra_web_view';
 import { messageFor } from '../message';
 import { retryGap, RETRY_WATCHDOG_MS } from '../use_load_failure';
 import { log } from '../../log';
+import { currentTexts } from '../../texts/texts';
 
 let netListeners: NetInfoChangeHandler[] = [];
 let appStateListeners: ((state: AppStateStatus) => void)[] = [];
@@ -53,6 +54,8 @@ const nativeView = () => screen.getByTestId('native-web-view');
 const instance = () => nativeView().props.instanceId as number;
 const failureView = () => screen.queryByTestId('load-failure-view');
 const retryButton = () => screen.getByTestId('load-failure-retry');
+// In the station's language, when it pinned one; the test device's is English.
+const { text } = currentTexts();
 const warnings = () => jest.mocked(log.warn).mock.calls.map((call) => String(call[1]));
 
 function renderWebView() {
@@ -89,8 +92,8 @@ describe('a page that does not load', () => {
 
     expect(preventDefault).toHaveBeenCalled(); // the library's own panel stays away
     expect(failureView()).toBeTruthy();
-    expect(screen.getByText(messageFor(settings.stationUrl))).toBeTruthy();
-    expect(screen.getByLabelText('Station logo')).toBeTruthy();
+    expect(screen.getByText(messageFor(currentTexts(), settings.stationUrl))).toBeTruthy();
+    expect(screen.getByLabelText(text('stationLogo'))).toBeTruthy();
     expect(screen.queryByText(/-2|ERR_|example/)).toBeNull();
     expect(StyleSheet.flatten(failureView()!.props.style).backgroundColor).toBe(
       opaque(station.lightBackground),
@@ -117,12 +120,12 @@ describe('a page that does not load', () => {
 
     fireEvent.press(retryButton());
     expect(reloadedWebViews).toEqual([instanceId]);
-    expect(screen.getByText('Trying again…')).toBeTruthy();
+    expect(screen.getByText(text('retrying'))).toBeTruthy();
     fireEvent.press(retryButton()); // a second tap while it tries
     expect(reloadedWebViews).toHaveLength(1);
 
     loadFails(`${STATION}schedule`, -8, 'net::ERR_TIMED_OUT', { canGoBack: true });
-    expect(screen.getByText('Retry')).toBeTruthy();
+    expect(screen.getByText(text('retry'))).toBeTruthy();
     fireEvent.press(retryButton());
     pageLoads(`${STATION}schedule`, { canGoBack: true });
     expect(failureView()).toBeNull();
@@ -142,7 +145,7 @@ describe('a page that does not load', () => {
     expect(createdWebViews()).toBe(before + 1);
     expect(nativeView().props.source).toEqual({ uri: STATION });
     // The view stays up over the new web view until its page is there.
-    expect(screen.getByText('Trying again…')).toBeTruthy();
+    expect(screen.getByText(text('retrying'))).toBeTruthy();
     pageLoads(STATION);
     expect(failureView()).toBeNull();
   });
@@ -241,9 +244,9 @@ describe('a retry that never ends', () => {
 
     // WebView declines to send the form again: neither a load nor an error.
     advance(RETRY_WATCHDOG_MS - 1);
-    expect(screen.getByText('Trying again…')).toBeTruthy();
+    expect(screen.getByText(text('retrying'))).toBeTruthy();
     advance(1);
-    expect(screen.getByText('Retry')).toBeTruthy();
+    expect(screen.getByText(text('retry'))).toBeTruthy();
     expect(warnings().at(-1)).toMatch(/neither loaded nor failed/);
 
     fireEvent.press(retryButton());
@@ -276,15 +279,15 @@ describe('a retry that never ends', () => {
     appState('background');
     // Away: time passes, but no timer fires.
     act(() => jest.setSystemTime(Date.now() + RETRY_WATCHDOG_MS + 5000));
-    expect(screen.getByText('Trying again…')).toBeTruthy();
+    expect(screen.getByText(text('retrying'))).toBeTruthy();
     appState('active');
-    expect(screen.getByText('Retry')).toBeTruthy();
+    expect(screen.getByText(text('retry'))).toBeTruthy();
 
     // And the automatic retries go on from there.
     const before = createdWebViews();
     advance(retryGap(1));
     expect(createdWebViews()).toBe(before + 1);
-    expect(screen.getByText('Trying again…')).toBeTruthy();
+    expect(screen.getByText(text('retrying'))).toBeTruthy();
   });
 
   it('goes on as a retry when the app comes back before the watchdog', () => {
@@ -294,7 +297,7 @@ describe('a retry that never ends', () => {
     appState('background');
     act(() => jest.setSystemTime(Date.now() + 5000));
     appState('active');
-    expect(screen.getByText('Trying again…')).toBeTruthy();
+    expect(screen.getByText(text('retrying'))).toBeTruthy();
     pageLoads(`${STATION}schedule`, { canGoBack: true });
     expect(failureView()).toBeNull();
   });

@@ -6,7 +6,7 @@ import { MyApp } from '../../../my_app';
 import * as models from '../../veltra_model';
 import { THEME_MODE_KEY, VeltraTheme } from '../../veltra_theme';
 import { AppStateNotifier } from '../../nav/nav';
-import { RENDER_FAILURE_MESSAGE } from '../root_error_boundary';
+import { currentTexts } from '../../texts/texts';
 import { log } from '../../log';
 import { opaque, station } from '../../../../test/station';
 
@@ -43,8 +43,8 @@ describe('a throw while a screen renders', () => {
   it('shows the failure view, with one log line, instead of taking the app down', async () => {
     await renderApp();
     expect(screen.getByTestId('load-failure-view')).toBeTruthy();
-    expect(screen.getByText(RENDER_FAILURE_MESSAGE)).toBeTruthy();
-    expect(screen.getByLabelText('Station logo')).toBeTruthy();
+    expect(screen.getByText(currentTexts().text('renderFailure'))).toBeTruthy();
+    expect(screen.getByLabelText(currentTexts().text('stationLogo'))).toBeTruthy();
     expect(screen.queryByText(/broken/)).toBeNull();
     expect(screen.getByTestId('load-failure-message').props.accessibilityLiveRegion).toBe('polite');
     expect(log.warn).toHaveBeenCalledTimes(1);
