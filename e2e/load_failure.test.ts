@@ -96,5 +96,4 @@ describe("the station out of reach, in the device's language", () => {
     }));
     expect(layout).toEqual({ direction: texts.direction, language: texts.language });
   });
-
 });
