@@ -3,6 +3,7 @@ import path from 'node:path';
 
 import { DEFAULT_STATION_URL, readBuildSettings } from '../config/build_settings.js';
 import type { StationSettings } from '../config/settings_rules.js';
+import { APP_LANGUAGES } from '../src/veltra/texts/app_texts.js';
 import { station } from '../test/station';
 import { closeImages, imageFacts } from './images';
 import { copyProject, prebuildAndroid, readText, ROOT, run } from './native_project';
@@ -25,6 +26,9 @@ const MADE_UP_SETTINGS = {
   accentColor: '#B58900',
   logo: 'assets/artwork/madeup.svg',
   silhouette: null,
+  // An Arabic station: its texts in Arabic on every phone, one of them in its own words.
+  language: 'ar',
+  texts: { ar: { retry: 'حاول مجددًا' } },
 };
 // A teal disc: its outline is the notification icon, a white disc with clear corners.
 const MADE_UP_LOGO =
@@ -125,12 +129,6 @@ describe('the generated Android project', () => {
     expect(attribute(application, 'android:allowBackup')).toBe('false');
     expect(attribute(application, 'android:usesCleartextTraffic')).toBeUndefined();
     expect(attribute(application, 'android:enableOnBackInvokedCallback')).not.toBe('true');
-  });
-
-  it('builds with English resources only', () => {
-    const gradle = readText(path.join(android, 'app/build.gradle'));
-    const defaultConfig = /defaultConfig\s*\{[\s\S]*?\n {4}\}/.exec(gradle)![0];
-    expect(defaultConfig).toMatch(/resourceConfigurations \+= \["en"\]/);
   });
 
   it('uses the station address given when the app is built', () => {
@@ -267,6 +265,41 @@ describe.each([
     );
   });
 
+  it("keeps the resources of the app's languages only, lays Arabic out right to left, and stays when the language changes", () => {
+    const { language } = settingsOf();
+    const languages: string[] = language ? [language] : [...APP_LANGUAGES];
+    const gradle = readText(path.join(builds[which].android, 'app/build.gradle'));
+    const defaultConfig = /defaultConfig\s*\{[\s\S]*?\n {4}\}/.exec(gradle)![0];
+    const kept = [...defaultConfig.matchAll(/resourceConfigurations \+= \[([^\]]*)\]/g)].flatMap((match) =>
+      match[1]!.split(',').map((code) => code.trim().replace(/^"(b\+)?|"$/g, '')),
+    );
+    // Android's own and the libraries' Indonesian is in values-in.
+    expect(new Set(kept)).toEqual(new Set(languages.includes('id') ? [...languages, 'in'] : languages));
+
+    const manifest = readText(path.join(builds[which].android, 'app/src/main/AndroidManifest.xml'));
+    const application = /<application[^>]*>/.exec(manifest)![0];
+    expect(attribute(application, 'android:supportsRtl')).toBe('true');
+    expect(readText(res('values/strings.xml'))).toContain(
+      '<string name="ExpoLocalization_supportsRTL" translatable="false">true</string>',
+    );
+    // The app's texts follow a new language in place: the page and the stream stay as they are.
+    const configChanges = attribute(/<activity[^>]*>/.exec(mainActivity())![0], 'android:configChanges');
+    expect(configChanges?.split('|')).toEqual(expect.arrayContaining(['locale', 'layoutDirection']));
+
+    // Android 13's per-app language setting offers the table's languages, unless the station pinned one.
+    const localeConfig = res('xml/locales_config.xml');
+    if (language) {
+      expect(attribute(application, 'android:localeConfig')).toBeUndefined();
+      expect(existsSync(localeConfig)).toBe(false);
+    } else {
+      expect(attribute(application, 'android:localeConfig')).toBe('@xml/locales_config');
+      const offered = [...readText(localeConfig).matchAll(/<locale android:name="([^"]+)"\/>/g)].map(
+        (match) => match[1],
+      );
+      expect(offered).toEqual([...APP_LANGUAGES]);
+    }
+  });
+
   it('checks the station settings before every release variant', () => {
     const gradle = readText(path.join(builds[which].android, 'app/build.gradle'));
     expect(gradle).toMatch(
@@ -279,6 +312,15 @@ describe.each([
 });
 
 describe("the made-up station's build", () => {
+  it('hands the app its pinned language and its own wording', () => {
+    const config = JSON.parse(run('npx', ['expo', 'config', '--type', 'public', '--json'], madeUpCopy)) as {
+      extra: { language: string; texts: unknown };
+      web: { lang: string };
+    };
+    expect(config.extra).toMatchObject({ language: 'ar', texts: MADE_UP_SETTINGS.texts });
+    expect(config.web.lang).toBe('ar');
+  });
+
   it('draws its launcher icon from its own logo, and the splash too', async () => {
     const res = (build: Build, file: string) => path.join(build.android, 'app/src/main/res', file);
     const foreground = await imageFacts(res(builds.madeUp, 'mipmap-xxxhdpi/ic_launcher_foreground.webp'), [
