@@ -9,7 +9,11 @@ import { useAppTexts } from './texts';
  */
 export function LanguageRoot({ children }: { children: ReactNode }) {
   const { direction } = useAppTexts();
-  return <View style={[styles.root, { direction }]}>{children}</View>;
+  return (
+    <View style={[styles.root, { direction }]} testID="language-root">
+      {children}
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({ root: { flex: 1 } });

@@ -9,7 +9,11 @@ import { useAppTexts } from './texts';
  */
 export function LanguageRoot({ children }: { children: ReactNode }) {
   const { direction, language } = useAppTexts();
-  return createElement(View, { style: styles.root, dir: direction, lang: language } as object, children);
+  return createElement(
+    View,
+    { style: styles.root, dir: direction, lang: language, testID: 'language-root' } as object,
+    children,
+  );
 }
 
 const styles = StyleSheet.create({ root: { flex: 1 } });

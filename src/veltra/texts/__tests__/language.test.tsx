@@ -1,11 +1,12 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { setDeviceLanguages } from '../../../../test/expo_localization_mock';
-import { stationExtra } from '../../../../test/station';
+import { stationExtra, stationTexts } from '../../../../test/station';
 import { readAppSettings, settings } from '../../../settings';
 import { chooseLanguage, type DeviceLocale } from '../language';
 import { textsIn } from '../text_table';
+import { LanguageRoot } from '../language_root';
 import { useAppTexts } from '../texts';
 
 const device = (...tags: string[]): DeviceLocale[] =>
@@ -78,6 +79,22 @@ describe('useAppTexts', () => {
     expect(screen.getByTestId('label')).toHaveTextContent(expected('fr-CA'));
     act(() => setDeviceLanguages('ko-KR'));
     expect(screen.getByTestId('label')).toHaveTextContent(expected('ko-KR'));
+  });
+});
+
+describe('LanguageRoot', () => {
+  it("lays the app out in its language's direction, not the device's", () => {
+    render(
+      <LanguageRoot>
+        <RetryLabel />
+      </LanguageRoot>,
+    );
+    const root = () => StyleSheet.flatten(screen.getByTestId('language-root').props.style);
+    expect(root().direction).toBe(stationTexts('en-US').direction);
+    act(() => setDeviceLanguages('ar-EG'));
+    expect(root().direction).toBe(stationTexts('ar-EG').direction);
+    act(() => setDeviceLanguages('he-IL', 'es-ES'));
+    expect(root().direction).toBe(stationTexts('he-IL', 'es-ES').direction);
   });
 });
 
