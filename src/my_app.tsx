@@ -13,7 +13,6 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 import { settings } from './settings';
 import { RootErrorBoundary } from './veltra/load_failure/root_error_boundary';
 import { AppStateNotifier, createRouter } from './veltra/nav/nav';
-import { LanguageRoot } from './veltra/texts/language_root';
 import { DarkModeTheme, LightModeTheme, VeltraTheme, type ThemeMode } from './veltra/veltra_theme';
 import { useSafeSetState } from './veltra/veltra_util';
 
@@ -58,23 +57,21 @@ export function MyApp() {
   const { Navigator } = _router;
   const theme = isDarkApplied(_appliedThemeMode, deviceScheme) ? DARK_THEME : LIGHT_THEME;
   return (
-    <LanguageRoot>
-      {/* A screen that fails to render shows the failure view, not a crash. */}
-      <RootErrorBoundary theme={theme}>
-        {/* The system bars' sizes, known from the first frame on. */}
-        <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-          <NavigationContainer
-            ref={navigationRef}
-            linking={_router.linking}
-            theme={theme}
-            documentTitle={documentTitle}
-            onReady={logLocation}
-            onStateChange={logLocation}
-          >
-            <Navigator />
-          </NavigationContainer>
-        </SafeAreaProvider>
-      </RootErrorBoundary>
-    </LanguageRoot>
+    // A screen that fails to render shows the failure view, not a crash.
+    <RootErrorBoundary theme={theme}>
+      {/* The system bars' sizes, known from the first frame on. */}
+      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+        <NavigationContainer
+          ref={navigationRef}
+          linking={_router.linking}
+          theme={theme}
+          documentTitle={documentTitle}
+          onReady={logLocation}
+          onStateChange={logLocation}
+        >
+          <Navigator />
+        </NavigationContainer>
+      </SafeAreaProvider>
+    </RootErrorBoundary>
   );
 }

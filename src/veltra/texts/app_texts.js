@@ -4,6 +4,11 @@
 // English text's placeholders, no more and no fewer. Plain CommonJS without
 // imports: the app bundle loads this file, and so does the build, which
 // checks a station's overrides against it (config/settings_app_rules.js).
+//
+// A new text: an entry below, named for what it is, with a line on where it
+// shows, and its wording in every language of APP_LANGUAGES; then
+// `useAppTexts().text('name', { word })` in a component, or
+// `currentTexts().text(...)` outside React (src/veltra/texts/texts.ts).
 
 /** The languages of the table, as the first part of a language tag; English is the fallback. */
 const APP_LANGUAGES = /** @type {const} */ ([
@@ -58,6 +63,21 @@ const APP_TEXTS = /** @type {const} */ ({
     id: 'Alamat stasiun belum diatur. Isikan di {setting} dalam {file}, lalu mulai ulang aplikasi.',
     ar: 'لم يُضبط عنوان المحطة بعد. ضعه في {setting} في الملف {file} ثم أعد تشغيل التطبيق.',
     hi: 'स्टेशन का पता सेट नहीं किया गया है। इसे {file} में {setting} में डालें और ऐप को फिर से शुरू करें।',
+  },
+  /** The failure view's line when the web view's page gave up (its renderer stopped, again and again). */
+  pageStopped: {
+    en: "The station's page stopped working.",
+    es: 'La página de la emisora dejó de funcionar.',
+    pt: 'A página da rádio parou de funcionar.',
+    fr: 'La page de la radio a cessé de fonctionner.',
+    de: 'Die Seite des Senders funktioniert nicht mehr.',
+    it: 'La pagina della radio ha smesso di funzionare.',
+    nl: 'De pagina van de zender werkt niet meer.',
+    pl: 'Strona stacji przestała działać.',
+    tr: 'İstasyonun sayfası çalışmayı durdurdu.',
+    id: 'Halaman stasiun berhenti berfungsi.',
+    ar: 'توقفت صفحة المحطة عن العمل.',
+    hi: 'स्टेशन के पेज ने काम करना बंद कर दिया है।',
   },
   /** The failure view's line when a screen of the app itself failed. */
   renderFailure: {
