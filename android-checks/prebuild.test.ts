@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import { DEFAULT_STATION_URL, readBuildSettings } from '../config/build_settings.js';
 import type { StationSettings } from '../config/settings_rules.js';
-import { APP_LANGUAGES } from '../src/veltra/texts/app_texts.js';
+import { APP_LANGUAGES, isRightToLeft } from '../src/veltra/texts/app_texts.js';
 import { station } from '../test/station';
 import { closeImages, imageFacts } from './images';
 import { copyProject, prebuildAndroid, readText, ROOT, run } from './native_project';
@@ -279,8 +279,14 @@ describe.each([
     const manifest = readText(path.join(builds[which].android, 'app/src/main/AndroidManifest.xml'));
     const application = /<application[^>]*>/.exec(manifest)![0];
     expect(attribute(application, 'android:supportsRtl')).toBe('true');
-    expect(readText(res('values/strings.xml'))).toContain(
-      '<string name="ExpoLocalization_supportsRTL" translatable="false">true</string>',
+    // React Native's own direction: the device's, or always the pinned language's.
+    const rightToLeft = language ? isRightToLeft(language) : true;
+    const strings = readText(res('values/strings.xml'));
+    expect(strings).toContain(
+      `<string name="ExpoLocalization_supportsRTL" translatable="false">${rightToLeft}</string>`,
+    );
+    expect(strings).toContain(
+      `<string name="ExpoLocalization_forcesRTL" translatable="false">${language ? rightToLeft : false}</string>`,
     );
     // The app's texts follow a new language in place: the page and the stream stay as they are.
     const configChanges = attribute(/<activity[^>]*>/.exec(mainActivity())![0], 'android:configChanges');

@@ -4,12 +4,14 @@
 // language than the app's texts: the table's languages, or only the one a
 // station pinned. When the app follows the device, Android 13 and newer also
 // offer the table's languages in the system's per-app language setting.
-// expo-localization writes that list and lets React Native lay Arabic out
-// right to left; the activity stays when the listener changes language, and
-// the app's texts follow (src/veltra/texts/texts.ts).
+// expo-localization writes that list and sets React Native's direction: the
+// device's, or always the pinned language's; the activity stays when the
+// listener changes language, and the app's texts follow (src/veltra/texts/).
+// The app's own views take the direction of the app's language in any case
+// (src/veltra/texts/language_root.tsx).
 const { withPlugins } = require('expo/config-plugins');
 
-const { APP_LANGUAGES } = require('../src/veltra/texts/app_texts.js');
+const { APP_LANGUAGES, isRightToLeft } = require('../src/veltra/texts/app_texts.js');
 const { withAppBuildGradleText } = require('./app_build_gradle');
 
 const MARKER = '// solvane: the app languages';
@@ -36,9 +38,10 @@ function addResourceLanguages(buildGradle, languages) {
 
 /** @param {{ language?: string | null }} options the station's pinned language, if any */
 module.exports = function withAppLanguages(config, { language = null } = {}) {
+  // Said either way each time: React Native keeps a forced direction from an earlier version.
   const localization = language
-    ? { supportsRTL: true }
-    : { supportsRTL: true, supportedLocales: { android: [...APP_LANGUAGES] } };
+    ? { supportsRTL: isRightToLeft(language), forcesRTL: isRightToLeft(language) }
+    : { supportsRTL: true, forcesRTL: false, supportedLocales: { android: [...APP_LANGUAGES] } };
   config = withPlugins(config, [['expo-localization', localization]]);
   return withAppBuildGradleText(config, 'with_app_languages', (gradle) =>
     addResourceLanguages(gradle, language ? [language] : [...APP_LANGUAGES]),

@@ -6,11 +6,11 @@ import {
   APP_FALLBACKS,
   validateColour,
   validateHostName,
-  validateLanguage,
-  validateTexts,
   validateLabel,
+  validateLanguage,
   validateScheme,
   validateStationUrl,
+  validateTexts,
 } from '../config/settings_app_rules.js';
 
 export interface AppSettings {
