@@ -28,7 +28,9 @@ const isolate = (value: string) => `\u2068${value}\u2069`;
 export function textsIn(language: AppLanguage, overrides: Record<string, Record<string, string>>): AppTexts {
   const direction = isRightToLeft(language) ? 'rtl' : 'ltr';
   const text = (id: TextId, values?: Record<string, string>) => {
-    const template: string = overrides[language]?.[id] ?? APP_TEXTS[id][language];
+    // A text not yet in this language reads in English.
+    const translations: Partial<Record<string, string>> = APP_TEXTS[id];
+    const template = overrides[language]?.[id] ?? translations[language] ?? translations.en!;
     if (values === undefined) return template;
     // One pass: a value that holds "{file}" stays as it is.
     return template.replace(/\{(\w+)\}/g, (whole, word: string) => {
