@@ -52,7 +52,7 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
     web: {
       name: settings.name,
       shortName: settings.shortName ?? settings.name,
-      lang: 'en',
+      lang: settings.language ?? 'en',
       bundler: 'metro',
       output: 'single',
       favicon: './assets/images/icon.png',
@@ -79,7 +79,8 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
           microphonePermission: false,
         },
       ],
-      './plugins/with_english_only_resources',
+      // The app's texts' languages in the native project, right to left for Arabic.
+      ['./plugins/with_app_languages', { language: settings.language }],
       // The web view's downloads on Android 9 and older: storage up to API 28 only.
       './plugins/with_legacy_download_storage',
       ['./plugins/with_launcher_label', { label: settings.shortName }],

@@ -26,6 +26,13 @@ jest.mock('react-native-webview', () => require('./test/react_native_webview_moc
 jest.mock('expo-constants', () => require('./test/expo_constants_mock'));
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot import
 jest.mock('expo-audio', () => require('./test/expo_audio_mock'));
+// The device's languages: English unless a test sets others (test/expo_localization_mock).
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot import
+jest.mock('expo-localization', () => require('./test/expo_localization_mock'));
+beforeEach(() => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- the mocked module, as the app has it
+  (require('expo-localization') as typeof import('./test/expo_localization_mock')).resetDeviceLanguages();
+});
 // The device's storage: tests set it up and look into it through test/expo_file_system_mock.
 jest.mock(
   'expo-file-system/legacy',

@@ -3,6 +3,7 @@ import path from 'node:path';
 
 import { DEFAULT_STATION_URL, readBuildSettings } from '../config/build_settings.js';
 import type { StationSettings } from '../config/settings_rules.js';
+import { APP_LANGUAGES, isRightToLeft } from '../src/veltra/texts/app_texts.js';
 import { station } from '../test/station';
 import { closeImages, imageFacts } from './images';
 import { copyProject, prebuildAndroid, readText, ROOT, run } from './native_project';
@@ -30,6 +31,9 @@ const MADE_UP_SETTINGS = {
     '3B:7A:C4:1E:90:5D:28:F6:0C:A9:71:E3:4B:D2:86:1F:C0:59:A7:3E:12:84:BD:6F:E8:05:93:7C:2A:D1:64:B8',
     '9e4f02c7d1a8365be07f4c9a2d13b86e5fa0c4d79b2e81f3a65c0d94e7b2183f',
   ],
+  // An Arabic station: its texts in Arabic on every phone, one of them in its own words.
+  language: 'ar',
+  texts: { ar: { retry: 'حاول مجددًا' } },
 };
 // A teal disc: its outline is the notification icon, a white disc with clear corners.
 const MADE_UP_LOGO =
@@ -130,12 +134,6 @@ describe('the generated Android project', () => {
     expect(attribute(application, 'android:allowBackup')).toBe('false');
     expect(attribute(application, 'android:usesCleartextTraffic')).toBeUndefined();
     expect(attribute(application, 'android:enableOnBackInvokedCallback')).not.toBe('true');
-  });
-
-  it('builds with English resources only', () => {
-    const gradle = readText(path.join(android, 'app/build.gradle'));
-    const defaultConfig = /defaultConfig\s*\{[\s\S]*?\n {4}\}/.exec(gradle)![0];
-    expect(defaultConfig).toMatch(/resourceConfigurations \+= \["en"\]/);
   });
 
   it('uses the station address given when the app is built', () => {
@@ -291,6 +289,47 @@ describe.each([
     );
   });
 
+  it("keeps the resources of the app's languages only, lays Arabic out right to left, and stays when the language changes", () => {
+    const { language } = settingsOf();
+    const languages: string[] = language ? [language] : [...APP_LANGUAGES];
+    const gradle = readText(path.join(builds[which].android, 'app/build.gradle'));
+    const defaultConfig = /defaultConfig\s*\{[\s\S]*?\n {4}\}/.exec(gradle)![0];
+    const kept = [...defaultConfig.matchAll(/resourceConfigurations \+= \[([^\]]*)\]/g)].flatMap((match) =>
+      match[1]!.split(',').map((code) => code.trim().replace(/^"(b\+)?|"$/g, '')),
+    );
+    // Android's own and the libraries' Indonesian is in values-in.
+    expect(new Set(kept)).toEqual(new Set(languages.includes('id') ? [...languages, 'in'] : languages));
+
+    const manifest = readText(path.join(builds[which].android, 'app/src/main/AndroidManifest.xml'));
+    const application = /<application[^>]*>/.exec(manifest)![0];
+    expect(attribute(application, 'android:supportsRtl')).toBe('true');
+    // React Native's own direction: the device's, or always the pinned language's.
+    const rightToLeft = language ? isRightToLeft(language) : true;
+    const strings = readText(res('values/strings.xml'));
+    expect(strings).toContain(
+      `<string name="ExpoLocalization_supportsRTL" translatable="false">${rightToLeft}</string>`,
+    );
+    expect(strings).toContain(
+      `<string name="ExpoLocalization_forcesRTL" translatable="false">${language ? rightToLeft : false}</string>`,
+    );
+    // The app's texts follow a new language in place: the page and the stream stay as they are.
+    const configChanges = attribute(/<activity[^>]*>/.exec(mainActivity())![0], 'android:configChanges');
+    expect(configChanges?.split('|')).toEqual(expect.arrayContaining(['locale', 'layoutDirection']));
+
+    // Android 13's per-app language setting offers the table's languages, unless the station pinned one.
+    const localeConfig = res('xml/locales_config.xml');
+    if (language) {
+      expect(attribute(application, 'android:localeConfig')).toBeUndefined();
+      expect(existsSync(localeConfig)).toBe(false);
+    } else {
+      expect(attribute(application, 'android:localeConfig')).toBe('@xml/locales_config');
+      const offered = [...readText(localeConfig).matchAll(/<locale android:name="([^"]+)"\/>/g)].map(
+        (match) => match[1],
+      );
+      expect(offered).toEqual([...APP_LANGUAGES]);
+    }
+  });
+
   it('checks the station settings before every release variant', () => {
     const gradle = readText(path.join(builds[which].android, 'app/build.gradle'));
     expect(gradle).toMatch(
@@ -321,6 +360,15 @@ describe("the made-up station's build", () => {
         },
       },
     ]);
+  });
+
+  it('hands the app its pinned language and its own wording', () => {
+    const config = JSON.parse(run('npx', ['expo', 'config', '--type', 'public', '--json'], madeUpCopy)) as {
+      extra: { language: string; texts: unknown };
+      web: { lang: string };
+    };
+    expect(config.extra).toMatchObject({ language: 'ar', texts: MADE_UP_SETTINGS.texts });
+    expect(config.web.lang).toBe('ar');
   });
 
   it('draws its launcher icon from its own logo, and the splash too', async () => {

@@ -13,6 +13,9 @@ import {
   staleArtwork,
 } from './build_settings.js';
 
+/** The app's table of texts, which the settings' rules load. */
+const APP_TEXTS_FILE = 'src/veltra/texts/app_texts.js';
+
 const AURORA = {
   stationUrl: 'https://radio-aurora.fm/',
   name: 'Radio Aurora 98.1',
@@ -143,6 +146,8 @@ describe('node config/check_release.js, as a release build runs it', () => {
   function runCheck(settings: object) {
     const root = project(settings);
     cpSync(path.join(ROOT, 'config'), path.join(root, 'config'), { recursive: true });
+    // The rules check the station's texts against the app's table.
+    cpSync(path.join(ROOT, APP_TEXTS_FILE), path.join(root, APP_TEXTS_FILE));
     return spawnSync(process.execPath, ['config/check_release.js'], {
       cwd: root,
       encoding: 'utf8',

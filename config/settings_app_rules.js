@@ -5,6 +5,8 @@
 // config/settings_rules.js, which only the build loads. Plain CommonJS
 // without Node imports: the app bundle loads this file.
 
+const { APP_LANGUAGES, APP_TEXTS, placeholdersOf } = require('../src/veltra/texts/app_texts.js');
+
 /** Placeholder address; every station replaces it with its own. */
 const DEFAULT_STATION_URL = 'https://station.example.org/';
 const DEFAULT_WHATSAPP_API_HOST = 'api.whatsapp.com';
@@ -163,6 +165,19 @@ function validateAndroidPackage(value, name = 'STATION_ANDROID_PACKAGE') {
   return value;
 }
 
+/**
+ * The language every text is in, whatever the device's: one of the table's.
+ * @param {string} value
+ */
+function validateLanguage(value, name = 'STATION_LANGUAGE') {
+  if (!(/** @type {readonly string[]} */ (APP_LANGUAGES).includes(value))) {
+    throw new BuildSettingsError(
+      `${name} must be one of the app's languages, ${APP_LANGUAGES.join(', ')}, or null to follow the device's; got ${JSON.stringify(value)}.`,
+    );
+  }
+  return value;
+}
+
 /** @param {string} value */
 function validateVersion(value, name = 'STATION_VERSION') {
   if (!/^\d{1,5}(\.\d{1,5}){0,3}$/.test(value)) {
@@ -171,6 +186,62 @@ function validateVersion(value, name = 'STATION_VERSION') {
     );
   }
   return value;
+}
+
+/** @param {unknown} value */
+const isObject = (value) => typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/**
+ * The station's own wording of the app's texts, by language and text:
+ * { "es": { "retry": "Volver a intentar" } }. Each keeps the placeholders
+ * of the text it replaces.
+ * @param {unknown} value
+ * @returns {Record<string, Record<string, string>>}
+ */
+function validateTexts(value, name = 'STATION_TEXTS') {
+  const example = 'such as { "es": { "retry": "Volver a intentar" } }';
+  if (!isObject(value)) {
+    throw new BuildSettingsError(
+      `${name} must be an object of languages, each an object of texts, ${example}; got ${JSON.stringify(value)}.`,
+    );
+  }
+  const ids = Object.keys(APP_TEXTS);
+  /** @type {Record<string, Record<string, string>>} */
+  const texts = {};
+  for (const [language, given] of Object.entries(/** @type {object} */ (value))) {
+    validateLanguage(language, `${name}: the language "${language}"`);
+    if (!isObject(given)) {
+      throw new BuildSettingsError(`${name}: "${language}" must be an object of texts, ${example}.`);
+    }
+    texts[language] = {};
+    for (const [id, text] of Object.entries(/** @type {object} */ (given))) {
+      const where = `${name}: the "${language}" text "${id}"`;
+      if (!ids.includes(id)) {
+        throw new BuildSettingsError(`${where} is not one of the app's texts, which are ${ids.join(', ')}.`);
+      }
+      if (typeof text !== 'string' || text.trim() !== text || text === '' || text.length > 400) {
+        throw new BuildSettingsError(
+          `${where} must be a text of 1 to 400 characters, without spaces at either end; got ${JSON.stringify(text)}.`,
+        );
+      }
+      if (CONTROL_OR_BIDI.test(text)) {
+        throw new BuildSettingsError(
+          `${where} must not hold control or text-direction characters; got ${JSON.stringify(text)}.`,
+        );
+      }
+      const english = APP_TEXTS[/** @type {keyof typeof APP_TEXTS} */ (id)].en;
+      const expected = placeholdersOf(english).sort();
+      if (placeholdersOf(text).sort().join() !== expected.join()) {
+        const wanted =
+          expected.length === 0 ? 'no placeholder' : expected.map((word) => `{${word}}`).join(' and ');
+        throw new BuildSettingsError(
+          `${where} must keep ${wanted}, as the English "${english}" does; got ${JSON.stringify(text)}.`,
+        );
+      }
+      texts[language][id] = text;
+    }
+  }
+  return texts;
 }
 
 module.exports = {
@@ -187,4 +258,6 @@ module.exports = {
   validateColour,
   validateAndroidPackage,
   validateVersion,
+  validateLanguage,
+  validateTexts,
 };

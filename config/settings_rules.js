@@ -23,6 +23,8 @@ const {
   validateColour,
   validateAndroidPackage,
   validateVersion,
+  validateLanguage,
+  validateTexts,
 } = appRules;
 
 // Play takes version codes up to this.
@@ -81,12 +83,14 @@ function validateEasProjectId(value, name = 'STATION_EAS_PROJECT_ID') {
  * @property {string} whatsAppApiHost Host name of WhatsApp's click-to-chat endpoint.
  * @property {string | null} easProjectId The EAS project, once eas init has made one.
  * @property {string[] | null} fingerprints SHA-256 fingerprints of the signing certificates, for App Links.
+ * @property {string | null} language The language of the app's own texts; the device's when null.
+ * @property {Record<string, Record<string, string>> | null} texts The station's wording of the app's texts, by language.
  */
 
 /**
  * Every setting: its environment variable, the project's own value, its rule.
  * A setting whose default is null may be left out.
- * @type {Record<keyof StationSettings, { env: string, fallback: string | number | null, validate: (value: any, name: string) => any, number?: boolean, list?: boolean }>}
+ * @type {Record<keyof StationSettings, { env: string, fallback: string | number | null, validate: (value: any, name: string) => any, number?: boolean, list?: boolean, json?: boolean }>}
  */
 const SETTINGS = {
   stationUrl: { env: 'STATION_URL', fallback: APP_FALLBACKS.stationUrl, validate: validateStationUrl },
@@ -126,6 +130,9 @@ const SETTINGS = {
     validate: validateCertificateFingerprints,
     list: true,
   },
+  language: { env: 'STATION_LANGUAGE', fallback: null, validate: validateLanguage },
+  // In the environment as JSON text.
+  texts: { env: 'STATION_TEXTS', fallback: null, validate: validateTexts, json: true },
 };
 
 /**
@@ -133,7 +140,7 @@ const SETTINGS = {
  * @param {keyof StationSettings} key
  */
 function fromEnvironment(env, key) {
-  const { env: name, number, list } = SETTINGS[key];
+  const { env: name, number, list, json } = SETTINGS[key];
   const text = env[name];
   if (text === undefined) return undefined;
   if (text.trim() === '') {
@@ -143,6 +150,15 @@ function fromEnvironment(env, key) {
   }
   // A list is written with commas or spaces between its items.
   if (list) return text.split(/[\s,]+/).filter((item) => item !== '');
+  if (json) {
+    try {
+      return JSON.parse(text);
+    } catch {
+      throw new BuildSettingsError(
+        `${name} must be JSON text, such as {"es":{"retry":"Volver a intentar"}}; got ${text}.`,
+      );
+    }
+  }
   return number && /^\d+$/.test(text) ? Number(text) : text;
 }
 
@@ -176,7 +192,8 @@ function resolveSettings(fileValues, env, fileName = 'station.config.json') {
     }
     const expected = SETTINGS[key].number ? 'number' : SETTINGS[key].list ? 'list' : 'string';
     const fits = expected === 'list' ? Array.isArray(value) : typeof value === expected;
-    if (!fits) {
+    // A JSON setting's shape is its rule's to check.
+    if (!SETTINGS[key].json && !fits) {
       throw new BuildSettingsError(`${label} must be a ${expected}; got ${JSON.stringify(value)}.`);
     }
     settings[key] = validate(value, label);
@@ -262,6 +279,8 @@ function appSettings(settings) {
     accentColor: settings.accentColor,
     androidPackage: settings.androidPackage,
     version: settings.version,
+    language: settings.language,
+    texts: settings.texts,
   };
 }
 

@@ -53,6 +53,8 @@ describe('resolveSettings', () => {
       whatsAppApiHost: 'api.whatsapp.com',
       easProjectId: null,
       fingerprints: null,
+      language: null,
+      texts: null,
     });
   });
 
@@ -79,8 +81,22 @@ describe('resolveSettings', () => {
       `${UPLOAD_KEY}, ${PLAY_SIGNING.replace(/:/g, '')}`,
       { fingerprints: [UPLOAD_KEY, PLAY_SIGNING.toUpperCase()] },
     ],
+    ['STATION_LANGUAGE', 'ar', { language: 'ar' }],
+    ['STATION_TEXTS', '{"pt":{"retry":"Tentar de novo"}}', { texts: { pt: { retry: 'Tentar de novo' } } }],
   ])('lets %s override the file', (variable, value, expected) => {
     expect(resolveSettings(AURORA, { [variable]: value })).toMatchObject(expected);
+  });
+
+  it("takes a pinned language and the station's own wording of the app's texts", () => {
+    const texts = { es: { retry: 'Volver a intentar', backToStation: 'Volver a la web de {name}' } };
+    expect(resolveSettings({ ...AURORA, language: 'es', texts }, {})).toMatchObject({
+      language: 'es',
+      texts,
+    });
+    expect(resolveSettings({ ...AURORA, language: null, texts: null }, {})).toMatchObject({
+      language: null,
+      texts: null,
+    });
   });
 
   it('names an environment variable for every setting', () => {
@@ -129,6 +145,32 @@ describe('resolveSettings', () => {
     ['fingerprints', [`SHA256: ${UPLOAD_KEY}`], /32 pairs/],
     ['fingerprints', [42], /32 pairs/],
     ['fingerprints', [UPLOAD_KEY, UPLOAD_KEY.toLowerCase()], /names FA:C6.* twice/],
+    ['language', 'xx', /"language" in station.config.json must be one of the app's languages, en, es,/],
+    ['language', 'ES', /one of the app's languages/],
+    ['language', 'pt-BR', /one of the app's languages/],
+    ['language', 7, /must be a string; got 7/],
+    ['texts', [], /"texts" .* must be an object of languages, each an object of texts/],
+    ['texts', 'Reintentar', /must be an object of languages/],
+    ['texts', { sw: { retry: 'Jaribu tena' } }, /the language "sw" must be one of the app's languages/],
+    ['texts', { es: 'Reintentar' }, /"es" must be an object of texts/],
+    [
+      'texts',
+      { es: { reload: 'Recargar' } },
+      /the "es" text "reload" is not one of the app's texts, which are .*retry/,
+    ],
+    ['texts', { es: { retry: '' } }, /the "es" text "retry" must be a text of 1 to 400 characters/],
+    ['texts', { es: { retry: ' Reintentar' } }, /without spaces at either end/],
+    ['texts', { es: { retry: 3 } }, /must be a text of 1 to 400 characters/],
+    ['texts', { es: { retry: 'x'.repeat(401) } }, /1 to 400 characters/],
+    ['texts', { ar: { retry: '\u202eإعادة' } }, /must not hold control or text-direction characters/],
+    [
+      'texts',
+      { es: { downloadSaved: 'Guardado' } },
+      /"downloadSaved" must keep \{file\}, as the English "Saved \{file\}" does/,
+    ],
+    ['texts', { es: { retry: 'Reintentar {name}' } }, /"retry" must keep no placeholder/],
+    ['texts', { es: { backToStation: 'Volver a {nombre}' } }, /must keep \{name\}/],
+    ['texts', { es: { backToStation: '{name}: volver a {name}' } }, /must keep \{name\}/],
   ])('refuses %s = %p, naming the setting', (key, value, message) => {
     expect(() => resolveSettings({ ...AURORA, [key]: value }, {})).toThrow(message);
   });
@@ -142,6 +184,9 @@ describe('resolveSettings', () => {
     ['WHATSAPP_API_HOST', 'api.whatsapp.com:443', /WHATSAPP_API_HOST must be a bare host name/],
     ['WHATSAPP_API_HOST', ' ', /WHATSAPP_API_HOST is set but empty/],
     ['STATION_FINGERPRINTS', SHA1, /^STATION_FINGERPRINTS holds a SHA-1/],
+    ['STATION_LANGUAGE', 'klingon', /^STATION_LANGUAGE must be one of the app's languages/],
+    ['STATION_TEXTS', '{es: {retry: "x"}}', /^STATION_TEXTS must be JSON text/],
+    ['STATION_TEXTS', '{"es":{"retry":""}}', /^STATION_TEXTS: the "es" text "retry" must be a text/],
   ])('refuses %s=%p, naming the variable', (variable, value, message) => {
     expect(() => resolveSettings(AURORA, { [variable]: value })).toThrow(message);
   });

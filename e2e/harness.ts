@@ -8,6 +8,8 @@ export { PHONE, STATION_PAGE, stationFrame } from '../scripts/web_preview';
 export interface OpenOptions {
   viewport?: { width: number; height: number };
   colorScheme?: 'light' | 'dark';
+  /** The browser's language, which the app takes as the device's; English unless given. */
+  locale?: string;
   /** Entries put into the preferences store (localStorage in a browser) before the app starts. */
   stored?: Record<string, string>;
   /** Text direction of the document. */
@@ -50,6 +52,7 @@ export async function newContext(options: OpenOptions = {}): Promise<BrowserCont
     viewport: options.viewport ?? PHONE,
     colorScheme: options.colorScheme ?? 'light',
     ...(options.userAgent !== undefined && { userAgent: options.userAgent }),
+    locale: options.locale ?? 'en-US',
   });
   contexts.push(context);
   context.on('page', watchConsole);
@@ -86,16 +89,19 @@ export async function openApp(path: string, options: OpenOptions = {}): Promise<
     );
   }
   const page = await context.newPage();
-  if (options.heldClock) {
-    await page.clock.install({ time: 0 });
-    await page.clock.pauseAt(1);
-  }
+  if (options.heldClock) await holdClock(page);
   if (options.safeArea) {
     const session = await context.newCDPSession(page);
     await session.send('Emulation.setSafeAreaInsetsOverride', { insets: options.safeArea });
   }
   await page.goto(previewUrl(path));
   return { page, context, stationLoads };
+}
+
+/** Holds the page's timers and clocks still: only `page.clock` moves them, whatever the machine's load. */
+export async function holdClock(page: Page): Promise<void> {
+  await page.clock.install({ time: 0 });
+  await page.clock.pauseAt(1);
 }
 
 export function installBrowserHooks(): void {

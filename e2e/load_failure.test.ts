@@ -1,8 +1,14 @@
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { cssRgb, station } from '../test/station';
-import { LOAD_FAILURE_MESSAGE } from '../src/veltra/load_failure/message';
-import { installBrowserHooks, newContext, previewUrl, STATION_PAGE } from './harness';
+import { cssRgb, station, stationTexts } from '../test/station';
+import {
+  holdClock,
+  installBrowserHooks,
+  newContext,
+  previewUrl,
+  STATION_PAGE,
+  type OpenOptions,
+} from './harness';
 
 installBrowserHooks();
 
@@ -19,8 +25,8 @@ interface OfflineApp {
  * through the test runner, as an installed app's are on the phone; the
  * station is out of reach until goOnline().
  */
-async function startOffline(path: string, { heldClock = false } = {}): Promise<OfflineApp> {
-  const context = await newContext();
+async function startOffline(path: string, options: OpenOptions = {}): Promise<OfflineApp> {
+  const context = await newContext(options);
   let online = false;
   await context.route(`${new URL(previewUrl()).origin}/**`, async (route) =>
     route.fulfill({ response: await route.fetch() }),
@@ -32,11 +38,8 @@ async function startOffline(path: string, { heldClock = false } = {}): Promise<O
   );
   await context.setOffline(true);
   const page = await context.newPage();
-  if (heldClock) {
-    // No timer of the app's fires unless the test moves the page's clock.
-    await page.clock.install({ time: 0 });
-    await page.clock.pauseAt(1);
-  }
+  // No timer of the app's fires unless the test moves the page's clock.
+  if (options.heldClock) await holdClock(page);
   await page.goto(previewUrl(path));
   const goOnline = async () => {
     online = true;
@@ -51,7 +54,8 @@ describe('the station out of reach', () => {
   it('shows the logo, one line and Retry, then the page by itself once back online', async () => {
     const { page, goOnline } = await startOffline('/homePage');
     await page.waitForSelector(failureView);
-    expect(await page.locator(failureView).innerText()).toBe(`${LOAD_FAILURE_MESSAGE}\nRetry`);
+    const { text } = stationTexts('en-US');
+    expect(await page.locator(failureView).innerText()).toBe(`${text('loadFailure')}\n${text('retry')}`);
     expect(await page.locator(`${failureView} img`).count()).toBe(1);
     // Where the station page would be, in the palette's background.
     const [view, frame] = await Promise.all(
@@ -75,5 +79,28 @@ describe('the station out of reach', () => {
     await page.click('[data-testid="load-failure-retry"]');
     await stationText(page).waitFor();
     expect(await page.locator(failureView).count()).toBe(0);
+  });
+});
+
+describe("the station out of reach, in the device's language", () => {
+  it.each([
+    ['Spanish', 'es-ES'],
+    ['Arabic', 'ar-EG'],
+  ])('speaks %s, laid out in its direction', async (_language, locale) => {
+    // The station's pinned language, when it has one, wins over the device's.
+    const texts = stationTexts(locale);
+    const { page } = await startOffline('/homePage', { locale });
+    await page.waitForSelector(failureView);
+    expect(await page.locator(failureView).innerText()).toBe(
+      `${texts.text('loadFailure')}\n${texts.text('retry')}`,
+    );
+    expect(await page.locator(`${failureView} [aria-label]`).first().getAttribute('aria-label')).toBe(
+      texts.text('stationLogo'),
+    );
+    const layout = await page.locator(failureView).evaluate((view) => ({
+      direction: getComputedStyle(view).direction,
+      language: view.closest('[lang]')?.getAttribute('lang'),
+    }));
+    expect(layout).toEqual({ direction: texts.direction, language: texts.language });
   });
 });

@@ -4,6 +4,7 @@ import { useEffect, useState } from 'react';
 import { MyApp } from './my_app';
 import { registerPlugins } from './plugin_registration';
 import { keepNativeSplash } from './veltra/native_splash';
+import { LanguageRoot } from './veltra/texts/language_root';
 import { VeltraTheme } from './veltra/veltra_theme';
 import { log } from './veltra/log';
 
@@ -45,7 +46,12 @@ export function main(): void {
     useEffect(() => {
       void storeOpened.then(() => setReady(true));
     }, []);
-    return ready ? <MyApp /> : null;
+    // Laid out in the direction of the app's language.
+    return ready ? (
+      <LanguageRoot>
+        <MyApp />
+      </LanguageRoot>
+    ) : null;
   }
   registerRootComponent(AppRoot);
 }

@@ -8,9 +8,11 @@ import {
   validateColour,
   validateHostName,
   validateLabel,
+  validateLanguage,
   validateScheme,
   validateStationUrl,
   validateVersion,
+  validateTexts,
 } from '../config/settings_app_rules.js';
 
 export interface AppSettings {
@@ -30,6 +32,10 @@ export interface AppSettings {
   androidPackage: string;
   /** The version the listener sees. */
   version: string;
+  /** The language of the app's own texts, whatever the device's; null: the device's. */
+  language: string | null;
+  /** The station's wording of the app's texts, by language and text. */
+  texts: Record<string, Record<string, string>>;
 }
 
 function readExtra(): Record<string, unknown> {
@@ -47,6 +53,7 @@ export function readAppSettings(extra: Record<string, unknown> = readExtra()): A
     return rule(typeof value === 'string' ? value : fallback, `extra.${key}`);
   };
   const name = read('name', validateLabel, APP_FALLBACKS.name);
+  const { language, texts } = extra;
   return {
     stationUrl: read('stationUrl', validateStationUrl, APP_FALLBACKS.stationUrl),
     whatsAppApiHost: read('whatsAppApiHost', validateHostName, APP_FALLBACKS.whatsAppApiHost),
@@ -58,6 +65,8 @@ export function readAppSettings(extra: Record<string, unknown> = readExtra()): A
     accentColor: read('accentColor', validateColour, APP_FALLBACKS.accentColor),
     androidPackage: read('androidPackage', validateAndroidPackage, APP_FALLBACKS.androidPackage),
     version: read('version', validateVersion, APP_FALLBACKS.version),
+    language: typeof language === 'string' ? validateLanguage(language, 'extra.language') : null,
+    texts: texts == null ? {} : validateTexts(texts, 'extra.texts'),
   };
 }
 

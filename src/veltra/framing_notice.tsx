@@ -3,6 +3,7 @@ import { StyleSheet, Text } from 'react-native';
 
 import { FRAMING_PATH } from '../../config/preview_paths.js';
 import { log } from './log';
+import { useAppTexts } from './texts/texts';
 
 /**
  * The development server's word on whether the station's site refuses to be
@@ -28,6 +29,7 @@ export function FramingNotice() {
 }
 
 function FramingRefusalLine() {
+  const { text } = useAppTexts();
   const [reason, setReason] = useState<string | null>(null);
   useEffect(() => {
     let current = true;
@@ -43,7 +45,7 @@ function FramingRefusalLine() {
   if (reason === null) return null;
   return (
     <Text style={styles.line} testID="framing-notice" accessibilityRole="alert">
-      {`The station's site does not let other pages show it in a frame (${reason}), so this browser preview cannot show it. The app on a phone shows it as usual.`}
+      {text('framingRefused', { reason })}
     </Text>
   );
 }

@@ -3,6 +3,7 @@ import { useWindowDimensions, View } from 'react-native';
 
 import { FramingNotice } from './framing_notice';
 import { LoadFailureFrame } from './load_failure/load_failure_view';
+import { useAppTexts } from './texts/texts';
 import { useStationProbe } from './load_failure/station_probe';
 import { useReportedLoadProgress } from './load_progress/use_load_progress';
 import { webViewBox, webViewSize, type VeltraWebViewProps } from './web_view_box';
@@ -39,6 +40,7 @@ export function VeltraWebView(props: VeltraWebViewProps) {
     frame.current?.setAttribute('src', pageUrl);
   }, [frameLoads, pageUrl]);
   const failure = useStationProbe(pageUrl, reloadFrame);
+  const { text } = useAppTexts();
   return (
     <LoadFailureFrame failure={failure}>
       <View style={[webViewBox.container, webViewSize(props, screenWidth)]}>
@@ -46,7 +48,7 @@ export function VeltraWebView(props: VeltraWebViewProps) {
           key: webviewKey(props),
           ref: frame,
           src: pageUrl,
-          title: 'Station',
+          title: text('stationFrame'),
           'data-testid': 'station-frame',
           onLoad: () => loadProgress?.finished(),
           style: { border: 0, width: '100%', height: '100%', display: 'block' },

@@ -1,9 +1,10 @@
 import { useTheme } from '@react-navigation/native';
-import { I18nManager, Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { settings } from '../../settings';
 import type { MainFrameHistory } from '../../veltra/station_return/main_frame_history';
 import { useOffStationSite } from '../../veltra/station_return/use_main_frame_history';
+import { useAppTexts } from '../../veltra/texts/texts';
 import { VeltraTheme } from '../../veltra/veltra_theme';
 
 /** The smallest touch target the control has, each way. */
@@ -19,6 +20,7 @@ export const RETURN_CONTROL_SIZE = 40;
 export function StationReturnControl({ history, top }: { history: MainFrameHistory; top: number }) {
   const theme = useTheme();
   const shown = useOffStationSite(history);
+  const { text, direction } = useAppTexts();
   if (!shown) return null;
   const { name } = settings;
   const colour = { color: theme.colors.text };
@@ -26,12 +28,12 @@ export function StationReturnControl({ history, top }: { history: MainFrameHisto
     <Pressable
       onPress={history.returnToStation}
       accessibilityRole="button"
-      accessibilityLabel={`Back to ${name}`}
+      accessibilityLabel={text('backToStation', { name })}
       style={[styles.control, { top, backgroundColor: VeltraTheme.of(theme).primaryBackground }]}
       testID="station-return"
     >
       <Text style={[styles.arrow, colour]} importantForAccessibility="no">
-        {I18nManager.isRTL ? '→' : '←'}
+        {direction === 'rtl' ? '→' : '←'}
       </Text>
       <Text style={[styles.name, colour]} numberOfLines={1}>
         {name}

@@ -3,6 +3,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { FRAMING_PATH } from '../../../config/preview_paths.js';
 import { FramingNotice } from '../framing_notice';
 import { log } from '../log';
+import { currentTexts } from '../texts/texts';
 
 /** The development server's answer, as fetch hands it over. */
 function serverAnswers(answer: unknown, ok = true) {
@@ -21,9 +22,8 @@ describe("the browser preview's framing notice", () => {
     render(<FramingNotice />);
     const line = await screen.findByTestId('framing-notice');
     expect(line).toHaveTextContent(
-      /does not let other pages show it in a frame \(X-Frame-Options: SAMEORIGIN\)/,
+      currentTexts().text('framingRefused', { reason: 'X-Frame-Options: SAMEORIGIN' }),
     );
-    expect(line).toHaveTextContent(/The app on a phone shows it as usual/);
     expect(fetch).toHaveBeenCalledWith(FRAMING_PATH, { cache: 'no-store' });
     expect(log.warn).toHaveBeenCalledTimes(1);
   });

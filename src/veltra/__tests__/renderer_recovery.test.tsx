@@ -22,7 +22,8 @@ import {
   warnings,
 } from '../../../test/load_failure_harness';
 import { createdWebViews } from '../../../test/react_native_webview_mock';
-import { messageFor, RENDERER_GONE_MESSAGE } from '../load_failure/message';
+import { messageFor } from '../load_failure/message';
+import { currentTexts } from '../texts/texts';
 import { settings } from '../../settings';
 
 installLoadFailureHarness();
@@ -30,7 +31,7 @@ installLoadFailureHarness();
 const webView = () => screen.queryByTestId('native-web-view');
 const rendererDies = (didCrash = false) =>
   act(() => nativeView().props.onRenderProcessGone({ nativeEvent: { didCrash } }));
-const gaveUp = () => failureView() !== null && failureLine() === RENDERER_GONE_MESSAGE;
+const gaveUp = () => failureView() !== null && failureLine() === currentTexts().text('pageStopped');
 
 /** Renderer deaths at these times (ms from the first); whether the app is still replacing them. */
 async function deathsAt(times: number[]): Promise<void> {
@@ -68,9 +69,9 @@ describe('a renderer that dies', () => {
       width,
       height,
     });
-    expect(failureLine()).toBe(RENDERER_GONE_MESSAGE);
+    expect(failureLine()).toBe(currentTexts().text('pageStopped'));
     expect(screen.getByTestId('load-failure-message').props.accessibilityLiveRegion).toBe('polite');
-    expect(retryLabel()).toBe('Retry');
+    expect(retryLabel()).toBe(currentTexts().text('retry'));
     expect(retryButton().props.accessibilityState).toMatchObject({ disabled: false });
     expect(warnings().at(-1)).toMatch(/again; offering Retry/);
   });
@@ -126,7 +127,7 @@ describe('a renderer that dies', () => {
     fireEvent.press(retryButton());
     expect(createdWebViews()).toBe(before + 1);
     // Until the new web view has its page, the load failure shows as it was.
-    expect(failureLine()).toBe(messageFor(settings.stationUrl));
+    expect(failureLine()).toBe(messageFor(currentTexts(), settings.stationUrl));
     pageLoads(STATION);
     expect(failureView()).toBeNull();
   });
@@ -137,7 +138,7 @@ describe('a renderer that dies', () => {
     await deathsAt([0, 1000, 2000, 3000]);
     fireEvent.press(retryButton());
     loadFails(STATION, -2, 'net::ERR_INTERNET_DISCONNECTED');
-    expect(failureLine()).toBe(messageFor(settings.stationUrl));
+    expect(failureLine()).toBe(messageFor(currentTexts(), settings.stationUrl));
     const before = createdWebViews();
     fireEvent.press(retryButton());
     // Nothing behind the first page: a fresh load, in a web view of its own.

@@ -8,7 +8,7 @@ import { focusedFieldScript } from '../keyboard/focused_field_script';
 import { station } from '../../../test/station';
 import { ACTIVATION_LIFETIME_MS, REPORT_WAIT_MS } from '../links/listener_activation';
 import { injectedScripts } from '../../../test/react_native_webview_mock';
-import { RENDERER_GONE_MESSAGE } from '../load_failure/message';
+import { currentTexts } from '../texts/texts';
 import { MAX_RENDERER_RESTARTS } from '../use_renderer_recovery';
 import { VeltraWebView, type VeltraWebViewProps } from '../veltra_web_view';
 import * as creation from '../web_view_creation';
@@ -337,7 +337,9 @@ describe('web view lifetime', () => {
     // Once more: the dead web view goes, and the failure view offers Retry.
     kill();
     expect(screen.queryByTestId('native-web-view')).toBeNull();
-    expect(screen.getByTestId('load-failure-message').props.children).toBe(RENDERER_GONE_MESSAGE);
+    expect(screen.getByTestId('load-failure-message').props.children).toBe(
+      currentTexts().text('pageStopped'),
+    );
     expect(warn).toHaveBeenCalledTimes(MAX_RENDERER_RESTARTS + 1);
     expect(String(warn.mock.calls.at(-1)?.[1])).toContain('offering Retry');
 

@@ -3,11 +3,12 @@ import type { ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { STATION_LOGO } from '../station_logo';
+import { useAppTexts } from '../texts/texts';
 import { VeltraTheme } from '../veltra_theme';
 import { settings } from '../../settings';
 import type { RendererRecovery } from '../use_renderer_recovery';
 import { failureViewStyles } from './failure_view_styles';
-import { messageFor, RENDERER_GONE_MESSAGE } from './message';
+import { messageFor } from './message';
 import type { LoadFailure } from './use_load_failure';
 
 export interface FailureViewProps {
@@ -21,6 +22,7 @@ export interface FailureViewProps {
 
 /** The station logo, a line and a way to try again, on the theme's background. */
 export function FailureView({ theme, message, onRetry, retrying = false }: FailureViewProps) {
+  const { text } = useAppTexts();
   return (
     <View
       style={[styles.view, { backgroundColor: VeltraTheme.of(theme).primaryBackground }]}
@@ -30,7 +32,7 @@ export function FailureView({ theme, message, onRetry, retrying = false }: Failu
         source={STATION_LOGO}
         resizeMode="contain"
         style={styles.logo}
-        accessibilityLabel="Station logo"
+        accessibilityLabel={text('stationLogo')}
       />
       {/* Read out when it appears, as a status change, and the view's heading. */}
       <Text
@@ -49,7 +51,7 @@ export function FailureView({ theme, message, onRetry, retrying = false }: Failu
         style={[styles.button, { backgroundColor: theme.colors.primary, opacity: retrying ? 0.6 : 1 }]}
         testID="load-failure-retry"
       >
-        <Text style={styles.buttonText}>{retrying ? 'Trying again…' : 'Retry'}</Text>
+        <Text style={styles.buttonText}>{text(retrying ? 'retrying' : 'retry')}</Text>
       </Pressable>
     </View>
   );
@@ -57,10 +59,11 @@ export function FailureView({ theme, message, onRetry, retrying = false }: Failu
 
 /** The app's own view of a page that did not load: no codes, a way to try again. */
 export function LoadFailureView({ failure }: { failure: LoadFailure }) {
+  const texts = useAppTexts();
   return (
     <FailureView
       theme={useTheme()}
-      message={messageFor(settings.stationUrl)}
+      message={messageFor(texts, settings.stationUrl)}
       onRetry={failure.retry}
       retrying={failure.state === 'retrying'}
     />
@@ -69,7 +72,8 @@ export function LoadFailureView({ failure }: { failure: LoadFailure }) {
 
 /** The view of a page whose renderer kept dying: Retry makes a new web view. */
 function RendererGoneView({ renderer }: { renderer: Pick<RendererRecovery, 'restart'> }) {
-  return <FailureView theme={useTheme()} message={RENDERER_GONE_MESSAGE} onRetry={renderer.restart} />;
+  const { text } = useAppTexts();
+  return <FailureView theme={useTheme()} message={text('pageStopped')} onRetry={renderer.restart} />;
 }
 
 interface LoadFailureFrameProps {

@@ -5,11 +5,11 @@ import { Pressable, Text, View } from 'react-native';
 import { failureViewStyles as styles } from './failure_view_styles';
 import { FailureView } from './load_failure_view';
 import { log } from '../log';
+import { currentTexts, useAppTexts } from '../texts/texts';
 
-// The last resort's texts are plain constants: nothing that could fail.
-/** What the listener reads when a screen of the app itself failed. */
-export const RENDER_FAILURE_MESSAGE = 'Something went wrong. Please try again.';
-export const RENDER_FAILURE_RETRY = 'Retry';
+// The last resort's own words, should even the table of texts fail.
+const LAST_RESORT_MESSAGE = 'Something went wrong. Please try again.';
+const LAST_RESORT_RETRY = 'Retry';
 
 interface Props {
   /** The navigation theme in force: the boundary sits outside the navigation's own. */
@@ -50,11 +50,27 @@ export class RootErrorBoundary extends Component<Props, State> {
     if (this.state.failed) {
       return (
         <LastResortBoundary theme={this.props.theme} onRetry={this.retry}>
-          <FailureView theme={this.props.theme} message={RENDER_FAILURE_MESSAGE} onRetry={this.retry} />
+          <RenderFailureView theme={this.props.theme} onRetry={this.retry} />
         </LastResortBoundary>
       );
     }
     return <Fragment key={this.state.attempt}>{this.props.children}</Fragment>;
+  }
+}
+
+/** The failure view with its line: the texts are looked up inside the last resort's boundary. */
+function RenderFailureView({ theme, onRetry }: { theme: Theme; onRetry: () => void }) {
+  const { text } = useAppTexts();
+  return <FailureView theme={theme} message={text('renderFailure')} onRetry={onRetry} />;
+}
+
+/** The table's words where it can give them; fixed English ones where even it fails. */
+function lastResortWords(): { message: string; retry: string } {
+  try {
+    const texts = currentTexts();
+    return { message: texts.text('renderFailure'), retry: texts.text('retry') };
+  } catch {
+    return { message: LAST_RESORT_MESSAGE, retry: LAST_RESORT_RETRY };
   }
 }
 
@@ -83,6 +99,7 @@ class LastResortBoundary extends Component<LastResortProps, { failed: boolean }>
   render() {
     if (!this.state.failed) return this.props.children;
     const { colors } = this.props.theme;
+    const { message, retry } = lastResortWords();
     return (
       <View style={[styles.view, { backgroundColor: colors.background }]} testID="plain-failure-view">
         <Text
@@ -90,7 +107,7 @@ class LastResortBoundary extends Component<LastResortProps, { failed: boolean }>
           accessibilityRole="header"
           accessibilityLiveRegion="polite"
         >
-          {RENDER_FAILURE_MESSAGE}
+          {message}
         </Text>
         <Pressable
           onPress={this.props.onRetry}
@@ -98,7 +115,7 @@ class LastResortBoundary extends Component<LastResortProps, { failed: boolean }>
           style={[styles.button, { backgroundColor: colors.primary }]}
           testID="plain-failure-retry"
         >
-          <Text style={styles.buttonText}>{RENDER_FAILURE_RETRY}</Text>
+          <Text style={styles.buttonText}>{retry}</Text>
         </Pressable>
       </View>
     );

@@ -1,16 +1,18 @@
 import { Image, StyleSheet, View } from 'react-native';
 
 import { STATION_LOGO } from '../station_logo';
+import { useAppTexts } from '../texts/texts';
 
 /** The station logo, scaled to fit whole, over the page. */
 export function SplashView() {
+  const { text } = useAppTexts();
   return (
     <View style={styles.container} testID="splash-view">
       <Image
         source={STATION_LOGO}
         resizeMode="contain"
         style={styles.logo}
-        accessibilityLabel="Station logo"
+        accessibilityLabel={text('stationLogo')}
       />
     </View>
   );

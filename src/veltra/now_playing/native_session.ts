@@ -5,13 +5,12 @@ import { isSounding, NativeStream } from './native_stream';
 import type { LockScreenMetadata } from './protocol';
 import { GIVE_UP_AFTER_MS, Reconnection } from './reconnection';
 import { log } from '../log';
+import { currentTexts } from '../texts/texts';
 
 /** The native player has this long to really play before the page keeps the stream. */
 export const START_TIMEOUT_MS = 5000;
 /** Buffering this long is a lost stream, as much as an error is. */
 export const LONG_STALL_MS = 20_000;
-/** What the lock screen says while the stream is being got back. */
-export const RECONNECTING = 'Reconnecting…';
 
 /**
  * - starting: loading, muted, while the page still plays.
@@ -240,7 +239,7 @@ export class NativeSession {
     log.warn('playback', `the stream stopped (${reason}); reconnecting`);
     this.current = 'reconnecting';
     this.reconnection = new Reconnection(this.lastHeardAt ?? at, at, { atOnce });
-    this.show({ ...this.metadata, title: RECONNECTING });
+    this.show({ ...this.metadata, title: currentTexts().text('reconnecting') });
     this.clock.start();
     this.take(this.reconnection.at(at));
   }

@@ -8,9 +8,11 @@ import { createdWebViews, wentBackWebViews } from '../../../../test/react_native
 import { settings } from '../../../settings';
 import { log } from '../../../veltra/log';
 import { RETURN_STEP_WAIT_MS } from '../../../veltra/station_return/main_frame_history';
+import { currentTexts } from '../../../veltra/texts/texts';
 import { HomePageWidget } from '../home_page_widget';
 import { RETURN_CONTROL_SIZE } from '../station_return_control';
-import { station } from '../../../../test/station';
+import { setDeviceLanguages } from '../../../../test/expo_localization_mock';
+import { station, stationTexts } from '../../../../test/station';
 
 const STATION = settings.stationUrl;
 const SUBDOMAIN = `https://news.${new URL(STATION).host.replace(/^www\./, '')}/today`;
@@ -63,6 +65,22 @@ describe("on the station's site", () => {
 });
 
 describe('on another site a link led to', () => {
+  it.each([
+    ['English', 'en-GB'],
+    ['Arabic', 'ar-SA'],
+  ])(
+    "names the way back in the app's language, %s, its arrow pointing back in that direction",
+    (_language, tag) => {
+      setDeviceLanguages(tag);
+      const texts = stationTexts(tag);
+      renderHome();
+      pageLoads(STATION);
+      pageLoads(SPONSOR, { canGoBack: true });
+      expect(control()!.props.accessibilityLabel).toBe(texts.text('backToStation', { name: station.name }));
+      expect(screen.getByText(texts.direction === 'rtl' ? '→' : '←')).toBeTruthy();
+    },
+  );
+
   it('steps back in the web view’s history on back, and the app stays open', () => {
     renderHome();
     pageLoads(STATION);
@@ -85,7 +103,9 @@ describe('on another site a link led to', () => {
     pageLoads(SPONSOR, { canGoBack: true });
     expect(control()).toBeTruthy();
     expect(screen.getByText(station.name)).toBeTruthy();
-    expect(control()!.props.accessibilityLabel).toBe(`Back to ${station.name}`);
+    expect(control()!.props.accessibilityLabel).toBe(
+      currentTexts().text('backToStation', { name: station.name }),
+    );
     expect(style('station-return')).toMatchObject({
       position: 'absolute',
       top: 0,

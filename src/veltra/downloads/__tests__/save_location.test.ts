@@ -3,6 +3,7 @@ import { ToastAndroid } from 'react-native';
 import { controllerWithPage } from '../../../../test/page_channel';
 import { chooseSaveLocation } from '../save_location';
 import { log } from '../../log';
+import { currentTexts } from '../../texts/texts';
 
 // Android's document picker and a documents provider, as expo-file-system's SAF calls reach them.
 const mockSaf = {
@@ -77,7 +78,10 @@ describe("saving the page's downloads", () => {
       { id: 1, kind: 'ready' },
       { id: 1, kind: 'ack', index: 0 },
     ]);
-    expect(toast).toHaveBeenCalledWith('Saved Schedule.ics', ToastAndroid.SHORT);
+    expect(toast).toHaveBeenCalledWith(
+      currentTexts().text('downloadSaved', { file: 'Schedule.ics' }),
+      ToastAndroid.SHORT,
+    );
     expect(mockSaf.deleteAsync).not.toHaveBeenCalled();
   });
 
@@ -104,6 +108,9 @@ describe("saving the page's downloads", () => {
       { id: 1, kind: 'ready' },
       { id: 1, kind: 'stop' },
     ]);
-    expect(toast).toHaveBeenCalledWith('Could not save Schedule.ics', ToastAndroid.SHORT);
+    expect(toast).toHaveBeenCalledWith(
+      currentTexts().text('downloadFailed', { file: 'Schedule.ics' }),
+      ToastAndroid.SHORT,
+    );
   });
 });

@@ -27,10 +27,13 @@ import { opaque, station } from '../../../../test/station';
 import { settings } from '../../../settings';
 import { messageFor } from '../message';
 import { log } from '../../log';
+import { currentTexts } from '../../texts/texts';
 
 installLoadFailureHarness();
 
 const HOST = new URL(STATION).host;
+// In the station's language, when it pinned one; the test device's is English.
+const { text } = currentTexts();
 
 describe('a page that does not load', () => {
   it("shows the app's own view over the same web view, with one log line and no codes", () => {
@@ -40,8 +43,8 @@ describe('a page that does not load', () => {
 
     expect(preventDefault).toHaveBeenCalled(); // the library's own panel stays away
     expect(failureView()).toBeTruthy();
-    expect(screen.getByText(messageFor(settings.stationUrl))).toBeTruthy();
-    expect(screen.getByLabelText('Station logo')).toBeTruthy();
+    expect(screen.getByText(messageFor(currentTexts(), settings.stationUrl))).toBeTruthy();
+    expect(screen.getByLabelText(text('stationLogo'))).toBeTruthy();
     expect(screen.queryByText(/-2|ERR_|example/)).toBeNull();
     expect(StyleSheet.flatten(failureView()!.props.style).backgroundColor).toBe(
       opaque(station.lightBackground),
@@ -68,12 +71,12 @@ describe('a page that does not load', () => {
 
     fireEvent.press(retryButton());
     expect(reloadedWebViews).toEqual([instanceId]);
-    expect(screen.getByText('Trying again…')).toBeTruthy();
+    expect(screen.getByText(text('retrying'))).toBeTruthy();
     fireEvent.press(retryButton()); // a second tap while it tries
     expect(reloadedWebViews).toHaveLength(1);
 
     loadFails(`${STATION}schedule`, -8, 'net::ERR_TIMED_OUT', { canGoBack: true });
-    expect(screen.getByText('Retry')).toBeTruthy();
+    expect(screen.getByText(text('retry'))).toBeTruthy();
     fireEvent.press(retryButton());
     pageLoads(`${STATION}schedule`, { canGoBack: true });
     expect(failureView()).toBeNull();
@@ -93,7 +96,7 @@ describe('a page that does not load', () => {
     expect(createdWebViews()).toBe(before + 1);
     expect(nativeView().props.source).toEqual({ uri: STATION });
     // The view stays up over the new web view until its page is there.
-    expect(screen.getByText('Trying again…')).toBeTruthy();
+    expect(screen.getByText(text('retrying'))).toBeTruthy();
     pageLoads(STATION);
     expect(failureView()).toBeNull();
   });

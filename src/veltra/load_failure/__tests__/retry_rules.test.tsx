@@ -26,6 +26,7 @@ import {
   wentBackWebViews,
 } from '../../../../test/react_native_webview_mock';
 import { RETRY_MEMORY_MS, RETRY_WATCHDOG_MS } from '../use_load_failure';
+import { currentTexts } from '../../texts/texts';
 
 installLoadFailureHarness();
 
@@ -238,7 +239,7 @@ describe('a retry that neither loads nor fails', () => {
     await passTime(RETRY_WATCHDOG_MS - 1);
     expect(retrying()).toBe(true);
     await passTime(1);
-    expect(retryLabel()).toBe('Retry');
+    expect(retryLabel()).toBe(currentTexts().text('retry'));
     expect(retryButton().props.accessibilityState).toMatchObject({ disabled: false });
     expect(warnings().at(-1)).toMatch(/neither loaded nor failed/);
   });
@@ -281,7 +282,7 @@ describe('a retry that neither loads nor fails', () => {
     await passTime(RETRY_WATCHDOG_MS + 5000);
     expect(retrying()).toBe(true);
     await comeBack();
-    expect(retryLabel()).toBe('Retry');
+    expect(retryLabel()).toBe(currentTexts().text('retry'));
 
     // And the automatic retries go on from there.
     const before = createdWebViews();
@@ -325,7 +326,7 @@ describe('Retry, given back', () => {
     tapRetry();
     await end();
     expect(failureView()).toBeTruthy();
-    expect(retryLabel()).toBe('Retry');
+    expect(retryLabel()).toBe(currentTexts().text('retry'));
     expect(retryButton().props.accessibilityState).toMatchObject({ busy: false, disabled: false });
     const tries = reloadedWebViews.length + createdWebViews();
     tapRetry();
@@ -378,7 +379,7 @@ describe('the next retry after one that came to nothing', () => {
     for (let retry = 0; retry < plan.length; retry += 1) {
       done.push(whatRetryDid(tapRetry));
       await passTime(RETRY_WATCHDOG_MS);
-      expect(retryLabel()).toBe('Retry');
+      expect(retryLabel()).toBe(currentTexts().text('retry'));
     }
     expect(done).toEqual(plan);
   });
@@ -405,7 +406,7 @@ describe('the next retry after one that came to nothing', () => {
     await passTime(RETRY_WATCHDOG_MS * 3);
     expect(retrying()).toBe(true);
     await comeBack();
-    expect(retryLabel()).toBe('Retry');
+    expect(retryLabel()).toBe(currentTexts().text('retry'));
     expect(whatRetryDid(tapRetry)).toBe(`fresh ${STATION}`);
     pageLoads(STATION);
     expect(failureView()).toBeNull();

@@ -6,7 +6,8 @@ import { MyApp } from '../../../my_app';
 import * as models from '../../veltra_model';
 import { THEME_MODE_KEY, VeltraTheme } from '../../veltra_theme';
 import { AppStateNotifier } from '../../nav/nav';
-import { RENDER_FAILURE_MESSAGE, RENDER_FAILURE_RETRY } from '../root_error_boundary';
+import * as texts from '../../texts/texts';
+import { currentTexts } from '../../texts/texts';
 import { log } from '../../log';
 import { opaque, station } from '../../../../test/station';
 
@@ -52,8 +53,8 @@ describe('a throw while a screen renders', () => {
   it('shows the failure view, with one log line, instead of taking the app down', async () => {
     await renderApp();
     expect(screen.getByTestId('load-failure-view')).toBeTruthy();
-    expect(screen.getByText(RENDER_FAILURE_MESSAGE)).toBeTruthy();
-    expect(screen.getByLabelText('Station logo')).toBeTruthy();
+    expect(screen.getByText(currentTexts().text('renderFailure'))).toBeTruthy();
+    expect(screen.getByLabelText(currentTexts().text('stationLogo'))).toBeTruthy();
     expect(screen.queryByText(/broken/)).toBeNull();
     expect(screen.getByTestId('load-failure-message').props.accessibilityLiveRegion).toBe('polite');
     expect(log.warn).toHaveBeenCalledTimes(1);
@@ -91,19 +92,37 @@ describe('a throw while a screen renders', () => {
 });
 
 describe('a failure view that fails in turn', () => {
-  let palette: jest.SpyInstance | undefined;
+  let spies: jest.SpyInstance[] = [];
+  const breakWith = (...made: jest.SpyInstance[]) => (spies = made);
+  const mendAll = () => spies.forEach((spy) => spy.mockRestore());
+  const fail = (what: string) => () => {
+    throw new Error(what);
+  };
   const BREAKAGES: [string, () => void, () => void][] = [
     ['its logo', () => (mockLogoMissing = true), () => (mockLogoMissing = false)],
     [
       'its palette',
-      () => {
-        palette = jest.spyOn(VeltraTheme, 'of').mockImplementation(() => {
-          throw new Error('no palette');
-        });
-      },
-      () => palette?.mockRestore(),
+      () => breakWith(jest.spyOn(VeltraTheme, 'of').mockImplementation(fail('no palette'))),
+      mendAll,
+    ],
+    [
+      'the table of texts',
+      () =>
+        breakWith(
+          jest.spyOn(texts, 'useAppTexts').mockImplementation(fail('no texts')),
+          jest.spyOn(texts, 'currentTexts').mockImplementation(fail('no texts')),
+        ),
+      mendAll,
     ],
   ];
+  /** The plain view's words: the listener's language, or English where the table itself failed. */
+  const plainWords = () => {
+    try {
+      return { message: currentTexts().text('renderFailure'), retry: currentTexts().text('retry') };
+    } catch {
+      return { message: 'Something went wrong. Please try again.', retry: 'Retry' };
+    }
+  };
   const plainView = () => screen.queryByTestId('plain-failure-view');
 
   it.each(BREAKAGES)('shows a plain view, a line and Retry, when %s throws', async (_label, breakIt) => {
@@ -111,8 +130,9 @@ describe('a failure view that fails in turn', () => {
     await renderApp();
     expect(plainView()).toBeTruthy();
     expect(screen.queryByTestId('load-failure-view')).toBeNull();
-    expect(screen.getByText(RENDER_FAILURE_MESSAGE).props.accessibilityLiveRegion).toBe('polite');
-    expect(screen.getByText(RENDER_FAILURE_RETRY)).toBeTruthy();
+    const { message, retry } = plainWords();
+    expect(screen.getByText(message).props.accessibilityLiveRegion).toBe('polite');
+    expect(screen.getByText(retry)).toBeTruthy();
     expect(screen.UNSAFE_queryAllByType(Image)).toEqual([]);
     const lines = jest.mocked(log.warn).mock.calls.map((call) => String(call[1]));
     expect(lines.sort()).toEqual([

@@ -13,7 +13,8 @@ import { controllerWithPage, pageMessage, STATION_ORIGIN } from '../../../../tes
 import { installNetworking, networking } from '../../../../test/rn_networking';
 import { isOnDetour, takeDetour } from '../../detour';
 import { BackgroundListening, LATE_HAND_OVER_MS, RETURN_TIMEOUT_MS } from '../background_listening';
-import { LONG_STALL_MS, RECONNECTING, START_TIMEOUT_MS } from '../native_session';
+import { LONG_STALL_MS, START_TIMEOUT_MS } from '../native_session';
+import { currentTexts } from '../../texts/texts';
 import { ASK_EVERY_MS } from '../now_on_air';
 import { GIVE_UP_AFTER_MS } from '../reconnection';
 import { log } from '../../log';
@@ -318,7 +319,10 @@ describe('while the native player has the stream', () => {
     const attempts = attemptTimes(player);
     network.set(false);
     await device.passTime(media.bufferMs + media.failMs);
-    expect(player.updateLockScreenMetadata).toHaveBeenLastCalledWith({ ...PROGRAMME, title: RECONNECTING });
+    expect(player.updateLockScreenMetadata).toHaveBeenLastCalledWith({
+      ...PROGRAMME,
+      title: currentTexts().text('reconnecting'),
+    });
     expect(warn).toHaveBeenCalledTimes(1);
     expect(warn.mock.calls[0]![1]).toMatch(/stream stopped \(Source error\); reconnecting/);
 

@@ -1,0 +1,250 @@
+// @ts-check
+// Every text the app itself shows, in every language it speaks. A `{word}` is
+// a placeholder, filled in when the text is shown; each language keeps the
+// English text's placeholders, no more and no fewer. Plain CommonJS without
+// imports: the app bundle loads this file, and so does the build, which
+// checks a station's overrides against it (config/settings_app_rules.js).
+//
+// A new text: an entry below, named for what it is, with a line on where it
+// shows, and its wording in every language of APP_LANGUAGES; then
+// `useAppTexts().text('name', { word })` in a component, or
+// `currentTexts().text(...)` outside React (src/veltra/texts/texts.ts).
+
+/** The languages of the table, as the first part of a language tag; English is the fallback. */
+const APP_LANGUAGES = /** @type {const} */ ([
+  'en',
+  'es',
+  'pt',
+  'fr',
+  'de',
+  'it',
+  'nl',
+  'pl',
+  'tr',
+  'id',
+  'ar',
+  'hi',
+]);
+
+/** The languages written from right to left, among those the table has or may come to have. */
+const RIGHT_TO_LEFT = ['ar', 'arc', 'ckb', 'dv', 'fa', 'he', 'ks', 'ps', 'sd', 'ug', 'ur', 'yi'];
+
+const APP_TEXTS = /** @type {const} */ ({
+  /** The failure view's line when the station's site did not load. */
+  loadFailure: {
+    en: "Can't reach the station. Check your connection.",
+    es: 'No se puede conectar con la emisora. Comprueba tu conexión.',
+    pt: 'Não foi possível conectar à rádio. Verifique sua conexão.',
+    fr: 'Impossible de se connecter à la radio. Vérifiez votre connexion.',
+    de: 'Der Sender ist nicht erreichbar. Prüfe deine Verbindung.',
+    it: 'Impossibile raggiungere la radio. Controlla la connessione.',
+    nl: 'Kan de zender niet bereiken. Controleer je verbinding.',
+    pl: 'Nie można połączyć się ze stacją. Sprawdź połączenie.',
+    tr: 'İstasyona ulaşılamıyor. Bağlantınızı kontrol edin.',
+    id: 'Tidak dapat terhubung ke stasiun. Periksa koneksi Anda.',
+    ar: 'تعذّر الوصول إلى المحطة. تحقّق من اتصالك.',
+    hi: 'स्टेशन से कनेक्ट नहीं हो पा रहा है। अपना कनेक्शन जाँचें।',
+  },
+  /**
+   * The same line in a development build that still has the placeholder
+   * address, for the station's web person: {setting} is "stationUrl", {file}
+   * the settings file.
+   */
+  stationUrlNotSet: {
+    en: "The station's address has not been set. Put it in {setting} in {file} and start the app again.",
+    es: 'No se ha configurado la dirección de la emisora. Ponla en {setting} en {file} y vuelve a iniciar la app.',
+    pt: 'O endereço da rádio não foi definido. Coloque-o em {setting} no {file} e inicie o app novamente.',
+    fr: "L'adresse de la radio n'a pas été définie. Indiquez-la dans {setting} du fichier {file} et relancez l'application.",
+    de: 'Die Adresse des Senders ist nicht festgelegt. Trage sie bei {setting} in {file} ein und starte die App neu.',
+    it: "L'indirizzo della radio non è stato impostato. Inseriscilo in {setting} nel file {file} e riavvia l'app.",
+    nl: 'Het adres van de zender is niet ingesteld. Zet het bij {setting} in {file} en start de app opnieuw.',
+    pl: 'Nie ustawiono adresu stacji. Wpisz go w {setting} w pliku {file} i uruchom aplikację ponownie.',
+    tr: 'İstasyonun adresi ayarlanmamış. Adresi {file} dosyasındaki {setting} alanına yazın ve uygulamayı yeniden başlatın.',
+    id: 'Alamat stasiun belum diatur. Isikan di {setting} dalam {file}, lalu mulai ulang aplikasi.',
+    ar: 'لم يُضبط عنوان المحطة بعد. ضعه في {setting} في الملف {file} ثم أعد تشغيل التطبيق.',
+    hi: 'स्टेशन का पता सेट नहीं किया गया है। इसे {file} में {setting} में डालें और ऐप को फिर से शुरू करें।',
+  },
+  /** The failure view's line when the web view's page gave up (its renderer stopped, again and again). */
+  pageStopped: {
+    en: "The station's page stopped working.",
+    es: 'La página de la emisora dejó de funcionar.',
+    pt: 'A página da rádio parou de funcionar.',
+    fr: 'La page de la radio a cessé de fonctionner.',
+    de: 'Die Seite des Senders funktioniert nicht mehr.',
+    it: 'La pagina della radio ha smesso di funzionare.',
+    nl: 'De pagina van de zender werkt niet meer.',
+    pl: 'Strona stacji przestała działać.',
+    tr: 'İstasyonun sayfası çalışmayı durdurdu.',
+    id: 'Halaman stasiun berhenti berfungsi.',
+    ar: 'توقفت صفحة المحطة عن العمل.',
+    hi: 'स्टेशन के पेज ने काम करना बंद कर दिया है।',
+  },
+  /** The failure view's line when a screen of the app itself failed. */
+  renderFailure: {
+    en: 'Something went wrong. Please try again.',
+    es: 'Algo salió mal. Vuelve a intentarlo.',
+    pt: 'Algo deu errado. Tente novamente.',
+    fr: 'Un problème est survenu. Veuillez réessayer.',
+    de: 'Etwas ist schiefgelaufen. Bitte versuche es noch einmal.',
+    it: 'Si è verificato un problema. Riprova.',
+    nl: 'Er is iets misgegaan. Probeer het opnieuw.',
+    pl: 'Coś poszło nie tak. Spróbuj ponownie.',
+    tr: 'Bir şeyler ters gitti. Lütfen tekrar deneyin.',
+    id: 'Terjadi kesalahan. Silakan coba lagi.',
+    ar: 'حدث خطأ ما. يُرجى المحاولة مرة أخرى.',
+    hi: 'कुछ गलत हो गया। कृपया फिर से कोशिश करें।',
+  },
+  /** The failure view's button. */
+  retry: {
+    en: 'Retry',
+    es: 'Reintentar',
+    pt: 'Tentar novamente',
+    fr: 'Réessayer',
+    de: 'Erneut versuchen',
+    it: 'Riprova',
+    nl: 'Opnieuw proberen',
+    pl: 'Spróbuj ponownie',
+    tr: 'Tekrar dene',
+    id: 'Coba lagi',
+    ar: 'إعادة المحاولة',
+    hi: 'फिर से कोशिश करें',
+  },
+  /** The same button while a retry is under way. */
+  retrying: {
+    en: 'Trying again…',
+    es: 'Reintentando…',
+    pt: 'Tentando novamente…',
+    fr: 'Nouvelle tentative…',
+    de: 'Neuer Versuch…',
+    it: 'Nuovo tentativo…',
+    nl: 'Nieuwe poging…',
+    pl: 'Ponawianie…',
+    tr: 'Tekrar deneniyor…',
+    id: 'Mencoba lagi…',
+    ar: 'جارٍ إعادة المحاولة…',
+    hi: 'फिर से कोशिश की जा रही है…',
+  },
+  /** The logo's accessibility label, on the splash and the failure view. */
+  stationLogo: {
+    en: 'Station logo',
+    es: 'Logotipo de la emisora',
+    pt: 'Logotipo da rádio',
+    fr: 'Logo de la radio',
+    de: 'Senderlogo',
+    it: 'Logo della radio',
+    nl: 'Logo van de zender',
+    pl: 'Logo stacji',
+    tr: 'İstasyon logosu',
+    id: 'Logo stasiun',
+    ar: 'شعار المحطة',
+    hi: 'स्टेशन का लोगो',
+  },
+  /** The lock screen's title while the stream is being got back. */
+  reconnecting: {
+    en: 'Reconnecting…',
+    es: 'Reconectando…',
+    pt: 'Reconectando…',
+    fr: 'Reconnexion…',
+    de: 'Verbindung wird wiederhergestellt…',
+    it: 'Riconnessione…',
+    nl: 'Opnieuw verbinden…',
+    pl: 'Ponowne łączenie…',
+    tr: 'Yeniden bağlanıyor…',
+    id: 'Menyambungkan ulang…',
+    ar: 'جارٍ إعادة الاتصال…',
+    hi: 'फिर से कनेक्ट हो रहा है…',
+  },
+  /** The accessibility label of the control that goes back to the station's site; {name} is the station's. */
+  backToStation: {
+    en: 'Back to {name}',
+    es: 'Volver a {name}',
+    pt: 'Voltar para {name}',
+    fr: 'Revenir à {name}',
+    de: 'Zurück zu {name}',
+    it: 'Torna a {name}',
+    nl: 'Terug naar {name}',
+    pl: 'Wróć do: {name}',
+    tr: '{name} sayfasına dön',
+    id: 'Kembali ke {name}',
+    ar: 'العودة إلى {name}',
+    hi: '{name} पर वापस जाएँ',
+  },
+  /** The toast when a download was saved; {file} is its name. */
+  downloadSaved: {
+    en: 'Saved {file}',
+    es: 'Guardado: {file}',
+    pt: 'Salvo: {file}',
+    fr: 'Enregistré : {file}',
+    de: 'Gespeichert: {file}',
+    it: 'Salvato: {file}',
+    nl: 'Opgeslagen: {file}',
+    pl: 'Zapisano: {file}',
+    tr: 'Kaydedildi: {file}',
+    id: 'Tersimpan: {file}',
+    ar: 'تم حفظ {file}',
+    hi: 'सहेजा गया: {file}',
+  },
+  /** The toast when a download could not be saved; {file} is its name. */
+  downloadFailed: {
+    en: 'Could not save {file}',
+    es: 'No se pudo guardar {file}',
+    pt: 'Não foi possível salvar {file}',
+    fr: "Impossible d'enregistrer {file}",
+    de: '{file} konnte nicht gespeichert werden',
+    it: 'Impossibile salvare {file}',
+    nl: 'Kan {file} niet opslaan',
+    pl: 'Nie udało się zapisać: {file}',
+    tr: '{file} kaydedilemedi',
+    id: 'Tidak dapat menyimpan {file}',
+    ar: 'تعذّر حفظ {file}',
+    hi: '{file} सहेजा नहीं जा सका',
+  },
+  /** The browser preview's frame of the station's site, as assistive technology names it. */
+  stationFrame: {
+    en: 'Station',
+    es: 'Emisora',
+    pt: 'Rádio',
+    fr: 'Radio',
+    de: 'Sender',
+    it: 'Radio',
+    nl: 'Zender',
+    pl: 'Stacja',
+    tr: 'İstasyon',
+    id: 'Stasiun',
+    ar: 'المحطة',
+    hi: 'स्टेशन',
+  },
+  /**
+   * Over the browser preview, in development, when the station's site refuses
+   * to be framed; {reason} is the header that says so.
+   */
+  framingRefused: {
+    en: "The station's site does not let other pages show it in a frame ({reason}), so this browser preview cannot show it. The app on a phone shows it as usual.",
+    es: 'El sitio de la emisora no permite que otras páginas lo muestren en un marco ({reason}), así que esta vista previa en el navegador no puede mostrarlo. La app en el teléfono lo muestra con normalidad.',
+    pt: 'O site da rádio não permite que outras páginas o exibam em um frame ({reason}), por isso esta prévia no navegador não consegue exibi-lo. No celular, o app o exibe normalmente.',
+    fr: "Le site de la radio n'autorise pas d'autres pages à l'afficher dans un cadre ({reason}) : cet aperçu dans le navigateur ne peut donc pas l'afficher. Sur un téléphone, l'application l'affiche normalement.",
+    de: 'Die Website des Senders lässt sich nicht im Frame einer anderen Seite anzeigen ({reason}), daher kann diese Browservorschau sie nicht zeigen. In der App auf dem Handy erscheint sie wie gewohnt.',
+    it: "Il sito della radio non consente ad altre pagine di mostrarlo in un frame ({reason}), quindi questa anteprima nel browser non può visualizzarlo. L'app sul telefono lo mostra normalmente.",
+    nl: "De site van de zender staat niet toe dat andere pagina's hem in een frame tonen ({reason}), dus deze voorvertoning in de browser kan hem niet laten zien. De app op een telefoon toont hem gewoon.",
+    pl: 'Strona stacji nie pozwala innym stronom wyświetlać jej w ramce ({reason}), więc ten podgląd w przeglądarce nie może jej pokazać. Aplikacja na telefonie wyświetla ją normalnie.',
+    tr: 'İstasyonun sitesi, başka sayfaların kendisini bir çerçeve içinde göstermesine izin vermiyor ({reason}); bu yüzden bu tarayıcı önizlemesi siteyi gösteremiyor. Telefondaki uygulama siteyi her zamanki gibi gösterir.',
+    id: 'Situs stasiun tidak mengizinkan halaman lain menampilkannya dalam bingkai ({reason}), jadi pratinjau browser ini tidak dapat menampilkannya. Aplikasi di ponsel tetap menampilkannya seperti biasa.',
+    ar: 'لا يسمح موقع المحطة بعرضه داخل إطار في صفحات أخرى ({reason})، لذا لا تستطيع هذه المعاينة في المتصفح عرضه. أما التطبيق على الهاتف فيعرضه كالمعتاد.',
+    hi: 'स्टेशन की साइट दूसरे पेजों को उसे फ़्रेम में दिखाने की अनुमति नहीं देती ({reason}), इसलिए यह ब्राउज़र प्रीव्यू उसे नहीं दिखा सकता। फ़ोन पर ऐप उसे हमेशा की तरह दिखाता है।',
+  },
+});
+
+/**
+ * The placeholders of a text, in order: "Saved {file}" has ["file"].
+ * @param {string} text
+ */
+function placeholdersOf(text) {
+  return [...text.matchAll(/\{(\w+)\}/g)].map((match) => /** @type {string} */ (match[1]));
+}
+
+/** @param {string} language */
+function isRightToLeft(language) {
+  return RIGHT_TO_LEFT.includes(language);
+}
+
+module.exports = { APP_LANGUAGES, APP_TEXTS, placeholdersOf, isRightToLeft };
