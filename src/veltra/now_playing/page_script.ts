@@ -261,15 +261,37 @@ export const nowPlayingPageFeature: PageFeature = {
     });
   }
 
-  function watch(target) {
+  var watch = (function (target) {
     for (var i = 0; i < EVENTS.length; i++) safe.listen(target, EVENTS[i], onMediaEvent, true);
-  }
+  });
 
   // Events of an element out of the document reach only the element itself (a removed one's pause among them).
   function watchElement(element) {
     if (isWatched(watched, element)) return;
     markWatched(watched, element);
     watch(element);
+  }
+
+  // A page that names the new programme while playing: the lock screen follows.
+  // Hooked at the first hand-over (nothing is reported before), unless the
+  // page has made the property its own: its metadata is still read at each report.
+  var metadataHooked = false;
+  function hookMetadata() {
+    if (metadataHooked || !metadataProperty || !metadataProperty.get || !metadataProperty.set) return;
+    metadataHooked = true;
+    if (safe.describe(session, 'metadata')) return;
+    try {
+      safe.defineProperty(session, 'metadata', {
+        configurable: true,
+        get: function () { return safe.call(metadataProperty.get, session); },
+        set: function (value) {
+          safe.call(metadataProperty.set, session, value);
+          if (current && (holding || !isPaused(current))) report(stateOf(current));
+        }
+      });
+    } catch (error) {
+      // A session the page froze: the same.
+    }
   }
 
   function onStarted(element) {
@@ -281,6 +303,7 @@ export const nowPlayingPageFeature: PageFeature = {
         current = element;
         wasConnected = isConnected(element);
         watchElement(element);
+        hookMetadata();
       }
       stream = found;
       report(stateOf(element));
@@ -346,17 +369,6 @@ export const nowPlayingPageFeature: PageFeature = {
     }
   }
 
-  // A page that names the new programme while playing: the lock screen follows.
-  if (metadataProperty && metadataProperty.get && metadataProperty.set) {
-    safe.defineProperty(session, 'metadata', {
-      configurable: true,
-      get: function () { return safe.call(metadataProperty.get, session); },
-      set: function (value) {
-        safe.call(metadataProperty.set, session, value);
-        if (current && (holding || !isPaused(current))) report(stateOf(current));
-      }
-    });
-  }
 
   // The element may already be paused: the native player taking the audio focus can do that first.
   function pause() {

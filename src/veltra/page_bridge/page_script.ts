@@ -46,7 +46,7 @@ export interface PageFeature {
  * `location` and URL cost more at the start of every page than all the rest
  * of the check.
  */
-export const PAGE_STATION_SITE_RULE = pageScript`function isOnStationSite(address, site) {
+export const PAGE_STATION_SITE_RULE = pageScript`var isOnStationSite = (function (address, site) {
     if (address.slice(0, 8) !== 'https://') return false;
     var end = address.indexOf('/', 8);
     var host = address.slice(8, end < 0 ? address.length : end);
@@ -55,7 +55,7 @@ export const PAGE_STATION_SITE_RULE = pageScript`function isOnStationSite(addres
     if (port > host.lastIndexOf(']')) host = host.slice(0, port);
     if (host.charAt(host.length - 1) === '.') host = host.slice(0, -1);
     return host === site || host.slice(-site.length - 1) === '.' + site;
-  }`;
+  });`;
 
 /**
  * The script the app puts into the station's page, in the main frame only.
@@ -96,9 +96,11 @@ export function pageBridgeScript(
   var bind = FP.bind;
   var fnCall = FP.call;
   // call(fn, self, a, b) is fn.call(self, a, b); apply(fn, self, args) likewise.
+  // A function that runs as the script starts is written in parentheses, so
+  // that the page compiles it with the script rather than at its first call.
   var call = bind.call(fnCall, fnCall);
   var apply = bind.call(fnCall, FP.apply);
-  function uncurry(fn) { return call(bind, fnCall, fn); }
+  var uncurry = (function (fn) { return call(bind, fnCall, fn); });
   var describe = Object.getOwnPropertyDescriptor;
   var defineProperty = Object.defineProperty;
   var create = Object.create;
@@ -109,10 +111,10 @@ export function pageBridgeScript(
   var stringify = JSON.stringify;
   var dateNow = Date.now;
 
-  function getter(target, name) {
+  var getter = (function (target, name) {
     var property = target && describe(target, name);
     return property && property.get ? uncurry(property.get) : null;
-  }
+  });
 
   // A copy without prototypes, so that no toJSON or getter of the page's is asked.
   function plain(value, depth) {
@@ -147,7 +149,7 @@ export function pageBridgeScript(
     defineProperty: defineProperty,
     create: create,
     freeze: freeze,
-    now: function () { return dateNow(); },
+    now: (function () { return dateNow(); }),
     // An event's own, unforgeable property: no page script can redefine it.
     isTrusted: function (event) { return event.isTrusted === true; },
     target: getter(eventProto, 'target'),
@@ -162,12 +164,12 @@ export function pageBridgeScript(
   });
   var receivers = create(null);
 
-  function bridgeFor(kind, head) {
+  var bridgeFor = (function (kind, head) {
     return freeze({
       post: function (body) { call(nativePost, nativeBridge, head + serialise(body) + '}'); },
-      onAnswer: function (receive) { receivers[kind] = receive; }
+      onAnswer: (function (receive) { receivers[kind] = receive; })
     });
-  }
+  });
 
   defineProperty(window, ${receiver}, {
     value: freeze({
