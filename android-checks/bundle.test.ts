@@ -30,7 +30,8 @@ describe('the Android bundle', () => {
   it(`is at most ${BUNDLE_GOAL_RATIO} × the bytecode of Expo's blank template`, () => {
     const blank = exportBlankTemplate().bytes;
     expect(blank).toBeGreaterThan(100_000);
-    expect(bytes).toBeLessThanOrEqual(Math.floor(blank * BUNDLE_GOAL_RATIO));
+    // As a ratio, so that a failure says how far over it is.
+    expect(bytes / blank).toBeLessThanOrEqual(BUNDLE_GOAL_RATIO);
   });
 
   it('holds only the settings rules the app runs, and no build tool', () => {
