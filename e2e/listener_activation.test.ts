@@ -70,7 +70,7 @@ async function openStation(hash = ''): Promise<Opened> {
   const page = await context.newPage();
   const reports: MessageBody[] = [];
   const activation = new ListenerActivation(
-    (question) => void evaluate(answerScript('activation', question, ANSWER_KEY)),
+    (question) => void bridge.send('activation', question),
   );
   const bridge = await installBridgeStandIn(
     page,

@@ -20,7 +20,7 @@ import {
   type MessageKind,
 } from '../src/veltra/page_bridge/channel';
 import { pageBridgeScript, type PageFeature } from '../src/veltra/page_bridge/page_script';
-import { isOnStationSite } from '../src/veltra/station_site';
+import { isOnStationSite, stationSiteHost } from '../src/veltra/station_site';
 
 export const SECRET = '0123456789abcdef0123456789abcdef';
 export const ANSWER_KEY = 'fedcba9876543210fedcba9876543210';
@@ -39,11 +39,16 @@ export interface Delivered {
 export interface BridgeStandIn {
   /** Messages that were not well-formed envelopes with the secret, or came from elsewhere. */
   ignored: string[];
+  /** The id of each document whose script said it is there, in order; the app answers the last. */
+  documents: string[];
   /** Every message the app's handlers took, in order. */
   delivered: Delivered[];
   /** Length of the longest script that crossed to the page. */
   largestMessage: number;
-  /** Hands one feature's answer to the page, as the app does; resolves once it has run. */
+  /**
+   * Hands one feature's answer to the page, as the app does, for the last
+   * document that said it is there; resolves once it has run.
+   */
   send(kind: MessageKind, answer: unknown): Promise<void>;
   /** Takes `data` as if a frame of `origin` had posted it: for what a page script could post with a stolen secret. */
   receive(data: string, origin: string): Promise<void>;
@@ -73,18 +78,26 @@ export async function installBridgeStandIn(
   // waiting for the one before (one DevTools session runs them in turn).
   const devTools = await page.context().newCDPSession(page);
   const origins = await originsOfContexts(devTools);
+  const site = stationSiteHost(stationUrl);
   const bridge: BridgeStandIn = {
     ignored: [],
+    documents: [],
     delivered: [],
     largestMessage: 0,
     async send(kind, answer) {
-      const script = answerScript(kind, answer, ANSWER_KEY);
+      const document = bridge.documents.at(-1);
+      if (document === undefined) return;
+      const script = answerScript(kind, answer, { document, site, answerKey: ANSWER_KEY });
       bridge.largestMessage = Math.max(bridge.largestMessage, script.length);
       const { exceptionDetails } = await devTools.send('Runtime.evaluate', { expression: script });
       if (exceptionDetails) throw new Error(`the answer failed in the page: ${exceptionDetails.text}`);
     },
     async receive(data, origin) {
       const message = isOnStationSite(origin, stationUrl) ? parsePageMessage(data, SECRET) : undefined;
+      if (message?.kind === 'document') {
+        bridge.documents.push(message.document);
+        return;
+      }
       const handler = message && handlers[message.kind];
       if (!message || !handler) {
         bridge.ignored.push(data);

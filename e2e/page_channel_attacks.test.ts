@@ -38,9 +38,12 @@ const PIXEL = Buffer.from(
   'base64',
 );
 
+/** A document id such as the app's script makes. */
+const FORGED_DOCUMENT = 'aa'.repeat(16);
+
 /** An envelope with the secret, as the app's script writes it: what a script that stole the secret could post. */
 const envelope = (kind: MessageKind, body: unknown) =>
-  `${envelopeHead(SECRET, kind)}${JSON.stringify(body)}}`;
+  `${envelopeHead(SECRET, kind, FORGED_DOCUMENT)}${JSON.stringify(body)}}`;
 
 interface Station {
   page: Page;

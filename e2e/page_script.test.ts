@@ -65,12 +65,13 @@ describe("the app's page script", () => {
   });
 
   it('stays out of the frames the page embeds, even those of its own origin', async () => {
-    const { page } = await openStation();
+    const { page, bridge } = await openStation();
     const frame = page.frame({ url: `${UPLOADS_ORIGIN}/frame` });
     expect(await frame!.evaluate(`'__solvane' in window`)).toBe(false);
     expect(await page.evaluate(`'__solvane' in window`)).toBe(true);
     // Answers for a kind without a receiver, or for none at all, change nothing.
-    await page.evaluate(answerScript('playback', { command: 'nonsense' }, ANSWER_KEY));
-    await page.evaluate(`window.__solvane.receive(${JSON.stringify(ANSWER_KEY)}, 'toString', {})`);
+    await bridge.send('playback', { command: 'nonsense' });
+    const document = JSON.stringify(bridge.documents.at(-1));
+    await page.evaluate(`window.__solvane.receive(${document}, ${JSON.stringify(ANSWER_KEY)}, 'toString', {})`);
   });
 });

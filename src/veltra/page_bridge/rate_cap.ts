@@ -8,14 +8,16 @@
 import type { MessageKind } from './channel';
 
 /**
- * Taps are reported at most once a second and playback changes are rare:
- * 20 leaves room for bursts. Each chunk of an upload is acknowledged once,
+ * Taps are reported at most once a second, and the page folds its playback
+ * reports into a few a second: 20 leaves room for bursts. A document says
+ * it is there once. Each chunk of an upload is acknowledged once,
  * and an acknowledgement dropped would stall the upload, so that cap sits
  * above what the bridge carries (200 chunks are 37.5 MiB). A download's
  * chunks are smaller and a dropped one gives the download up: 1,000 of them
  * are 44 MiB, and the app's acknowledgements pace them anyway.
  */
 export const MESSAGES_PER_SECOND: Readonly<Record<MessageKind, number>> = {
+  document: 20,
   upload: 200,
   activation: 20,
   playback: 20,
@@ -43,17 +45,27 @@ export class RateCap {
     this.filledAt = now();
   }
 
-  /** Whether one more message may pass now. */
-  take(): boolean {
+  private refill(): void {
     const now = this.now();
     this.tokens = Math.min(this.perSecond, this.tokens + ((now - this.filledAt) * this.perSecond) / 1000);
     this.filledAt = now;
+  }
+
+  /** Whether one more message may pass now. */
+  take(): boolean {
+    this.refill();
     if (this.tokens >= 1) {
       this.tokens -= 1;
       return true;
     }
     this.dropped += 1;
     return false;
+  }
+
+  /** How long until one more message may pass. */
+  msUntilNext(): number {
+    this.refill();
+    return this.tokens >= 1 ? 0 : Math.ceil(((1 - this.tokens) * 1000) / this.perSecond);
   }
 
   /**
