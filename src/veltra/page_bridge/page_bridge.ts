@@ -13,7 +13,7 @@ import {
   type MessageKind,
 } from './channel';
 import { pageBridgeScript, type PageFeature } from './page_script';
-import { MESSAGES_PER_SECOND, RateCap } from './rate_cap';
+import { KeptReports, MESSAGES_PER_SECOND, RateCap } from './rate_cap';
 import { log } from '../log';
 import { isOnStationSite, stationSiteHost } from '../station_site';
 
@@ -48,8 +48,9 @@ export class PageBridge {
   private readonly keys: ChannelKeys = { secret: newKey(), answerKey: newKey() };
   private readonly features = new Map<MessageKind, Feature>();
   private readonly caps: ReadonlyMap<MessageKind, RateCap>;
-  /** The newest report of a state-like kind that came over its rate, and the timer that hands it on. */
-  private readonly kept = new Map<MessageKind, { body: MessageBody; timer: ReturnType<typeof setTimeout> }>();
+  private readonly kept = new KeptReports<MessageBody>((kind, body) =>
+    this.features.get(kind)?.handler(body),
+  );
   /** The document the app answers: the last one whose script said it is there. */
   private document: string | undefined;
   private readonly site: string;
@@ -93,16 +94,13 @@ export class PageBridge {
    * what was kept of the old one goes, and every feature is told.
    */
   documentStarted(): void {
-    for (const kind of [...this.kept.keys()]) this.dropKept(kind);
+    this.kept.drop();
     for (const feature of this.features.values()) feature.documentStarted?.();
   }
 
   /** Hands on at once the report of `kind` kept over its rate, if there is one: the app acts on the page's latest. */
   catchUp(kind: MessageKind): void {
-    const kept = this.kept.get(kind);
-    if (kept === undefined) return;
-    this.dropKept(kind);
-    this.features.get(kind)?.handler(kept.body);
+    this.kept.catchUp(kind);
   }
 
   /**
@@ -134,33 +132,14 @@ export class PageBridge {
     const feature = this.features.get(kind);
     if (body === undefined || feature === undefined) return;
     // This one is newer than anything kept.
-    if (feature.keepsLatest?.(body)) this.dropKept(kind);
+    if (feature.keepsLatest?.(body)) this.kept.drop(kind);
     feature.handler(body);
   };
 
   private keepIfLatest(data: string, head: EnvelopeHead, cap: RateCap): void {
-    const { kind } = head;
-    const feature = this.features.get(kind);
-    if (feature?.keepsLatest === undefined) return;
+    const keepsLatest = this.features.get(head.kind)?.keepsLatest;
+    if (keepsLatest === undefined) return;
     const body = envelopeBody(data, head);
-    if (body === undefined || !feature.keepsLatest(body)) return;
-    const kept = this.kept.get(kind);
-    if (kept !== undefined) {
-      kept.body = body;
-      return;
-    }
-    // The timer stands still while the app is away; what acts then asks for the latest itself (catchUp).
-    const timer = setTimeout(() => {
-      cap.take();
-      this.catchUp(kind);
-    }, cap.msUntilNext());
-    this.kept.set(kind, { body, timer });
-  }
-
-  private dropKept(kind: MessageKind): void {
-    const kept = this.kept.get(kind);
-    if (kept === undefined) return;
-    clearTimeout(kept.timer);
-    this.kept.delete(kind);
+    if (body !== undefined && keepsLatest(body)) this.kept.keep(head.kind, body, cap);
   }
 }

@@ -81,3 +81,46 @@ export class RateCap {
     return dropped;
   }
 }
+
+/**
+ * The newest report of each state-like kind that came over its rate: kept,
+ * not dropped, and handed to `deliver` once the rate allows, or at once by
+ * catchUp. The timer stands still while the app is away; what acts then
+ * asks for the latest itself.
+ */
+export class KeptReports<Body> {
+  private readonly kept = new Map<MessageKind, { body: Body; timer: ReturnType<typeof setTimeout> }>();
+
+  constructor(private readonly deliver: (kind: MessageKind, body: Body) => void) {}
+
+  /** Keeps `body` in place of what was kept of its kind; `cap` is that kind's. */
+  keep(kind: MessageKind, body: Body, cap: RateCap): void {
+    const kept = this.kept.get(kind);
+    if (kept !== undefined) {
+      kept.body = body;
+      return;
+    }
+    const timer = setTimeout(() => {
+      cap.take();
+      this.catchUp(kind);
+    }, cap.msUntilNext());
+    this.kept.set(kind, { body, timer });
+  }
+
+  /** Hands on at once what is kept of `kind`, if anything. */
+  catchUp(kind: MessageKind): void {
+    const kept = this.kept.get(kind);
+    if (kept === undefined) return;
+    this.drop(kind);
+    this.deliver(kind, kept.body);
+  }
+
+  /** Forgets what is kept of `kind` (a newer report passed), or of every kind. */
+  drop(kind?: MessageKind): void {
+    for (const [keptKind, kept] of [...this.kept]) {
+      if (kind !== undefined && keptKind !== kind) continue;
+      clearTimeout(kept.timer);
+      this.kept.delete(keptKind);
+    }
+  }
+}
