@@ -1,7 +1,7 @@
 // The app's whole page script, every feature together, as the web view puts
 // it into the station's page: once before the content loads and again once
 // it has loaded.
-import { answerScript, type MessageBody } from '../src/veltra/page_bridge/channel';
+import type { MessageBody } from '../src/veltra/page_bridge/channel';
 import { pageBridgeScript } from '../src/veltra/page_bridge/page_script';
 import { parseUploadMessage } from '../src/veltra/file_chooser/protocol';
 import { PAGE_FEATURES } from '../src/veltra/page_features';
@@ -72,6 +72,8 @@ describe("the app's page script", () => {
     // Answers for a kind without a receiver, or for none at all, change nothing.
     await bridge.send('playback', { command: 'nonsense' });
     const document = JSON.stringify(bridge.documents.at(-1));
-    await page.evaluate(`window.__solvane.receive(${document}, ${JSON.stringify(ANSWER_KEY)}, 'toString', {})`);
+    await page.evaluate(
+      `window.__solvane.receive(${document}, ${JSON.stringify(ANSWER_KEY)}, 'toString', {})`,
+    );
   });
 });

@@ -27,7 +27,9 @@ export class WebViewController {
     const bridge = new PageBridge(webView, PAGE_FEATURES, settings.stationUrl);
     this.bridge = bridge;
     this.uploads = new UploadHost((answer) => bridge.send('upload', answer));
-    bridge.on('upload', this.uploads.handleMessage, { documentStarted: () => this.uploads.documentStarted() });
+    bridge.on('upload', this.uploads.handleMessage, {
+      documentStarted: () => this.uploads.documentStarted(),
+    });
     this.activation = new ListenerActivation((question) => bridge.send('activation', question));
     bridge.on('activation', this.activation.handleMessage, {
       documentStarted: () => this.activation.documentStarted(),

@@ -75,8 +75,14 @@ describe('PageBridge', () => {
     ['a kind no feature has', (secret: string) => pageMessage(secret, 'upload', {}, { kind: 'toString' })],
     ['a body that is a list', (secret: string) => pageMessage(secret, 'upload', [1])],
     ['a body that is text', (secret: string) => pageMessage(secret, 'upload', 'ack')],
-    ['more after the body', (secret: string) => `${envelopeHead(secret, 'upload', PAGE_DOCUMENT)}{},"kind":"playback"}`],
-    ['a body cut short', (secret: string) => `${envelopeHead(secret, 'upload', PAGE_DOCUMENT)}{"message":"ack"}`],
+    [
+      'more after the body',
+      (secret: string) => `${envelopeHead(secret, 'upload', PAGE_DOCUMENT)}{},"kind":"playback"}`,
+    ],
+    [
+      'a body cut short',
+      (secret: string) => `${envelopeHead(secret, 'upload', PAGE_DOCUMENT)}{"message":"ack"}`,
+    ],
     [
       'text over the channel’s limit',
       (secret: string) => pageMessage(secret, 'upload', { x: 'x'.repeat(MAX_PAGE_MESSAGE_LENGTH) }),
