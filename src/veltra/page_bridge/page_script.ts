@@ -71,9 +71,10 @@ export const PAGE_STATION_SITE_RULE = pageScript`function isOnStationSite(addres
  * The secret lives only in the envelope heads, texts in the script's
  * closure, and so does the document's id, which the app's answers for this
  * document carry; what the page can reach (`__solvane`, the patched methods)
- * holds neither key nor the id. The early run comes before the page's scripts, so everything
- * it takes is the browser's own; a late run that finds no early one takes
- * what the page left, and the app's origin check is then all that holds.
+ * holds neither key nor the id. The early run comes before the page's
+ * scripts, so everything it takes is the browser's own; a late run that
+ * finds no early one takes what the page left, and the app's origin check is
+ * then all that holds.
  */
 export function pageBridgeScript(
   keys: ChannelKeys,
