@@ -163,7 +163,7 @@ export const fileChooserPageFeature: PageFeature = {
     dispatchEvent(request.input, new NativeEvent('change', { bubbles: true }));
   }
 
-  // Only the app's answers get here: the bridge checks their key.
+  // Only the app's answers for this document get here: the bridge checks their key and the document.
   function receive(answer) {
     if (!pending || !answer || answer.id !== pending.id) return;
     var request = pending;

@@ -453,7 +453,7 @@ ${REPORT_COALESCER}
     if (started) safe.call(then, started, undefined, function () { report('stopped'); });
   }
 
-  // Only the app's answers get here: the bridge checks their key.
+  // Only the app's answers for this document get here: the bridge checks their key and the document.
   bridge.onAnswer(function (answer) {
     if (!answer || typeof answer !== 'object') return;
     if (answer.command === 'pause') pause();
