@@ -215,7 +215,9 @@ export const downloadsPageFeature: PageFeature = {
 
   function fromOwnOrigin(address, name) {
     var controller = NativeAbortController ? new NativeAbortController() : null;
-    var options = { credentials: 'same-origin' };
+    // Without a prototype, so that no property the page put on Object.prototype joins the request.
+    var options = safe.create(null);
+    options.credentials = 'same-origin';
     if (controller) options.signal = call(abortSignal, controller);
     function fallBack() {
       if (controller) call(abortFetch, controller);
