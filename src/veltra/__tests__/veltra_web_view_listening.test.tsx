@@ -4,7 +4,7 @@ import { device, installAwayRules } from '../../../test/away_rules';
 import { installNetwork } from '../../../test/device_network';
 import { media, players, playersOf } from '../../../test/expo_audio_mock';
 import { HOME_WEB_VIEW } from '../../../test/home_web_view';
-import { answerIn, messageEvent, pageMessage, secretOf } from '../../../test/page_channel';
+import { answerIn, documentHello, messageEvent, pageMessage, secretOf } from '../../../test/page_channel';
 import { injectedScripts } from '../../../test/react_native_webview_mock';
 import { station } from '../../../test/station';
 import { installNetworking } from '../../../test/rn_networking';
@@ -26,12 +26,13 @@ const PLAYING = {
 
 const nativeView = () => screen.getByTestId('native-web-view');
 const instance = () => nativeView().props.instanceId as number;
+/** What the page script posts: that its document is there, then the report. */
 const post = (body: unknown) =>
-  act(() =>
-    nativeView().props.onMessage(
-      messageEvent(pageMessage(secretOf(nativeView().props.injectedJavaScript), 'playback', body)),
-    ),
-  );
+  act(() => {
+    const secret = secretOf(nativeView().props.injectedJavaScript);
+    nativeView().props.onMessage(messageEvent(documentHello(secret)));
+    nativeView().props.onMessage(messageEvent(pageMessage(secret, 'playback', body)));
+  });
 const commands = () =>
   injectedScripts.flatMap((script) => {
     const sent = answerIn(script);

@@ -60,7 +60,7 @@ export class BackgroundListening {
   private session: NativeSession | undefined;
   /** The player handed back to the page, fading out. */
   private fading: NativeSession | undefined;
-  private page: { send: (command: PlaybackCommand) => void } | undefined;
+  private page: { send: (command: PlaybackCommand) => void; catchUp: () => void } | undefined;
   private returnTimer: ReturnType<typeof setTimeout> | undefined;
   private appState: AppStateStatus = AppState.currentState;
   private leftAt: number | undefined;
@@ -94,9 +94,12 @@ export class BackgroundListening {
     };
   }
 
-  /** The listener's side of one web view's page; `send` answers that page. */
-  pageOf(send: (command: PlaybackCommand) => void): PlaybackPage {
-    const page = { send };
+  /**
+   * The listener's side of one web view's page; `send` answers that page,
+   * `catchUp` hands on at once any report of it still held back by the rate.
+   */
+  pageOf(send: (command: PlaybackCommand) => void, catchUp: () => void = () => {}): PlaybackPage {
+    const page = { send, catchUp };
     const isCurrent = () => this.page === page;
     return {
       attach: () => {
@@ -182,6 +185,8 @@ export class BackgroundListening {
 
   private readonly onAppState = (next: AppStateStatus): void => {
     const at = Date.now();
+    // The page's latest state, held back by the rate, decides what is handed over.
+    if (next === 'background') this.page?.catchUp();
     this.appState = next;
     if (next === 'background') this.leave(at);
     else if (next === 'active') this.comeBack();

@@ -18,6 +18,7 @@ import { currentTexts } from '../../texts/texts';
 import { ASK_EVERY_MS } from '../now_on_air';
 import { GIVE_UP_AFTER_MS } from '../reconnection';
 import { log } from '../../log';
+import { MESSAGES_PER_SECOND } from '../../page_bridge/rate_cap';
 import { station } from '../../../../test/station';
 
 installAwayRules();
@@ -164,6 +165,10 @@ describe('handing the stream over when the listener leaves', () => {
   it.each([
     ['plays nothing', [] as unknown[]],
     ['stopped its player', [playing(), { state: 'stopped' }]],
+    [
+      'stopped its player right after more reports than the rate takes',
+      [...Array.from({ length: MESSAGES_PER_SECOND.playback }, playing), { state: 'stopped' }],
+    ],
     ['sends only forged or malformed messages', ['forged', 'malformed']],
   ])('does nothing when the page %s', async (_case, bodies) => {
     const { controller, secret, report } = setUp();
