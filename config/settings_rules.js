@@ -120,7 +120,7 @@ function validateEasProjectId(value, name = 'STATION_EAS_PROJECT_ID') {
 
 /**
  * Every setting: its environment variable, the project's own value, its rule.
- * A setting whose default is null may be left out.
+ * A setting not given (left out, null, or its variable set to nothing) takes its fallback.
  * @type {Record<keyof StationSettings, { env: string, fallback: string | number | null, validate: (value: any, name: string) => any, number?: boolean }>}
  */
 const SETTINGS = {
