@@ -324,8 +324,11 @@ export class BackgroundListening {
     return onAir;
   }
 
-  private onServerSong(source: string, song: Song, at: number): void {
-    this.serverSong = { source, song, at };
+  /** The server's song for `source`; without one, the lock screen goes back to the page's programme. */
+  private onServerSong(source: string, song: Song | undefined, at: number): void {
+    if (song) this.serverSong = { source, song, at };
+    else if (this.serverSong?.source === source) this.serverSong = undefined;
+    else return;
     const stream = this.stream;
     if (this.session?.source === source && stream) this.session.setMetadata(this.metadata(stream));
   }
