@@ -67,13 +67,13 @@ function run(command: string, args: string[]) {
   return { child, state };
 }
 
+// Counted in pauses, not by the clock: a test may fake the clock.
 async function until(what: string, done: () => Promise<boolean>, failed: () => string | undefined) {
-  const deadline = Date.now() + WAIT_MS;
-  for (;;) {
+  for (let waited = 0; ; waited += 100) {
     const reason = failed();
     if (reason) throw new Error(`${what}: ${reason}`);
     if (await done().catch(() => false)) return;
-    if (Date.now() > deadline) throw new Error(`${what}: not within ${WAIT_MS / 1000} s`);
+    if (waited > WAIT_MS) throw new Error(`${what}: not within ${WAIT_MS / 1000} s`);
     await pause(100);
   }
 }
@@ -127,13 +127,15 @@ export async function startIcecast(setUp: IcecastSetUp = {}): Promise<Icecast> {
   const configFile = path.join(folder, 'icecast.xml');
   writeFileSync(configFile, config(port, folder, sourcePassword, adminPassword, setUp));
   const base = `http://127.0.0.1:${port}`;
-  type Mount = { listenurl: string; title?: unknown };
+  type Mount = { listenurl: string; title?: unknown; stream_start?: string };
+  /** The mounts with a source now. A mount that fell back may stay listed a while, with no source. */
   const mounts = async (): Promise<Mount[]> => {
     // A raw control character in a title makes Icecast's JSON invalid.
     const body = (await get(`${base}/status-json.xsl`)).body.replace(/[\u0000-\u001f]/g, '');
     const status = JSON.parse(body) as { icestats: { source?: Mount | Mount[] } };
     const { source } = status.icestats;
-    return Array.isArray(source) ? source : source ? [source] : [];
+    const listed = Array.isArray(source) ? source : source ? [source] : [];
+    return listed.filter((entry) => entry.stream_start !== undefined);
   };
   const mountOf = async (mount: string) => (await mounts()).find((entry) => entry.listenurl.endsWith(mount));
 
@@ -194,7 +196,7 @@ export async function startIcecast(setUp: IcecastSetUp = {}): Promise<Icecast> {
         async drop() {
           child.kill('SIGKILL');
           await until(
-            `Icecast still lists ${mount}`,
+            `Icecast still has a source on ${mount}`,
             async () => (await mountOf(mount)) === undefined,
             () => icecast.state.ended,
           );
@@ -207,8 +209,17 @@ export async function startIcecast(setUp: IcecastSetUp = {}): Promise<Icecast> {
     async setSong(mount, song) {
       const before = (await mountOf(mount))?.title;
       const query = new URLSearchParams({ mount, mode: 'updinfo', charset: 'UTF-8', song });
-      const answer = await get(`${base}/admin/metadata?${query}`, `admin:${adminPassword}`);
-      if (answer.status !== 200) throw new Error(`Icecast refused the song for ${mount}: ${answer.body}`);
+      let refusal = '';
+      // A source just listed may not take metadata yet ("Source does not exist").
+      await until(
+        `Icecast refused the song for ${mount}`,
+        async () => {
+          const answer = await get(`${base}/admin/metadata?${query}`, `admin:${adminPassword}`);
+          refusal = answer.body;
+          return answer.status === 200;
+        },
+        () => icecast.state.ended ?? (refusal && !/does not exist/.test(refusal) ? refusal : undefined),
+      );
       await until(
         `Icecast did not show the song on ${mount}`,
         async () => {

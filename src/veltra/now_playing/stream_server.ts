@@ -104,8 +104,8 @@ const icecastText = (value: unknown) =>
 
 /**
  * Icecast 2.4's status-json.xsl: the source whose listen address is the
- * stream's mount. A mount on its fallback, or between sources, is not listed:
- * nothing is on it now.
+ * stream's mount. A mount on its fallback, or between sources, is not listed
+ * (or for a moment listed with no title): nothing is on it now.
  */
 function icecastSong(answer: Answer, path: string): Said | undefined {
   const status = parseJson(answer.body);

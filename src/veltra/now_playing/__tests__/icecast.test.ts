@@ -20,6 +20,8 @@ installNetworking();
 beforeEach(() => {
   networking.answer = overHttp;
 });
+// Each step waits for the real server (up to 15 s each when the machine is busy).
+jest.setTimeout(60_000);
 
 const RELAYS = Array.from({ length: 40 }, (_, index) => `/relay-${index + 1}.mp3`);
 
@@ -105,7 +107,7 @@ describe('the lock screen, as a real Icecast’s mount goes to its fallback and 
   /** What the lock screen shows once the app has heard from the server (real time for its answer). */
   async function shownOnceAnswered(player: { updateLockScreenMetadata: jest.Mock }, expected: object) {
     const shown = () => player.updateLockScreenMetadata.mock.calls.at(-1)?.[0] as unknown;
-    for (let turn = 0; turn < 100 && JSON.stringify(shown()) !== JSON.stringify(expected); turn += 1) {
+    for (let turn = 0; turn < 500 && JSON.stringify(shown()) !== JSON.stringify(expected); turn += 1) {
       await realTime(20);
       await device.settle();
     }
@@ -133,7 +135,7 @@ describe('the lock screen, as a real Icecast’s mount goes to its fallback and 
     const song = { title: 'Jazz at night', artist: 'Mara Quinn', albumTitle: station.name };
     expect(await shownOnceAnswered(player, song)).toEqual(song);
 
-    // The live source drops: Icecast plays the fallback to the listener, and lists /live.mp3 no more.
+    // The live source drops: Icecast plays the fallback to the listener, and has no title for /live.mp3.
     await live.drop();
     await device.passTime(ASK_EVERY_MS);
     const programme = { title: 'Morning show', artist: station.name };

@@ -132,6 +132,12 @@ describe('asking the stream’s server what is on', () => {
     ['the mount has no title yet', json({ icestats: { source: mount('/live.mp3', {}) } })],
     // On its fallback, or between sources: asked again, it may be back.
     ['the mount is not listed', json({ icestats: { source: mount('/other.mp3', {}) } })],
+    [
+      'the mount is listed with no source (it fell back a moment ago)',
+      json({
+        icestats: { source: { listeners: 0, listenurl: 'http://localhost:8000/live.mp3', dummy: null } },
+      }),
+    ],
     ['no mount is listed at all', json({ icestats: { host: 'localhost' } })],
   ])('knows of no song now when %s, and asks again', async (_case, answer) => {
     serve({ [ICECAST]: answer });
