@@ -50,8 +50,9 @@ function isOnline(state: NetInfoState): boolean {
  * Hands the stream the page plays to a native player while the app is in
  * the background, so that Android keeps it playing with the lock-screen
  * controls, and gives it back to the page when the listener returns. One
- * for the app: it outlives the web views, so that a new web view (after the
- * renderer died) finds the radio still playing.
+ * for the app's JS context: it outlives the web views and the roots, so that
+ * a new web view (after the renderer died, or in a recreated activity) finds
+ * the radio still playing.
  */
 export class BackgroundListening {
   private phase: Phase = 'idle';
@@ -329,8 +330,11 @@ export class BackgroundListening {
     return onAir;
   }
 
-  private onServerSong(source: string, song: Song, at: number): void {
-    this.serverSong = { source, song, at };
+  /** The server's song for `source`; without one, the lock screen goes back to the page's programme. */
+  private onServerSong(source: string, song: Song | undefined, at: number): void {
+    if (song) this.serverSong = { source, song, at };
+    else if (this.serverSong?.source === source) this.serverSong = undefined;
+    else return;
     const stream = this.stream;
     if (this.session?.source === source && stream) this.session.setMetadata(this.metadata(stream));
   }
