@@ -1,6 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { cpSync, mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
-import os from 'node:os';
+import { cpSync, mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import {
@@ -12,6 +11,7 @@ import {
   SETTINGS_FILE,
   staleArtwork,
 } from './build_settings.js';
+import { temporaryFolder } from '../test/temporary_folders';
 
 /** The app's table of texts, which the settings' rules load. */
 const APP_TEXTS_FILE = 'src/veltra/texts/app_texts.js';
@@ -29,7 +29,7 @@ const AURORA = {
 
 /** A project folder with a settings file, a logo and, when asked, the record of its artwork. */
 function project(settings: object | string, { rendered = true } = {}): string {
-  const root = mkdtempSync(path.join(os.tmpdir(), 'solvane-settings-'));
+  const root = temporaryFolder('solvane-settings');
   writeFileSync(
     path.join(root, SETTINGS_FILE),
     typeof settings === 'string' ? settings : JSON.stringify(settings),
@@ -79,7 +79,7 @@ describe('readBuildSettings', () => {
   });
 
   it('stops when there is no settings file', () => {
-    expect(() => readBuildSettings({}, mkdtempSync(path.join(os.tmpdir(), 'solvane-none-')))).toThrow(
+    expect(() => readBuildSettings({}, temporaryFolder('solvane-none'))).toThrow(
       /station.config.json is missing/,
     );
   });

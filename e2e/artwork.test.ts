@@ -1,6 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
-import os from 'node:os';
+import { cpSync, existsSync, symlinkSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import type { Browser, Page } from 'playwright-core';
@@ -9,6 +8,7 @@ import { closeImages, imageFacts } from '../android-checks/images';
 import { checkArtwork } from '../scripts/artwork_checks';
 import { launchChromium } from '../scripts/chromium';
 import { station } from '../test/station';
+import { temporaryFolder } from '../test/temporary_folders';
 import { IMAGEMAGICK_COLOUR_CHUNKS, png, type Rgba } from './png_fixture';
 
 const ROOT = path.resolve(__dirname, '..');
@@ -27,14 +27,9 @@ const BOXED = svg('<rect width="100" height="100" fill="#FFFFFF"/><circle cx="50
 const discPng = (side: number, options?: Parameters<typeof png>[3], colour = GREEN) =>
   png(side, side, (x, y) => (Math.hypot(x - side / 2, y - side / 2) < side * 0.45 ? colour : CLEAR), options);
 
-/** The temporary folders the tests made, removed at the end. */
-const madeFolders: string[] = [];
-afterAll(() => madeFolders.splice(0).forEach((made) => rmSync(made, { recursive: true, force: true })));
-
 /** A folder with these files, as the artwork's project root. */
 function folder(files: Record<string, string | Buffer>): string {
-  const root = mkdtempSync(path.join(os.tmpdir(), 'solvane-artwork-'));
-  madeFolders.push(root);
+  const root = temporaryFolder('solvane-artwork');
   for (const [name, content] of Object.entries(files)) writeFileSync(path.join(root, name), content);
   return root;
 }
@@ -121,8 +116,7 @@ describe('the artwork checks', () => {
 describe('npm run artwork', () => {
   /** Runs the renderer in a copy of the project whose settings name `logo.png`, no silhouette. */
   function renderWith(logo: Buffer) {
-    const root = mkdtempSync(path.join(os.tmpdir(), 'solvane-render-'));
-    madeFolders.push(root);
+    const root = temporaryFolder('solvane-render');
     // What the renderer loads: the settings' rules read the table of the app's texts.
     for (const entry of ['config', 'scripts', 'package.json', 'src/veltra/texts/app_texts.js'])
       cpSync(path.join(ROOT, entry), path.join(root, entry), { recursive: true });
