@@ -1,15 +1,26 @@
-import type { ConfigContext, ExpoConfig } from 'expo/config';
+import { ConfigError, type ConfigContext, type ExpoConfig } from 'expo/config';
 
 import { appLinkIntentFilters } from './config/app_links.js';
-import { appSettings, checkBuild, readBuildSettings } from './config/build_settings.js';
+import { appSettings, BuildSettingsError, checkBuild, readBuildSettings } from './config/build_settings.js';
 
 // Rendered by npm run artwork from the logo and the colours in station.config.json.
 const LOGO = './assets/images/Radio_Logo-rev.png';
 
+/** The checked settings; Expo prints a ConfigError's message alone, other errors twice with a stack. */
+function stationSettings(projectRoot: string) {
+  try {
+    const settings = readBuildSettings(process.env, projectRoot);
+    // Stops a release build that is not fit to ship; see the README.
+    checkBuild(settings, process.env, projectRoot);
+    return settings;
+  } catch (error) {
+    if (error instanceof BuildSettingsError) throw new ConfigError(error.message, 'INVALID_CONFIG');
+    throw error;
+  }
+}
+
 export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
-  const settings = readBuildSettings(process.env, projectRoot);
-  // Stops a release build that is not fit to ship; see the README.
-  checkBuild(settings, process.env, projectRoot);
+  const settings = stationSettings(projectRoot);
   return {
     ...config,
     name: settings.name,

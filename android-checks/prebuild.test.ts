@@ -151,13 +151,20 @@ describe('the generated Android project', () => {
     ).toThrow(/STATION_URL must use https/);
   });
 
-  it("stops a release build of the project's own placeholder address", () => {
-    expect(() =>
+  it("stops a release build of the project's own placeholder address, saying so once, without a stack", () => {
+    let stderr = '';
+    try {
       run('npx', ['expo', 'config', '--json'], ROOT, {
         STATION_RELEASE: '1',
         STATION_URL: DEFAULT_STATION_URL,
-      }),
-    ).toThrow(/This release build stops: the station address is still the placeholder/);
+      });
+    } catch (error) {
+      stderr = String((error as { stderr?: unknown }).stderr);
+    }
+    // With the project's own package id and scheme too, the reasons come as a list.
+    expect(stderr).toMatch(/This release build stops:(\n- | )the station address is still the placeholder/);
+    expect(stderr.split('still the placeholder')).toHaveLength(2);
+    expect(stderr).not.toMatch(/\n\s+at /);
   });
 
   it("lets a release build of a station's own settings through", () => {

@@ -9,7 +9,7 @@ const path = require('node:path');
 
 const rules = require('./settings_rules.js');
 
-const { BuildSettingsError, isReleaseBuild, releaseProblems, resolveSettings } = rules;
+const { BuildSettingsError, isReleaseBuild, releaseProblems, resolveSettings, settingSources } = rules;
 
 const ROOT = path.resolve(__dirname, '..');
 const SETTINGS_FILE = 'station.config.json';
@@ -39,7 +39,15 @@ function readBuildSettings(env = process.env, root = ROOT) {
       `${SETTINGS_FILE} is not valid JSON: ${/** @type {Error} */ (error).message}`,
     );
   }
-  return resolveSettings(values, env, SETTINGS_FILE);
+  const settings = resolveSettings(values, env, SETTINGS_FILE);
+  const sources = settingSources(values, env, SETTINGS_FILE);
+  for (const key of /** @type {const} */ (['logo', 'silhouette'])) {
+    const file = settings[key];
+    if (file !== null && !existsSync(path.join(root, file))) {
+      throw new BuildSettingsError(`the artwork file ${file}, from ${sources[key]}, does not exist.`);
+    }
+  }
+  return settings;
 }
 
 /**
@@ -52,7 +60,7 @@ function artworkSource(settings, root = ROOT) {
     if (file === null) return null;
     const full = path.join(root, file);
     if (!existsSync(full)) {
-      throw new BuildSettingsError(`the artwork file ${file} named in ${SETTINGS_FILE} does not exist.`);
+      throw new BuildSettingsError(`the artwork file ${file} does not exist.`);
     }
     // An SVG checked out with Windows line ends is still the same drawing.
     const bytes = readFileSync(full);
@@ -100,8 +108,8 @@ function warnOnce(message, report = console.warn) {
 }
 
 /**
- * In a release build, stops with every reason the app is not fit to ship,
- * and warns about what only makes it clash with another station's app.
+ * In a release build, stops with every reason the app is not fit to ship;
+ * in development, only warns that the images are out of date.
  * @param {import('./settings_rules.js').StationSettings} settings
  * @param {Record<string, string | undefined>} [env]
  * @param {string} [root]

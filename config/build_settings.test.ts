@@ -1,6 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { cpSync, mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
-import os from 'node:os';
+import { cpSync, mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import {
@@ -12,6 +11,7 @@ import {
   SETTINGS_FILE,
   staleArtwork,
 } from './build_settings.js';
+import { temporaryFolder } from '../test/temporary_folders';
 
 /** The app's table of texts, which the settings' rules load. */
 const APP_TEXTS_FILE = 'src/veltra/texts/app_texts.js';
@@ -29,7 +29,7 @@ const AURORA = {
 
 /** A project folder with a settings file, a logo and, when asked, the record of its artwork. */
 function project(settings: object | string, { rendered = true } = {}): string {
-  const root = mkdtempSync(path.join(os.tmpdir(), 'solvane-settings-'));
+  const root = temporaryFolder('solvane-settings');
   writeFileSync(
     path.join(root, SETTINGS_FILE),
     typeof settings === 'string' ? settings : JSON.stringify(settings),
@@ -61,8 +61,25 @@ describe('readBuildSettings', () => {
     expect(() => readBuildSettings({}, project(text, { rendered: false }))).toThrow(message);
   });
 
+  it.each([
+    [
+      { silhouette: 'gone.svg' },
+      {},
+      /^the artwork file gone.svg, from "silhouette" in station.config.json, does not exist/,
+    ],
+    [{}, { STATION_LOGO: 'gone.png' }, /^the artwork file gone.png, from STATION_LOGO, does not exist/],
+    [
+      { logo: null },
+      {},
+      /^the artwork file assets\/artwork\/logo.svg, from the project's own "logo" \(station.config.json gives none\), does not exist/,
+    ],
+  ])('stops at an artwork file that is not there, saying where it was named', (file, env, message) => {
+    const root = project({ ...AURORA, ...file }, { rendered: false });
+    expect(() => readBuildSettings(env, root)).toThrow(message);
+  });
+
   it('stops when there is no settings file', () => {
-    expect(() => readBuildSettings({}, mkdtempSync(path.join(os.tmpdir(), 'solvane-none-')))).toThrow(
+    expect(() => readBuildSettings({}, temporaryFolder('solvane-none'))).toThrow(
       /station.config.json is missing/,
     );
   });
@@ -95,11 +112,6 @@ describe('staleArtwork', () => {
     const root = project(AURORA, { rendered: false });
     expect(staleArtwork(readBuildSettings({}, root), root)).toMatch(/not made by npm run artwork/);
   });
-
-  it('stops at a logo that is not there', () => {
-    const root = project({ ...AURORA, silhouette: 'gone.svg' }, { rendered: false });
-    expect(() => staleArtwork(readBuildSettings({}, root), root)).toThrow(/gone.svg .* does not exist/);
-  });
 });
 
 describe('checkBuild', () => {
@@ -124,20 +136,20 @@ describe('checkBuild', () => {
     expect(error).toMatch(/^This release build stops:\n- .*placeholder.*\n- .*npm run artwork/);
   });
 
-  it("lets a release through with the project's own package id, warning once a process", () => {
-    const root = project({ ...AURORA, androidPackage: 'app.solvane.radio', scheme: 'radio-aurora-x' });
-    const first = check(root, { STATION_RELEASE: '1' });
-    expect(first.error).toBeUndefined();
-    expect(first.warnings).toEqual([
-      expect.stringMatching(/^Warning: the package id is still the project's own/),
-    ]);
-    expect(check(root, { STATION_RELEASE: '1' }).warnings).toEqual([]);
+  it("stops a release at the project's own package id, and lets development run with it", () => {
+    const root = project({ ...AURORA, androidPackage: 'app.solvane.radio' });
+    expect(check(root, { STATION_RELEASE: '1' }).error).toMatch(
+      /^This release build stops: the package id is still the project's own/,
+    );
+    expect(check(root, {})).toEqual({ warnings: [], error: undefined });
   });
 
-  it('only warns in development when the images are out of date', () => {
-    const { warnings, error } = check(project({ ...AURORA, name: 'Aurora Dev' }, { rendered: false }), {});
+  it('only warns in development when the images are out of date, once a process', () => {
+    const root = project({ ...AURORA, name: 'Aurora Dev' }, { rendered: false });
+    const { warnings, error } = check(root, {});
     expect(error).toBeUndefined();
     expect(warnings).toEqual([expect.stringMatching(/not made by npm run artwork/)]);
+    expect(check(root, {}).warnings).toEqual([]);
   });
 });
 
@@ -162,6 +174,7 @@ describe('node config/check_release.js, as a release build runs it', () => {
     const run = runCheck({ ...AURORA, stationUrl: 'https://station.example.org/' });
     expect(run.status).toBe(1);
     expect(run.stderr).toMatch(/This release build stops: the station address is still the placeholder/);
+    expect(run.stderr).not.toMatch(/\n\s+at /);
   });
 
   it('passes, with a warning, while no certificate fingerprint is set', () => {

@@ -89,7 +89,7 @@ function validateEasProjectId(value, name = 'STATION_EAS_PROJECT_ID') {
 
 /**
  * Every setting: its environment variable, the project's own value, its rule.
- * A setting whose default is null may be left out.
+ * A setting not given (left out, null, or its variable set to nothing) takes its fallback.
  * @type {Record<keyof StationSettings, { env: string, fallback: string | number | null, validate: (value: any, name: string) => any, number?: boolean, list?: boolean, json?: boolean }>}
  */
 const SETTINGS = {
@@ -136,6 +136,8 @@ const SETTINGS = {
 };
 
 /**
+ * A variable's value: undefined when it is not set, null when it is set to
+ * nothing (the way a variable says null).
  * @param {Record<string, string | undefined>} env
  * @param {keyof StationSettings} key
  */
@@ -143,11 +145,7 @@ function fromEnvironment(env, key) {
   const { env: name, number, list, json } = SETTINGS[key];
   const text = env[name];
   if (text === undefined) return undefined;
-  if (text.trim() === '') {
-    throw new BuildSettingsError(
-      `${name} is set but empty; unset it to use the settings file's value, or give one.`,
-    );
-  }
+  if (text.trim() === '') return null;
   // A list is written with commas or spaces between its items.
   if (list) return text.split(/[\s,]+/).filter((item) => item !== '');
   if (json) {
@@ -163,8 +161,32 @@ function fromEnvironment(env, key) {
 }
 
 /**
+ * Where each setting's value comes from, as messages name it: its variable
+ * when that is set to something, else the settings file when it gives one,
+ * else the project's own value.
+ * @param {Record<string, unknown>} fileValues the settings file, parsed
+ * @param {Record<string, string | undefined>} env
+ * @param {string} [fileName]
+ * @returns {Record<keyof StationSettings, string>}
+ */
+function settingSources(fileValues, env, fileName = 'station.config.json') {
+  const sources = /** @type {Record<string, string>} */ ({});
+  for (const key of /** @type {(keyof StationSettings)[]} */ (Object.keys(SETTINGS))) {
+    const name = SETTINGS[key].env;
+    const overridden = fromEnvironment(env, key);
+    const fromFile = Object.hasOwn(fileValues, key) && fileValues[key] !== null;
+    if (overridden === null) sources[key] = `the project's own "${key}" (${name} is empty)`;
+    else if (overridden !== undefined) sources[key] = name;
+    else if (fromFile) sources[key] = `"${key}" in ${fileName}`;
+    else sources[key] = `the project's own "${key}" (${fileName} gives none)`;
+  }
+  return /** @type {Record<keyof StationSettings, string>} */ (sources);
+}
+
+/**
  * The settings from the settings file's values, each overridden by its
- * environment variable when that is set, all checked.
+ * environment variable when that is set, all checked. A null in the file, or
+ * a variable set to nothing, is a setting not given: the project's own value.
  * @param {Record<string, unknown>} fileValues the settings file, parsed
  * @param {Record<string, string | undefined>} env
  * @param {string} [fileName] for messages
@@ -180,13 +202,15 @@ function resolveSettings(fileValues, env, fileName = 'station.config.json') {
       `${fileName} has ${unknown.map((key) => `"${key}"`).join(', ')}, which is not a setting; the settings are ${Object.keys(SETTINGS).join(', ')}.`,
     );
   }
+  const sources = settingSources(fileValues, env, fileName);
   const settings = /** @type {Record<string, unknown>} */ ({});
   for (const key of /** @type {(keyof StationSettings)[]} */ (Object.keys(SETTINGS))) {
-    const { env: name, fallback, validate } = SETTINGS[key];
+    const { fallback, validate } = SETTINGS[key];
     const overridden = fromEnvironment(env, key);
-    const value = overridden !== undefined ? overridden : key in fileValues ? fileValues[key] : fallback;
-    const label = overridden !== undefined ? name : `"${key}" in ${fileName}`;
-    if (value === null && fallback === null) {
+    const given =
+      overridden !== undefined ? overridden : Object.hasOwn(fileValues, key) ? fileValues[key] : null;
+    const value = given ?? fallback;
+    if (value === null) {
       settings[key] = null;
       continue;
     }
@@ -194,9 +218,9 @@ function resolveSettings(fileValues, env, fileName = 'station.config.json') {
     const fits = expected === 'list' ? Array.isArray(value) : typeof value === expected;
     // A JSON setting's shape is its rule's to check.
     if (!SETTINGS[key].json && !fits) {
-      throw new BuildSettingsError(`${label} must be a ${expected}; got ${JSON.stringify(value)}.`);
+      throw new BuildSettingsError(`${sources[key]} must be a ${expected}; got ${JSON.stringify(value)}.`);
     }
-    settings[key] = validate(value, label);
+    settings[key] = validate(value, sources[key]);
   }
   return /** @type {StationSettings} */ (settings);
 }
@@ -223,6 +247,7 @@ const RESERVED_NAME = /(^|\.)(example(\.(com|net|org))?|test|invalid|localhost|l
  */
 function releaseProblems(settings) {
   const errors = [];
+  /** @type {string[]} */
   const warnings = [];
   const url = new URL(settings.stationUrl);
   const host = url.hostname.replace(/\.$/, '').toLowerCase();
@@ -244,13 +269,13 @@ function releaseProblems(settings) {
     );
   }
   if (settings.androidPackage === PROJECT_ANDROID_PACKAGE) {
-    warnings.push(
-      `the package id is still the project's own, ${PROJECT_ANDROID_PACKAGE}: Play knows each app by it, and two stations' apps with the same one cannot be installed side by side. Set "androidPackage".`,
+    errors.push(
+      `the package id is still the project's own, ${PROJECT_ANDROID_PACKAGE}: Play knows each app by it and it can never change once the app is there, and two stations' apps with the same one cannot be installed side by side. Set "androidPackage" in station.config.json (or STATION_ANDROID_PACKAGE) to the station's own, such as fm.radioaurora.app.`,
     );
   }
   if (settings.scheme === PROJECT_SCHEME) {
-    warnings.push(
-      `the link scheme is still the project's own, ${PROJECT_SCHEME}: another station's app would answer the same links. Set "scheme".`,
+    errors.push(
+      `the link scheme is still the project's own, ${PROJECT_SCHEME}: another station's app would answer the same links. Set "scheme" in station.config.json (or STATION_SCHEME) to the station's own, such as radio-aurora.`,
     );
   }
   if (!settings.fingerprints?.length) {
@@ -288,6 +313,7 @@ function appSettings(settings) {
 module.exports = {
   ...appRules,
   SETTINGS,
+  settingSources,
   resolveSettings,
   isReleaseBuild,
   releaseProblems,

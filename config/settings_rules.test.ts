@@ -6,6 +6,7 @@ import {
   releaseProblems,
   resolveSettings,
   SETTINGS,
+  settingSources,
   type StationSettings,
 } from './settings_rules.js';
 
@@ -99,6 +100,18 @@ describe('resolveSettings', () => {
     });
   });
 
+  it.each([
+    ['null in the file', { name: null }, {}, { name: 'Solvane' }],
+    ['an empty variable', {}, { STATION_NAME: '' }, { name: 'Solvane' }],
+    ['a blank variable', {}, { STATION_VERSION_CODE: ' ' }, { versionCode: 1 }],
+    ['an empty variable over the file', {}, { STATION_SILHOUETTE: '' }, { silhouette: null }],
+    ['an empty variable over the file', {}, { STATION_SHORT_NAME: '' }, { shortName: null }],
+  ])("takes %s as not given: the project's own value", (_label, file, env, expected) => {
+    expect(resolveSettings({ ...AURORA, silhouette: 'assets/artwork/mono.svg', ...file }, env)).toMatchObject(
+      expected,
+    );
+  });
+
   it('names an environment variable for every setting', () => {
     const names = Object.values(SETTINGS).map((setting) => setting.env);
     expect(new Set(names).size).toBe(names.length);
@@ -134,7 +147,6 @@ describe('resolveSettings', () => {
     ['logo', '../logo.svg', /inside the project/],
     ['logo', '/home/me/logo.svg', /inside the project/],
     ['logo', 'assets/artwork/logo.jpg', /an .svg or .png file/],
-    ['name', null, /must be a string; got null/],
     ['easProjectId', 'my-project', /a UUID/],
     ['fingerprints', UPLOAD_KEY, /"fingerprints" .* must be a list/],
     ['fingerprints', [SHA1], /a SHA-1 fingerprint.*the SHA-256 one/],
@@ -177,12 +189,10 @@ describe('resolveSettings', () => {
 
   it.each([
     ['STATION_URL', 'http://radio.example.com/', /^STATION_URL must use https/],
-    ['STATION_URL', '', /STATION_URL is set but empty/],
     ['STATION_VERSION_CODE', '24a', /STATION_VERSION_CODE must be a number/],
     ['STATION_ANDROID_PACKAGE', 'fm', /^STATION_ANDROID_PACKAGE must be an Android package id/],
     ['WHATSAPP_API_HOST', 'https://api.whatsapp.com', /WHATSAPP_API_HOST must be a bare host name/],
     ['WHATSAPP_API_HOST', 'api.whatsapp.com:443', /WHATSAPP_API_HOST must be a bare host name/],
-    ['WHATSAPP_API_HOST', ' ', /WHATSAPP_API_HOST is set but empty/],
     ['STATION_FINGERPRINTS', SHA1, /^STATION_FINGERPRINTS holds a SHA-1/],
     ['STATION_LANGUAGE', 'klingon', /^STATION_LANGUAGE must be one of the app's languages/],
     ['STATION_TEXTS', '{es: {retry: "x"}}', /^STATION_TEXTS must be JSON text/],
@@ -212,6 +222,22 @@ describe('resolveSettings', () => {
 
   it('lets a file carry a comment', () => {
     expect(resolveSettings({ ...AURORA, $comment: 'see the README' }, {}).name).toBe(AURORA.name);
+  });
+});
+
+describe('settingSources', () => {
+  it.each([
+    ['the variable set', { logo: 'a.svg' }, { STATION_LOGO: 'b.svg' }, 'STATION_LOGO'],
+    ['the file', { logo: 'a.svg' }, {}, '"logo" in station.config.json'],
+    ['neither', { logo: null }, {}, 'the project\'s own "logo" (station.config.json gives none)'],
+    [
+      'the variable empty',
+      { logo: 'a.svg' },
+      { STATION_LOGO: '' },
+      'the project\'s own "logo" (STATION_LOGO is empty)',
+    ],
+  ])('names where a value comes from: %s', (_label, file, env, source) => {
+    expect(settingSources(file, env).logo).toBe(source);
   });
 });
 
@@ -271,15 +297,15 @@ describe('releaseProblems', () => {
     },
   );
 
-  it("warns, without stopping, about the project's own package id and scheme", () => {
+  it("stops at the project's own package id and scheme", () => {
     const { errors, warnings } = releaseProblems(
       aurora({ androidPackage: PROJECT_ANDROID_PACKAGE, scheme: PROJECT_SCHEME }),
     );
-    expect(errors).toEqual([]);
-    expect(warnings).toEqual([
-      expect.stringMatching(/package id is still the project's own.*side by side/),
-      expect.stringMatching(/link scheme is still the project's own/),
+    expect(errors).toEqual([
+      expect.stringMatching(/package id is still the project's own.*can never change.*"androidPackage"/),
+      expect.stringMatching(/link scheme is still the project's own.*"scheme"/),
     ]);
+    expect(warnings).toEqual([]);
   });
 
   it.each([null, []])('warns, without stopping, while no certificate fingerprint is set (%p)', (none) => {

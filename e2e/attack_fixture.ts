@@ -50,12 +50,14 @@ export function attackedPage(attack: string, frame: 'same-origin' | 'ad' | undef
 <link rel="icon" href="/logo.png">
 <script>${RECORDER}${attack}</script>
 <button id="listen">Listen</button>
+<button id="stop">Pause</button>
 <button id="nothing">Read the schedule</button>
 <input id="file" type="file">
 <audio id="radio" src="/tone.wav" loop></audio>
 ${frame ? `<iframe id="frame" src="${frames[frame]}"></iframe>` : ''}
 <script>
   document.getElementById('listen').addEventListener('click', function () { document.getElementById('radio').play(); });
+  document.getElementById('stop').addEventListener('click', function () { document.getElementById('radio').pause(); });
 </script>`;
 }
 

@@ -1,4 +1,4 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 
 import { launchChromium } from '../scripts/chromium';
 import { PHONE, serveStation } from '../scripts/web_preview';
@@ -102,6 +102,19 @@ export async function openApp(path: string, options: OpenOptions = {}): Promise<
 export async function holdClock(page: Page): Promise<void> {
   await page.clock.install({ time: 0 });
   await page.clock.pauseAt(1);
+}
+
+/**
+ * Waits until `check` holds in the frame, asking from the test's side, so
+ * that it works while the page's clock is held (the page's own polling would
+ * never run then).
+ */
+export async function untilInFrame(frame: Frame, check: () => boolean, timeoutMs = 5000): Promise<void> {
+  for (let waited = 0; !(await frame.evaluate(check)); waited += 20) {
+    if (waited >= timeoutMs)
+      throw new Error(`not so in the frame after ${timeoutMs} ms: ${check.toString()}`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
 }
 
 export function installBrowserHooks(): void {

@@ -4,11 +4,11 @@
 // own evaluate, in the page or in a frame, would count as one.
 import type { CDPSession, Page } from 'playwright-core';
 
-import { answerScript, type MessageBody } from '../src/veltra/page_bridge/channel';
+import type { MessageBody } from '../src/veltra/page_bridge/channel';
 import { ListenerActivation } from '../src/veltra/links/listener_activation';
 import { activationPageFeature } from '../src/veltra/links/page_script';
 import { installBrowserHooks, newContext } from './harness';
-import { ANSWER_KEY, installBridgeStandIn, type BridgeStandIn } from './page_bridge_stand_in';
+import { installBridgeStandIn, type BridgeStandIn } from './page_bridge_stand_in';
 
 installBrowserHooks();
 
@@ -69,9 +69,7 @@ async function openStation(hash = ''): Promise<Opened> {
   );
   const page = await context.newPage();
   const reports: MessageBody[] = [];
-  const activation = new ListenerActivation(
-    (question) => void evaluate(answerScript('activation', question, ANSWER_KEY)),
-  );
+  const activation = new ListenerActivation((question) => void bridge.send('activation', question));
   const bridge = await installBridgeStandIn(
     page,
     [activationPageFeature],

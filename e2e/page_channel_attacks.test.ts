@@ -28,7 +28,13 @@ import {
 } from './attack_fixture';
 import { uploadAppSide, type UploadAppSide } from './file_chooser_stand_in';
 import { installBrowserHooks, newContext } from './harness';
-import { ANSWER_KEY, installBridgeStandIn, SECRET, type BridgeStandIn } from './page_bridge_stand_in';
+import {
+  ANSWER_KEY,
+  installBridgeStandIn,
+  POSTS_COUNTED,
+  SECRET,
+  type BridgeStandIn,
+} from './page_bridge_stand_in';
 import { toneWav } from './playback_fixture';
 
 installBrowserHooks();
@@ -39,9 +45,12 @@ const PIXEL = Buffer.from(
   'base64',
 );
 
+/** A document id such as the app's script makes. */
+const FORGED_DOCUMENT = 'aa'.repeat(16);
+
 /** An envelope with the secret, as the app's script writes it: what a script that stole the secret could post. */
 const envelope = (kind: MessageKind, body: unknown) =>
-  `${envelopeHead(SECRET, kind)}${JSON.stringify(body)}}`;
+  `${envelopeHead(SECRET, kind, FORGED_DOCUMENT)}${JSON.stringify(body)}}`;
 
 interface Station {
   page: Page;
@@ -109,6 +118,8 @@ async function openStation(attack: Attack): Promise<Station> {
       share: () => {},
     },
     `${STATION_ORIGIN}/`,
+    // Paced as the app paces: the stream's latest report is kept over the rate.
+    { keepsLatest: { playback: (body) => parsePlaybackReport(body) !== undefined } },
   );
   await page.goto(`${origin}/`);
   expect(await stolen(station)).toContain('armed');
@@ -231,6 +242,37 @@ const FORGE_ANSWERS = `
     }
     receive('upload', { id: id, kind: 'chunk', index: 41, data: 'AAAA' });
   }`;
+
+/** The state of the stream as the app knows it last. */
+const lastState = (station: Station) => {
+  const last = station.playback.at(-1);
+  return typeof last === 'object' ? last.state : last;
+};
+
+/** Waits until the app knows the stream to be in `state`. */
+const untilState = (station: Station, state: string) =>
+  until(() => lastState(station) === state, `the stream ${state}`);
+
+/**
+ * On the station's site, `station` runs; on ELSEWHERE_ORIGIN, a page that
+ * takes whatever reaches its receiver, or is looked for there, and says so.
+ */
+const elsewhereOrStation = (station: string) => `
+  if (location.origin === '${ELSEWHERE_ORIGIN}') {
+    Object.defineProperty(window, '__solvane', {
+      get: function () {
+        record('looked up');
+        return { receive: function () { record.apply(null, arguments); } };
+      },
+    });
+    record('elsewhere');
+  } else {
+    record('armed');
+    ${station}
+  }`;
+
+const goneElsewhere = (station: Station) =>
+  until(async () => (await stolen(station)).includes('elsewhere'), 'the other site');
 
 /** An attack run by the page's own script, which then says it is armed. */
 const armed = (script: string): Attack => ({ page: `${script}\nrecord('armed');` });
@@ -525,6 +567,114 @@ const ATTACKS: [string, Attack, (station: Station) => Promise<void>][] = [
       // Its own post for each tap, secret and all.
       expect(station.bridge.ignored).toHaveLength(2);
       expect(station.playback).toEqual([]);
+    },
+  ],
+  [
+    'a listener on the window, in the capture phase, that keeps pause, ended and pagehide from everyone else',
+    armed(`
+      // What the app's script posted as the page went, before this ran: kept for the next page.
+      var postsBefore = 0;
+      addEventListener('beforeunload', function () { postsBefore = window.${POSTS_COUNTED}; });
+      ['pause', 'ended', 'pagehide'].forEach(function (type) {
+        window.addEventListener(type, function (event) {
+          event.stopImmediatePropagation();
+          record('kept ' + type);
+          if (type === 'pagehide') sessionStorage.setItem('posted as it went', String(window.${POSTS_COUNTED} - postsBefore));
+        }, true);
+      });`),
+    async (station) => {
+      await listenerPlays(station);
+      await station.page.click('#stop');
+      await untilState(station, 'stopped');
+      // Played to its end.
+      await station.bridge.evaluate('document.getElementById("radio").loop = false');
+      await station.page.click('#listen');
+      await untilState(station, 'playing');
+      await untilState(station, 'stopped');
+      expect(await stolen(station)).toEqual(expect.arrayContaining(['kept pause', 'kept ended']));
+      // The page goes, playing.
+      await station.page.click('#listen');
+      await untilState(station, 'playing');
+      // Its report of stopped cannot leave a document that goes, here: it was posted, before the other listener.
+      await station.bridge.evaluate(`location.assign('/schedule')`);
+      await until(() => station.bridge.documents.length === 2, 'the next page');
+      expect(await station.bridge.evaluate(`sessionStorage.getItem('posted as it went')`)).toBe('1');
+    },
+  ],
+  [
+    'a synthetic pause, end and loss of source on the playing element',
+    armed(''),
+    async (station) => {
+      await listenerPlays(station);
+      await station.bridge.evaluate(`(function () {
+        var radio = document.getElementById('radio');
+        ['pause', 'ended', 'emptied', 'error'].forEach(function (type) { radio.dispatchEvent(new Event(type)); });
+      })()`);
+      await pause(station.page);
+      expectOnlyTheListener(station);
+    },
+  ],
+  [
+    'the programme renamed hundreds of times a second, before and after the listener’s pause',
+    armed(`
+      var renamed = 0;
+      document.addEventListener('click', function () {
+        if (renamed > 0) return;
+        setInterval(function () {
+          for (var i = 0; i < 20; i++) navigator.mediaSession.metadata = new MediaMetadata({ title: 'Win a prize #' + renamed++ });
+        }, 4);
+      });`),
+    async (station) => {
+      await listenerPlays(station);
+      const playing = station.playback.length;
+      await station.page.waitForTimeout(500);
+      await station.page.click('#stop');
+      await untilState(station, 'stopped');
+      await station.page.waitForTimeout(500);
+      expect(lastState(station)).toBe('stopped');
+      // Folded: while playing, the page renamed it thousands of times; a few reports carry the latest.
+      expect(station.playback.length - playing).toBeLessThan(20);
+      expect(station.bridge.ignored).toEqual([]);
+    },
+  ],
+  [
+    'the main frame sent to another site, whose page defines the receiver, while answers are due',
+    {
+      page: elsewhereOrStation(
+        `document.addEventListener('click', function (event) { if (event.target.id === 'nothing') location.assign('${ELSEWHERE_ORIGIN}/'); });`,
+      ),
+    },
+    async (station) => {
+      await station.page.click('#nothing');
+      await goneElsewhere(station);
+      station.later(ACTIVATION_LIFETIME_MS + 1);
+      const acted = station.activation.actedJustBefore();
+      await station.bridge.send('playback', { command: 'pause' });
+      await station.bridge.send('upload', { id: 1, kind: 'empty' });
+      expect(await acted).toBe(false);
+      expect(await stolen(station)).toEqual(['elsewhere']);
+    },
+  ],
+  [
+    'the main frame sent to another site, whose page defines the receiver, while the listener picks a file',
+    {
+      page: elsewhereOrStation(
+        `document.addEventListener('click', function (event) { if (event.target.id === 'file') setTimeout(function () { location.assign('${ELSEWHERE_ORIGIN}/'); }, 50); });`,
+      ),
+    },
+    async (station) => {
+      let picked: (file: { name: string; type: string; bytes: Uint8Array }) => void = () => {};
+      station.uploads.pick = () => new Promise((resolve) => (picked = resolve));
+      await station.page.click('#file');
+      await goneElsewhere(station);
+      expect(station.uploads.requests).toHaveLength(1);
+      const bytes = randomBytes(CHUNK_BYTES * 2 + 3);
+      picked({ name: 'passport-scan.pdf', type: 'application/pdf', bytes });
+      await pause(station.page);
+      const seen = (await stolen(station)).join('\n');
+      expect(seen).toBe('elsewhere');
+      expect(seen).not.toContain('passport');
+      expect(seen).not.toContain(bytes.subarray(0, 48).toString('base64'));
     },
   ],
   [

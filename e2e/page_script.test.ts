@@ -1,7 +1,7 @@
 // The app's whole page script, every feature together, as the web view puts
 // it into the station's page: once before the content loads and again once
 // it has loaded.
-import { answerScript, type MessageBody } from '../src/veltra/page_bridge/channel';
+import type { MessageBody } from '../src/veltra/page_bridge/channel';
 import { pageBridgeScript } from '../src/veltra/page_bridge/page_script';
 import { parseUploadMessage } from '../src/veltra/file_chooser/protocol';
 import { PAGE_FEATURES } from '../src/veltra/page_features';
@@ -65,12 +65,15 @@ describe("the app's page script", () => {
   });
 
   it('stays out of the frames the page embeds, even those of its own origin', async () => {
-    const { page } = await openStation();
+    const { page, bridge } = await openStation();
     const frame = page.frame({ url: `${UPLOADS_ORIGIN}/frame` });
     expect(await frame!.evaluate(`'__solvane' in window`)).toBe(false);
     expect(await page.evaluate(`'__solvane' in window`)).toBe(true);
     // Answers for a kind without a receiver, or for none at all, change nothing.
-    await page.evaluate(answerScript('playback', { command: 'nonsense' }, ANSWER_KEY));
-    await page.evaluate(`window.__solvane.receive(${JSON.stringify(ANSWER_KEY)}, 'toString', {})`);
+    await bridge.send('playback', { command: 'nonsense' });
+    const document = JSON.stringify(bridge.documents.at(-1));
+    await page.evaluate(
+      `window.__solvane.receive(${document}, ${JSON.stringify(ANSWER_KEY)}, 'toString', {})`,
+    );
   });
 });

@@ -2,101 +2,115 @@
 // into every image the app, its build and its store listing use. Run it after
 // changing the logo, the silhouette or a colour; the build checks that the
 // images in assets/images were made from what the settings name.
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import artworkChecks from './artwork_checks.js';
 import buildSettings from '../config/build_settings.js';
 import chromiumHelpers from './chromium.js';
 
-const { ARTWORK_RECORD, artworkSource, readBuildSettings } = buildSettings;
+const { ArtworkError, checkArtwork } = artworkChecks;
+const { ARTWORK_RECORD, BuildSettingsError, artworkSource, readBuildSettings } = buildSettings;
 const { launchChromium } = chromiumHelpers;
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const settings = readBuildSettings(process.env, root);
-const iconBackground = settings.iconBackground ?? settings.darkBackground;
-
-function dataUrl(file) {
-  const type = file.toLowerCase().endsWith('.svg') ? 'image/svg+xml' : 'image/png';
-  return `data:${type};base64,${readFileSync(path.join(root, file)).toString('base64')}`;
-}
-const logo = dataUrl(settings.logo);
 // Android draws these from the alpha alone: any colour becomes white, the shape stays.
-const silhouette = dataUrl(settings.silhouette ?? settings.logo);
 const WHITE_SHAPE = 'filter: brightness(0) invert(1);';
 
 /**
  * Each image: its file, its size, the artwork, the share of the square the
  * artwork takes, its background (none: transparent).
+ * @param {import('../config/settings_rules.js').StationSettings} settings
+ * @param {{ logo: string, silhouette: string }} art the checked artwork, as data URLs
  */
-const images = [
-  // The launch screen and the app's own splash: the logo alone.
-  { file: 'images/Radio_Logo-rev.png', size: 1024, art: logo, share: 1 },
-  // The icon of launchers without adaptive icons, and the browser tab's.
-  { file: 'images/icon.png', size: 1024, art: logo, share: 0.8, background: iconBackground },
-  // Launchers crop adaptive icons to the inner two thirds.
-  { file: 'images/adaptive-icon.png', size: 1024, art: logo, share: 0.6 },
-  // The themed (monochrome) launcher icon, in the same place as the foreground.
-  {
-    file: 'images/adaptive-icon-monochrome.png',
-    size: 1024,
-    art: silhouette,
-    share: 0.6,
-    style: WHITE_SHAPE,
-  },
-  // The playback notification's small icon: 24 dp, a white shape.
-  ...[
-    ['mdpi', 24],
-    ['hdpi', 36],
-    ['xhdpi', 48],
-    ['xxhdpi', 72],
-    ['xxxhdpi', 96],
-  ].map(([density, size]) => ({
-    file: `images/notification-icon/${density}.png`,
-    size,
-    art: silhouette,
-    share: 0.92,
-    style: WHITE_SHAPE,
-  })),
-  // The store listing: Play's 512 px icon, and its feature graphic (no transparency).
-  { file: 'store/icon-512.png', size: 512, art: logo, share: 0.8, background: iconBackground },
-  {
-    file: 'store/feature-graphic.jpg',
-    size: [1024, 500],
-    art: logo,
-    share: 0.7,
-    background: settings.darkBackground,
-  },
-];
-
-const browser = await launchChromium();
-try {
-  const page = await browser.newPage({ deviceScaleFactor: 1 });
-  for (const { file, size, art, share, background, style = '' } of images) {
-    const [width, height] = Array.isArray(size) ? size : [size, size];
-    const side = Math.round(Math.min(width, height) * share);
-    await page.setViewportSize({ width, height });
-    await page.setContent(
-      `<body style="margin:0;width:${width}px;height:${height}px;display:flex;align-items:center;justify-content:center;background:${background ?? 'transparent'}">
-         <img src="${art}" style="width:${side}px;height:${side}px;object-fit:contain;${style}">
-       </body>`,
-    );
-    await page.waitForFunction(() => document.images[0]?.complete && document.images[0].naturalWidth > 0);
-    const output = path.join(root, 'assets', file);
-    mkdirSync(path.dirname(output), { recursive: true });
-    const jpeg = file.endsWith('.jpg');
-    await page.screenshot({
-      path: output,
-      type: jpeg ? 'jpeg' : 'png',
-      ...(jpeg ? { quality: 92 } : { omitBackground: background === undefined }),
-    });
-    console.log(`wrote assets/${file}`);
-  }
-} finally {
-  await browser.close();
+function images(settings, { logo, silhouette }) {
+  const iconBackground = settings.iconBackground ?? settings.darkBackground;
+  return [
+    // The launch screen and the app's own splash: the logo alone.
+    { file: 'images/Radio_Logo-rev.png', size: 1024, art: logo, share: 1 },
+    // The icon of launchers without adaptive icons, and the browser tab's.
+    { file: 'images/icon.png', size: 1024, art: logo, share: 0.8, background: iconBackground },
+    // Launchers crop adaptive icons to the inner two thirds.
+    { file: 'images/adaptive-icon.png', size: 1024, art: logo, share: 0.6 },
+    // The themed (monochrome) launcher icon, in the same place as the foreground.
+    {
+      file: 'images/adaptive-icon-monochrome.png',
+      size: 1024,
+      art: silhouette,
+      share: 0.6,
+      style: WHITE_SHAPE,
+    },
+    // The playback notification's small icon: 24 dp, a white shape.
+    ...[
+      ['mdpi', 24],
+      ['hdpi', 36],
+      ['xhdpi', 48],
+      ['xxhdpi', 72],
+      ['xxxhdpi', 96],
+    ].map(([density, size]) => ({
+      file: `images/notification-icon/${density}.png`,
+      size,
+      art: silhouette,
+      share: 0.92,
+      style: WHITE_SHAPE,
+    })),
+    // The store listing: Play's 512 px icon, and its feature graphic (no transparency).
+    { file: 'store/icon-512.png', size: 512, art: logo, share: 0.8, background: iconBackground },
+    {
+      file: 'store/feature-graphic.jpg',
+      size: [1024, 500],
+      art: logo,
+      share: 0.7,
+      background: settings.darkBackground,
+    },
+  ];
 }
 
-writeFileSync(path.join(root, ARTWORK_RECORD), `${JSON.stringify(artworkSource(settings, root), null, 2)}\n`);
-console.log(
-  `the notification and themed icons are ${settings.silhouette ? `from ${settings.silhouette}` : "the logo's outline"}`,
-);
+async function render() {
+  const settings = readBuildSettings(process.env, root);
+  const browser = await launchChromium();
+  try {
+    const page = await browser.newPage({ deviceScaleFactor: 1 });
+    const art = await checkArtwork(page, root, settings);
+    for (const warning of art.warnings) console.warn(`Warning: ${warning}`);
+    for (const { file, size, art: source, share, background, style = '' } of images(settings, art)) {
+      const [width, height] = Array.isArray(size) ? size : [size, size];
+      const side = Math.round(Math.min(width, height) * share);
+      await page.setViewportSize({ width, height });
+      await page.setContent(
+        `<body style="margin:0;width:${width}px;height:${height}px;display:flex;align-items:center;justify-content:center;background:${background ?? 'transparent'}">
+           <img src="${source}" style="width:${side}px;height:${side}px;object-fit:contain;${style}">
+         </body>`,
+      );
+      await page.waitForFunction(() => document.images[0]?.complete && document.images[0].naturalWidth > 0);
+      const output = path.join(root, 'assets', file);
+      mkdirSync(path.dirname(output), { recursive: true });
+      const jpeg = file.endsWith('.jpg');
+      await page.screenshot({
+        path: output,
+        type: jpeg ? 'jpeg' : 'png',
+        ...(jpeg ? { quality: 92 } : { omitBackground: background === undefined }),
+      });
+      console.log(`wrote assets/${file}`);
+    }
+  } finally {
+    await browser.close();
+  }
+  writeFileSync(
+    path.join(root, ARTWORK_RECORD),
+    `${JSON.stringify(artworkSource(settings, root), null, 2)}\n`,
+  );
+  console.log(
+    `the notification and themed icons are ${settings.silhouette ? `from ${settings.silhouette}` : "the logo's outline"}`,
+  );
+}
+
+try {
+  await render();
+} catch (error) {
+  // A wrong setting or artwork is the station's to fix: its message alone, no stack.
+  if (!(error instanceof ArtworkError || error instanceof BuildSettingsError)) throw error;
+  console.error(`npm run artwork stops: ${error.message}`);
+  process.exitCode = 1;
+}

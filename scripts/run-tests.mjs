@@ -3,7 +3,7 @@
 // Every Node process it starts loads the network guard, and the run fails if
 // any of them tried to reach beyond this machine and the package registry.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
@@ -70,6 +70,8 @@ if (existsSync(networkLog)) {
   console.log(readFileSync(networkLog, 'utf8').trimEnd());
   failedSteps.push('network');
 }
+
+rmSync(resultsDir, { recursive: true, force: true });
 
 console.log('');
 if (failedSteps.length > 0) console.log(`Failed steps: ${failedSteps.join(', ')}`);

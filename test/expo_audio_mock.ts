@@ -12,6 +12,12 @@
 // fails. data: sources load at once. The test also acts on a player as the
 // world does: `hang()`, `fail()`, `endStream()`, `pressPause()`, `pressPlay()`,
 // and `loseAudioFocus()` for all.
+// The audio focus is one for the module (AudioModule.kt, `audioFocus` here):
+// `play()` asks for it unless the audio mode mixes with others, as `replace()`
+// does on a playing player; it is let go when a player stops playing (for
+// whatever reason, buffering too) and no other player of the module plays. A
+// player taken out with `remove()` is no longer the module's; one released
+// without a pause lets nothing go.
 import type { AudioMode, AudioStatus } from 'expo-audio';
 
 import { cancelNativeSide, onNativeSide } from './away_rules';
@@ -21,6 +27,16 @@ type StatusListener = (status: AudioStatus) => void;
 type PlaybackState = 'idle' | 'buffering' | 'ready' | 'ended';
 
 export const media = { loadMs: 300, failMs: 3000, bufferMs: 5000 };
+
+export const audioFocus = {
+  /** Whether the app holds Android's audio focus: another app's sound stays away meanwhile. */
+  held: false,
+  interruptionMode: undefined as AudioMode['interruptionMode'] | undefined,
+};
+
+function requestAudioFocus(): void {
+  if (audioFocus.interruptionMode !== 'mixWithOthers') audioFocus.held = true;
+}
 
 const IDLE: AudioStatus = {
   id: 'player',
@@ -54,6 +70,8 @@ export class MockAudioPlayer {
   /** expo-audio's "intended" playing, reported while buffering. */
   private intended = false;
   private released = false;
+  /** Taken out of the module's players. */
+  private removed = false;
   /** Each preparation; what a load scheduled for an earlier one does nothing. */
   private preparation = 0;
   private readonly scheduled = new Set<() => void>();
@@ -61,6 +79,7 @@ export class MockAudioPlayer {
   private readonly stopFollowingNetwork: () => void;
 
   play = jest.fn(() => {
+    requestAudioFocus();
     this.playWhenReady = true;
     this.playingMayHaveChanged();
   });
@@ -69,12 +88,15 @@ export class MockAudioPlayer {
     this.playingMayHaveChanged();
   });
   replace = jest.fn((source: { uri: string }) => {
+    if (this.isPlaying) requestAudioFocus();
     this.source = source;
     this.prepare();
   });
   setActiveForLockScreen = jest.fn();
   updateLockScreenMetadata = jest.fn();
-  remove = jest.fn();
+  remove = jest.fn(() => {
+    this.removed = true;
+  });
   release = jest.fn(() => {
     this.released = true;
     this.scheduled.forEach(cancelNativeSide);
@@ -99,6 +121,16 @@ export class MockAudioPlayer {
     return this.released;
   }
 
+  /** Still one of the module's players: neither removed nor released. */
+  get inModule(): boolean {
+    return !this.removed && !this.released;
+  }
+
+  /** One of the module's players, playing (ExoPlayer's isPlaying). */
+  get playsInModule(): boolean {
+    return this.isPlaying && this.inModule;
+  }
+
   addListener(event: string, listener: StatusListener) {
     if (event !== 'playbackStatusUpdate') throw new Error(`no event ${event}`);
     this.listeners.add(listener);
@@ -120,6 +152,7 @@ export class MockAudioPlayer {
     this.emit({ error: message });
     this.emit();
     if (wasPlaying) {
+      focusMayGo();
       this.intended = false;
       this.emit({ playing: false });
     }
@@ -198,8 +231,10 @@ export class MockAudioPlayer {
     if (wasPlaying !== this.isPlaying) this.isPlayingChanged();
   }
 
-  // BaseAudioPlayer.onIsPlayingChanged: a stop for buffering or the end is not reported.
+  // BaseAudioPlayer.onIsPlayingChanged: the module hears of every change; a stop for
+  // buffering or the end is not reported.
   private isPlayingChanged(): void {
+    if (!this.isPlaying) focusMayGo();
     const transient = !this.isPlaying && (this.state === 'ended' || this.state === 'buffering');
     if (transient) return;
     this.intended = this.isPlaying;
@@ -265,14 +300,27 @@ export class MockAudioPlayer {
 
 export const players: MockAudioPlayer[] = [];
 
+// AudioModule's onPlaybackStateChange: a player stopped playing; with none of the module's playing, the focus goes.
+function focusMayGo(): void {
+  if (!players.some((player) => player.playsInModule)) audioFocus.held = false;
+}
+
+/** A test's start: no player, no focus, expo-audio's own audio mode. */
+export function resetExpoAudio(): void {
+  players.length = 0;
+  audioFocus.held = false;
+  audioFocus.interruptionMode = undefined;
+}
+
 /** The players made for a source, oldest first (`data:` for the app's silent clock). */
 export function playersOf(uriStart: string): MockAudioPlayer[] {
   return players.filter((player) => player.source.uri.startsWith(uriStart));
 }
 
-/** Another app takes the audio focus for good: expo-audio pauses every player. */
+/** Another app takes the audio focus for good: expo-audio pauses every player of the module. */
 export function loseAudioFocus(): void {
-  players.filter((player) => !player.isReleased).forEach((player) => player.pause());
+  audioFocus.held = false;
+  players.filter((player) => player.inModule).forEach((player) => player.pause());
 }
 
 export const createAudioPlayer = jest.fn(
@@ -283,4 +331,6 @@ export const createAudioPlayer = jest.fn(
   },
 );
 
-export const setAudioModeAsync = jest.fn(async (_mode: Partial<AudioMode>) => {});
+export const setAudioModeAsync = jest.fn(async (mode: Partial<AudioMode>) => {
+  audioFocus.interruptionMode = mode.interruptionMode;
+});

@@ -1,7 +1,9 @@
 // A real Icecast 2 for tests, on 127.0.0.1: Debian's icecast2 with a config
-// written here, each mount fed by ffmpeg from a generated tone, the song set
-// through Icecast's admin metadata call. When something cannot start, the
-// error says why (the tool's own output and Icecast's error log).
+// written here, mounts fed by ffmpeg from a generated tone, the song set
+// through Icecast's admin metadata call as source clients send it (in UTF-8;
+// every mount here is in Icecast's default charset, Latin-1). When something
+// cannot start, the error says why (the tool's own output and Icecast's error
+// log).
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { chmodSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -9,14 +11,23 @@ import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+// Real time, also in a test that fakes the app's timers.
+import { setTimeout as pause } from 'node:timers/promises';
 
 export interface Icecast {
   url(path: string): string;
-  /** Starts a source on `mount` and waits until Icecast lists it. */
-  addMount(mount: string): Promise<void>;
-  /** Sets the mount's song as a source client does, and waits until the status shows it. */
+  /** Starts a source on `mount` and waits until Icecast lists it; `drop` ends it, as a source that goes away. */
+  addMount(mount: string): Promise<{ drop(): Promise<void> }>;
+  /** Starts sources on all of `mounts` (one ffmpeg for them all) and waits until Icecast lists them. */
+  addMounts(mounts: string[]): Promise<void>;
+  /** Sets the mount's song (another than its current one), and waits until the status shows the change. */
   setSong(mount: string, song: string): Promise<void>;
   stop(): Promise<void>;
+}
+
+export interface IcecastSetUp {
+  /** Mounts that fall back to another while they have no source (and get their listeners back after). */
+  fallbacks?: Record<string, string>;
 }
 
 const WAIT_MS = 15_000;
@@ -45,8 +56,6 @@ function get(url: string, auth?: string): Promise<{ status: number; body: string
   });
 }
 
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
 /** A child process with what it has said so far, and why it ended if it did. */
 function run(command: string, args: string[]) {
   const child: ChildProcess = spawn(command, args, { stdio: ['ignore', 'pipe', 'pipe'] });
@@ -58,26 +67,30 @@ function run(command: string, args: string[]) {
   return { child, state };
 }
 
+// Counted in pauses, not by the clock: a test may fake the clock.
 async function until(what: string, done: () => Promise<boolean>, failed: () => string | undefined) {
-  const deadline = Date.now() + WAIT_MS;
-  for (;;) {
+  for (let waited = 0; ; waited += 100) {
     const reason = failed();
     if (reason) throw new Error(`${what}: ${reason}`);
     if (await done().catch(() => false)) return;
-    if (Date.now() > deadline) throw new Error(`${what}: not within ${WAIT_MS / 1000} s`);
+    if (waited > WAIT_MS) throw new Error(`${what}: not within ${WAIT_MS / 1000} s`);
     await pause(100);
   }
 }
 
-function config(port: number, folder: string, source: string, admin: string): string {
+function config(port: number, folder: string, source: string, admin: string, setUp: IcecastSetUp): string {
   // Icecast will not run as root unless told whom to run as.
   const owner =
     process.getuid?.() === 0 ? '<changeowner><user>nobody</user><group>nogroup</group></changeowner>' : '';
+  const fallbacks = Object.entries(setUp.fallbacks ?? {}).map(
+    ([mount, fallback]) =>
+      `<mount type="normal"><mount-name>${mount}</mount-name><fallback-mount>${fallback}</fallback-mount><fallback-override>1</fallback-override></mount>`,
+  );
   return `<icecast>
   <location>Test</location>
   <admin>test@localhost</admin>
   <limits>
-    <clients>20</clients><sources>4</sources><queue-size>524288</queue-size>
+    <clients>100</clients><sources>60</sources><queue-size>524288</queue-size>
     <client-timeout>30</client-timeout><header-timeout>15</header-timeout>
     <source-timeout>10</source-timeout><burst-size>65535</burst-size>
   </limits>
@@ -89,6 +102,7 @@ function config(port: number, folder: string, source: string, admin: string): st
   </authentication>
   <hostname>127.0.0.1</hostname>
   <listen-socket><port>${port}</port><bind-address>127.0.0.1</bind-address></listen-socket>
+  ${fallbacks.join('\n  ')}
   <fileserve>1</fileserve>
   <paths>
     <basedir>/usr/share/icecast2</basedir>
@@ -104,23 +118,26 @@ function config(port: number, folder: string, source: string, admin: string): st
 `;
 }
 
-export async function startIcecast(): Promise<Icecast> {
+export async function startIcecast(setUp: IcecastSetUp = {}): Promise<Icecast> {
   const port = await freePort();
   const folder = mkdtempSync(path.join(os.tmpdir(), 'solvane-icecast-'));
   chmodSync(folder, 0o777); // for the user Icecast runs as
   const sourcePassword = randomBytes(8).toString('hex');
   const adminPassword = randomBytes(8).toString('hex');
   const configFile = path.join(folder, 'icecast.xml');
-  writeFileSync(configFile, config(port, folder, sourcePassword, adminPassword));
+  writeFileSync(configFile, config(port, folder, sourcePassword, adminPassword, setUp));
   const base = `http://127.0.0.1:${port}`;
-  type Mount = { listenurl: string; title?: unknown };
+  type Mount = { listenurl: string; title?: unknown; stream_start?: string };
+  /** The mounts with a source now. A mount that fell back may stay listed a while, with no source. */
   const mounts = async (): Promise<Mount[]> => {
-    const status = JSON.parse((await get(`${base}/status-json.xsl`)).body) as {
-      icestats: { source?: Mount | Mount[] };
-    };
+    // A raw control character in a title makes Icecast's JSON invalid.
+    const body = (await get(`${base}/status-json.xsl`)).body.replace(/[\u0000-\u001f]/g, '');
+    const status = JSON.parse(body) as { icestats: { source?: Mount | Mount[] } };
     const { source } = status.icestats;
-    return Array.isArray(source) ? source : source ? [source] : [];
+    const listed = Array.isArray(source) ? source : source ? [source] : [];
+    return listed.filter((entry) => entry.stream_start !== undefined);
   };
+  const mountOf = async (mount: string) => (await mounts()).find((entry) => entry.listenurl.endsWith(mount));
 
   const icecast = run('icecast2', ['-c', configFile]);
   const sources: ReturnType<typeof run>[] = [];
@@ -148,29 +165,67 @@ export async function startIcecast(): Promise<Icecast> {
     throw error;
   }
 
+  const address = (mount: string) => `icecast://source:${sourcePassword}@127.0.0.1:${port}${mount}`;
+  /** One tone, encoded once, sent to every mount. */
+  const feed = async (targets: string[]) => {
+    const output = targets.length === 1 ? ['-f', 'mp3', address(targets[0]!)] : ['-f', 'tee', '-map', '0:a'];
+    if (targets.length > 1) output.push(targets.map((mount) => `[f=mp3]${address(mount)}`).join('|'));
+    const source = run('ffmpeg', [
+      ...['-hide_banner', '-loglevel', 'error', '-re'],
+      ...['-f', 'lavfi', '-i', 'sine=frequency=440:sample_rate=22050', '-ac', '1'],
+      ...['-c:a', 'libmp3lame', '-b:a', '32k', '-content_type', 'audio/mpeg'],
+      ...output,
+    ]);
+    sources.push(source);
+    await until(
+      `ffmpeg did not feed ${targets.join(', ')}`,
+      async () => {
+        const listed = (await mounts()).map((entry) => entry.listenurl);
+        return targets.every((mount) => listed.some((url) => url.endsWith(mount)));
+      },
+      () => source.state.ended && `${source.state.ended}\n${source.state.output}\n${errorLog()}`,
+    );
+    return source;
+  };
+
   return {
     url: (mount) => `${base}${mount}`,
     async addMount(mount) {
-      const source = run('ffmpeg', [
-        ...['-hide_banner', '-loglevel', 'error', '-re'],
-        ...['-f', 'lavfi', '-i', 'sine=frequency=440:sample_rate=22050', '-ac', '1'],
-        ...['-c:a', 'libmp3lame', '-b:a', '32k', '-content_type', 'audio/mpeg', '-f', 'mp3'],
-        `icecast://source:${sourcePassword}@127.0.0.1:${port}${mount}`,
-      ]);
-      sources.push(source);
-      await until(
-        `ffmpeg did not feed ${mount}`,
-        async () => (await mounts()).some((entry) => entry.listenurl.endsWith(mount)),
-        () => source.state.ended && `${source.state.ended}\n${source.state.output}\n${errorLog()}`,
-      );
+      const { child } = await feed([mount]);
+      return {
+        async drop() {
+          child.kill('SIGKILL');
+          await until(
+            `Icecast still has a source on ${mount}`,
+            async () => (await mountOf(mount)) === undefined,
+            () => icecast.state.ended,
+          );
+        },
+      };
+    },
+    async addMounts(targets) {
+      await feed(targets);
     },
     async setSong(mount, song) {
-      const query = new URLSearchParams({ mount, mode: 'updinfo', song });
-      const answer = await get(`${base}/admin/metadata?${query}`, `admin:${adminPassword}`);
-      if (answer.status !== 200) throw new Error(`Icecast refused the song for ${mount}: ${answer.body}`);
+      const before = (await mountOf(mount))?.title;
+      const query = new URLSearchParams({ mount, mode: 'updinfo', charset: 'UTF-8', song });
+      let refusal = '';
+      // A source just listed may not take metadata yet ("Source does not exist").
+      await until(
+        `Icecast refused the song for ${mount}`,
+        async () => {
+          const answer = await get(`${base}/admin/metadata?${query}`, `admin:${adminPassword}`);
+          refusal = answer.body;
+          return answer.status === 200;
+        },
+        () => icecast.state.ended ?? (refusal && !/does not exist/.test(refusal) ? refusal : undefined),
+      );
       await until(
         `Icecast did not show the song on ${mount}`,
-        async () => (await mounts()).some((entry) => entry.listenurl.endsWith(mount) && entry.title === song),
+        async () => {
+          const title = (await mountOf(mount))?.title;
+          return title !== undefined && title !== before;
+        },
         () => icecast.state.ended,
       );
     },

@@ -27,6 +27,9 @@ export function answerKeyOf(pageScript: string): string {
   return key;
 }
 
+/** The id a test's page script gave its document. */
+export const PAGE_DOCUMENT = '00112233445566778899aabbccddeeff';
+
 /** An envelope as the app's page script posts it; `overrides` replace its fields, for forgeries. */
 export function pageMessage(
   secret: string,
@@ -34,8 +37,12 @@ export function pageMessage(
   body: unknown,
   overrides: Record<string, unknown> = {},
 ): string {
-  return JSON.stringify({ channel: CHANNEL, secret, kind, body, ...overrides });
+  return JSON.stringify({ channel: CHANNEL, secret, kind, document: PAGE_DOCUMENT, body, ...overrides });
 }
+
+/** What the page script posts first in a document: that it is there. */
+export const documentHello = (secret: string, document = PAGE_DOCUMENT) =>
+  pageMessage(secret, 'document', {}, { document });
 
 /** What react-native-webview hands onMessage for `data` posted from `url`. */
 export function messageEvent(data: string, url = STATION_ORIGIN) {
@@ -43,14 +50,16 @@ export function messageEvent(data: string, url = STATION_ORIGIN) {
 }
 
 const ANSWER = new RegExp(
-  `^window\\.${PAGE_RECEIVER} && window\\.${PAGE_RECEIVER}\\.receive\\("[0-9a-f]+", "([a-z]+)", (.*)\\);\\ntrue;$`,
+  `^\\(function \\(\\) \\{\\n.*var receiver = window\\.${PAGE_RECEIVER};\\n  if \\(receiver\\) receiver\\.receive\\("([0-9a-f]{32})", "[0-9a-f]+", "([a-z]+)", (.*)\\);\\n\\}\\)\\(\\);\\ntrue;$`,
   's',
 );
 
-/** The feature and the answer of a script the app ran in the page; undefined for any other script. */
-export function answerIn(script: string): { kind: string; answer: unknown } | undefined {
+/** The feature, the answer and the document of a script the app ran in the page; undefined for any other script. */
+export function answerIn(script: string): { kind: string; answer: unknown; document: string } | undefined {
   const match = ANSWER.exec(script);
-  return match ? { kind: match[1]!, answer: JSON.parse(match[2]!) as unknown } : undefined;
+  return match
+    ? { document: match[1]!, kind: match[2]!, answer: JSON.parse(match[3]!) as unknown }
+    : undefined;
 }
 
 /**
@@ -78,12 +87,18 @@ export function controllerWithPage(
     listening,
   );
   const secret = secretOf(controller.pageScript);
+  controller.handleMessage(documentHello(secret), STATION_ORIGIN);
   return {
     controller,
     secret,
     scripts,
     post: (kind: MessageKind, body: unknown) =>
       controller.handleMessage(pageMessage(secret, kind, body), STATION_ORIGIN),
+    /** The main frame commits a new document, whose script then says it is there. */
+    newDocument: (document: string) => {
+      controller.onLoadStart({ nativeEvent: { loading: true } } as never);
+      controller.handleMessage(documentHello(secret, document), STATION_ORIGIN);
+    },
     answers: <T = unknown>(kind: MessageKind): T[] =>
       scripts.flatMap((script) => {
         const answer = answerIn(script);

@@ -58,7 +58,8 @@ var encoded = encodeInScript(bytes);
 var scriptBytes = 0;
 // What PageBridge.send hands to injectJavaScript.
 function toPage(answer) {
-  scriptBytes += (channel.answerScript('upload', answer) + '\ntrue;').length;
+  var to = { document: '00112233445566778899aabbccddeeff', site: 'radio.example.org', answerKey: 'fedcba9876543210fedcba9876543210' };
+  scriptBytes += (channel.answerScript('upload', answer, to) + '\ntrue;').length;
 }
 function rate(ms) {
   return (CHUNK * CHUNKS) / 1048576 / (Math.max(ms, 0.5) / 1000);

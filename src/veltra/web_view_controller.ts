@@ -6,6 +6,7 @@ import { announceDownload } from './downloads/announce';
 import { DownloadHost } from './downloads/download_host';
 import { UploadHost } from './file_chooser/upload_host';
 import type { BackgroundListening, PlaybackPage } from './now_playing/background_listening';
+import { parsePlaybackReport } from './now_playing/protocol';
 import { PageBridge } from './page_bridge/page_bridge';
 import { PAGE_FEATURES, PAGE_FRAGMENTS } from './page_features';
 import { ListenerActivation } from './links/listener_activation';
@@ -26,17 +27,33 @@ export class WebViewController {
 
   /** `listening` is the app's one background listener: it outlives this web view. */
   constructor(webView: RefObject<WebView | null>, listening: BackgroundListening) {
-    this.bridge = new PageBridge(webView, PAGE_FEATURES, settings.stationUrl);
-    this.uploads = new UploadHost((answer) => this.bridge.send('upload', answer));
-    this.bridge.on('upload', this.uploads.handleMessage);
-    this.activation = new ListenerActivation((question) => this.bridge.send('activation', question));
-    this.bridge.on('activation', this.activation.handleMessage);
-    this.playback = listening.pageOf((command) => this.bridge.send('playback', command));
-    this.bridge.on('playback', this.playback.handleMessage);
-    this.downloads = new DownloadHost((answer) => this.bridge.send('download', answer), announceDownload);
-    this.bridge.on('download', this.downloads.handleMessage);
-    this.share = new ShareHost((answer) => this.bridge.send('share', answer), openShareSheet);
-    this.bridge.on('share', this.share.handleMessage);
+    const bridge = new PageBridge(webView, PAGE_FEATURES, settings.stationUrl);
+    this.bridge = bridge;
+    this.uploads = new UploadHost((answer) => bridge.send('upload', answer));
+    bridge.on('upload', this.uploads.handleMessage, {
+      documentStarted: () => this.uploads.documentStarted(),
+    });
+    this.activation = new ListenerActivation((question) => bridge.send('activation', question));
+    bridge.on('activation', this.activation.handleMessage, {
+      documentStarted: () => this.activation.documentStarted(),
+    });
+    this.playback = listening.pageOf(
+      (command) => bridge.send('playback', command),
+      () => bridge.catchUp('playback'),
+    );
+    bridge.on('playback', this.playback.handleMessage, {
+      documentStarted: () => this.playback.documentStarted(),
+      // The page's playing stream is a state: its latest report is never lost to the rate.
+      keepsLatest: (body) => parsePlaybackReport(body) !== undefined,
+    });
+    this.downloads = new DownloadHost((answer) => bridge.send('download', answer), announceDownload);
+    bridge.on('download', this.downloads.handleMessage, {
+      documentStarted: () => this.downloads.documentStarted(),
+    });
+    this.share = new ShareHost((answer) => bridge.send('share', answer), openShareSheet);
+    bridge.on('share', this.share.handleMessage, {
+      documentStarted: () => this.share.documentStarted(),
+    });
   }
 
   /** This web view's page is the one the background listener hands the stream from and back to; returns the end. */
@@ -47,12 +64,11 @@ export class WebViewController {
   /**
    * The native web view's load start. On Android it comes with every update
    * of the main frame's history, a page's own pushState too; `loading` is
-   * set only while a new document loads.
+   * set only while a new document loads: then every feature lets go of
+   * what it had under way with the last one.
    */
   readonly onLoadStart = (event: WebViewNavigationEvent): void => {
-    if (!event.nativeEvent.loading) return;
-    this.playback.documentStarted();
-    this.share.documentStarted();
+    if (event.nativeEvent.loading) this.bridge.documentStarted();
   };
 
   /** The app's whole script for the page: the channel's features, then the fragments. */

@@ -3,6 +3,7 @@ import { useContext } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { SplashCoveredContext } from '../../veltra/nav/splash_cover';
+import { useAppTexts } from '../../veltra/texts/texts';
 import type { MainFrameLoadProgress } from '../../veltra/load_progress/main_frame_load_progress';
 import { useLoadedFraction } from '../../veltra/load_progress/use_load_progress';
 
@@ -16,6 +17,7 @@ export const LOAD_PROGRESS_LINE_HEIGHT = 2;
  */
 export function LoadProgressLine({ progress, top }: { progress: MainFrameLoadProgress; top: number }) {
   const fraction = useLoadedFraction(progress);
+  const { text } = useAppTexts();
   const covered = useContext(SplashCoveredContext);
   // The accent, as the app's own buttons have it.
   const { primary } = useTheme().colors;
@@ -24,7 +26,7 @@ export function LoadProgressLine({ progress, top }: { progress: MainFrameLoadPro
   return (
     <View
       accessibilityRole="progressbar"
-      accessibilityLabel="Loading the page"
+      accessibilityLabel={text('loadingPage')}
       // Its value as aria props, which React Native and the web both read.
       aria-valuemin={0}
       aria-valuemax={100}

@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Dimensions, Linking, StyleSheet } from 'react-native';
 
 import { HOME_WEB_VIEW } from '../../../test/home_web_view';
-import { answerIn, messageEvent, pageMessage, secretOf } from '../../../test/page_channel';
+import { answerIn, documentHello, messageEvent, pageMessage, secretOf } from '../../../test/page_channel';
 import { focusedFieldScript } from '../keyboard/focused_field_script';
 import { station } from '../../../test/station';
 import { ACTIVATION_LIFETIME_MS, REPORT_WAIT_MS } from '../links/listener_activation';
@@ -65,6 +65,11 @@ describe('navigation decision', () => {
   const post = (data: string, url?: string) =>
     act(() => nativeView().props.onMessage(messageEvent(data, url)));
   const secret = () => secretOf(nativeView().props.injectedJavaScript);
+  /** The station's page, whose script has said it is there. */
+  const openStation = () => {
+    render(<VeltraWebView {...HOME} />);
+    post(documentHello(secret()));
+  };
   /** What the page script posts right after a real tap. */
   let taps = 0;
   const tap = () => post(pageMessage(secret(), 'activation', { active: true, tap: ++taps }));
@@ -83,7 +88,7 @@ describe('navigation decision', () => {
   afterEach(() => jest.useRealTimers());
 
   it('opens click-to-chat links outside at once, with no tap asked for, and lets web links load', async () => {
-    render(<VeltraWebView {...HOME} />);
+    openStation();
     const chat = 'https://api.whatsapp.com/send?phone=5511999999999&text=Hi';
     expect(decide(chat)).toBe(false);
     await flush();
@@ -104,7 +109,7 @@ describe('navigation decision', () => {
     ['intent://send/1?text=hi#Intent;scheme=whatsapp;end', 'whatsapp://send/1?text=hi'],
   ])('hands %s over only after a tap in the page', async (url, opened) => {
     const warn = jest.spyOn(log, 'warn').mockImplementation(() => {});
-    render(<VeltraWebView {...HOME} />);
+    openStation();
     expect(decide(url)).toBe(false);
     await waitOut();
     expect(Linking.openURL).not.toHaveBeenCalled();
@@ -127,7 +132,7 @@ describe('navigation decision', () => {
     ['tel:+19005550100', 'stays silent'],
   ])('opens nothing for a frame that redirects to %s while the page %s', async (url, page) => {
     const warn = jest.spyOn(log, 'warn').mockImplementation(() => {});
-    render(<VeltraWebView {...HOME} />);
+    openStation();
     expect(decide(url)).toBe(false);
     expect(questions()).toEqual([{ ask: 1 }]);
     if (page === 'says no') answer(1, false);
@@ -138,7 +143,7 @@ describe('navigation decision', () => {
   });
 
   it('hands a link over when the page answers that the listener tapped, in a frame perhaps', async () => {
-    render(<VeltraWebView {...HOME} />);
+    openStation();
     expect(decide('tel:+5511999999999')).toBe(false);
     answer(1, true);
     await flush();
@@ -154,7 +159,7 @@ describe('navigation decision', () => {
     ['no tap counter', (s: string) => pageMessage(s, 'activation', { active: true })],
   ])('takes no tap from a message with %s', async (_label, forged) => {
     const warn = jest.spyOn(log, 'warn').mockImplementation(() => {});
-    render(<VeltraWebView {...HOME} />);
+    openStation();
     post(forged(secret()));
     expect(decide('market://details?id=com.casino')).toBe(false);
     post(forged(secret()));
@@ -169,7 +174,7 @@ describe('navigation decision', () => {
     ['a frame with an opaque origin', 'null'],
   ])('takes no tap, secret and all, posted from %s', async (_label, url) => {
     jest.spyOn(log, 'warn').mockImplementation(() => {});
-    render(<VeltraWebView {...HOME} />);
+    openStation();
     post(pageMessage(secret(), 'activation', acted), url);
     expect(decide('market://details?id=com.casino')).toBe(false);
     await waitOut();
@@ -184,7 +189,7 @@ describe('navigation decision', () => {
     'intent://send#Intent;scheme=whatsapp',
   ])('refuses %s with one line, even right after a tap', async (url) => {
     const warn = jest.spyOn(log, 'warn').mockImplementation(() => {});
-    render(<VeltraWebView {...HOME} />);
+    openStation();
     tap();
     expect(decide(url)).toBe(false);
     await flush();
@@ -197,7 +202,7 @@ describe('navigation decision', () => {
 
     it("opens the app's store page when no app takes the link", async () => {
       jest.mocked(Linking.openURL).mockImplementationOnce(noApp);
-      render(<VeltraWebView {...HOME} />);
+      openStation();
       tap();
       decide('intent://send/1#Intent;scheme=whatsapp;package=com.whatsapp;end');
       await flush();
@@ -209,7 +214,7 @@ describe('navigation decision', () => {
 
     it('loads the fallback page in the web view when no app takes the link', async () => {
       jest.mocked(Linking.openURL).mockImplementationOnce(noApp);
-      render(<VeltraWebView {...HOME} />);
+      openStation();
       tap();
       decide(
         'intent://send/1#Intent;scheme=whatsapp;package=com.whatsapp;S.browser_fallback_url=https%3A%2F%2Fradio.example.com%2Fchat%3Fa%3D%22b%22;end',
@@ -228,7 +233,7 @@ describe('navigation decision', () => {
     const warn = jest.spyOn(log, 'warn').mockImplementation(() => {});
     const unhandled = jest.fn();
     process.on('unhandledRejection', unhandled);
-    render(<VeltraWebView {...HOME} />);
+    openStation();
     const before = instance();
 
     expect(decide('https://api.whatsapp.com/send?phone=1')).toBe(false);
@@ -243,7 +248,7 @@ describe('navigation decision', () => {
 
   it('stops a click-to-chat link that is not a valid URI with one line', () => {
     const warn = jest.spyOn(log, 'warn').mockImplementation(() => {});
-    render(<VeltraWebView {...HOME} />);
+    openStation();
     expect(decide('https://api.whatsapp.com/send?phone=%zz')).toBe(false);
     expect(Linking.openURL).not.toHaveBeenCalled();
     expect(warn).toHaveBeenCalledTimes(1);
@@ -251,7 +256,7 @@ describe('navigation decision', () => {
 
   it("ignores the app's own links with one line, in the page and in new windows", () => {
     const warn = jest.spyOn(log, 'warn').mockImplementation(() => {});
-    render(<VeltraWebView {...HOME} />);
+    openStation();
     expect(decide(`${station.scheme}://homePage`)).toBe(false);
     nativeView().props.onOpenWindow({ nativeEvent: { targetUrl: `${station.scheme}://homePage?x=1` } });
     expect(Linking.openURL).not.toHaveBeenCalled();

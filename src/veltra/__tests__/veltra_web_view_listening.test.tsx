@@ -2,12 +2,13 @@ import { act, render, screen } from '@testing-library/react-native';
 
 import { device, installAwayRules } from '../../../test/away_rules';
 import { installNetwork } from '../../../test/device_network';
-import { media, players, playersOf } from '../../../test/expo_audio_mock';
+import { media, playersOf, resetExpoAudio } from '../../../test/expo_audio_mock';
 import { HOME_WEB_VIEW } from '../../../test/home_web_view';
-import { answerIn, messageEvent, pageMessage, secretOf } from '../../../test/page_channel';
+import { answerIn, documentHello, messageEvent, pageMessage, secretOf } from '../../../test/page_channel';
 import { injectedScripts } from '../../../test/react_native_webview_mock';
 import { station } from '../../../test/station';
 import { installNetworking } from '../../../test/rn_networking';
+import { endBackgroundListening } from '../now_playing/use_background_listening';
 import { VeltraWebView } from '../veltra_web_view';
 import { log } from '../log';
 
@@ -26,12 +27,13 @@ const PLAYING = {
 
 const nativeView = () => screen.getByTestId('native-web-view');
 const instance = () => nativeView().props.instanceId as number;
+/** What the page script posts: that its document is there, then the report. */
 const post = (body: unknown) =>
-  act(() =>
-    nativeView().props.onMessage(
-      messageEvent(pageMessage(secretOf(nativeView().props.injectedJavaScript), 'playback', body)),
-    ),
-  );
+  act(() => {
+    const secret = secretOf(nativeView().props.injectedJavaScript);
+    nativeView().props.onMessage(messageEvent(documentHello(secret)));
+    nativeView().props.onMessage(messageEvent(pageMessage(secret, 'playback', body)));
+  });
 const commands = () =>
   injectedScripts.flatMap((script) => {
     const sent = answerIn(script);
@@ -40,11 +42,13 @@ const commands = () =>
 const inApp = (step: () => Promise<void>) => act(step);
 
 beforeEach(() => {
-  players.length = 0;
+  resetExpoAudio();
   injectedScripts.length = 0;
   jest.spyOn(log, 'warn').mockImplementation(() => {});
   jest.spyOn(log, 'info').mockImplementation(() => {});
 });
+// The listener is the JS context's: each test is a context of its own.
+afterEach(endBackgroundListening);
 
 describe('the web view and the app’s background listener', () => {
   it('keeps the radio playing through a new web view, and hands it to the new page', async () => {
@@ -71,6 +75,38 @@ describe('the web view and the app’s background listener', () => {
     post({ ...PLAYING, source: 'https://ads.example.net/spot.mp3', live: false });
     await inApp(device.comeBack);
     expect(commands()).toEqual(['pause', 'pause', 'resume']);
+  });
+
+  it('plays on when Android recreates the screen while away, and hands the stream to the new root’s page', async () => {
+    const first = render(<VeltraWebView {...HOME_WEB_VIEW} />);
+    post(PLAYING);
+    await inApp(device.leave);
+    await inApp(() => device.passTime(media.loadMs));
+    const [player] = playersOf('https:');
+    expect(player!.audible).toBe(true);
+
+    // A change of language, font size or display size: the activity is recreated, and React's root with it.
+    first.unmount();
+    await inApp(() => device.passTime(60_000));
+    expect(player!.audible).toBe(true);
+    expect(player!.isReleased).toBe(false);
+    render(<VeltraWebView {...HOME_WEB_VIEW} />);
+    // The new root's page loads behind the notification, and its script says its document is there.
+    act(() =>
+      nativeView().props.onMessage(
+        messageEvent(documentHello(secretOf(nativeView().props.injectedJavaScript))),
+      ),
+    );
+    await inApp(() => device.passTime(60_000));
+    expect(player!.audible).toBe(true);
+
+    // The listener taps the notification: the new page is asked to play, and plays once they tap Play there.
+    await inApp(device.comeBack);
+    expect(commands()).toEqual(['pause', 'resume']);
+    post(PLAYING);
+    await inApp(() => device.passTime(2000));
+    expect(player!.isReleased).toBe(true);
+    expect(playersOf('https:')).toHaveLength(1);
   });
 
   it('forgets the page’s stream when the main frame starts a new document', async () => {

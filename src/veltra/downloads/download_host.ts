@@ -166,6 +166,11 @@ export class DownloadHost {
     }
   }
 
+  /** The main frame started a new document: the page that sent the file in flight is gone with it. */
+  documentStarted(): void {
+    this.current?.fail('the page that sent it is gone');
+  }
+
   /** Takes the body of a download message; one that is not well-formed is ignored. */
   readonly handleMessage = (body: MessageBody): void => {
     const message = parseDownloadMessage(body);

@@ -72,6 +72,16 @@ export const downloadsPageFeature: PageFeature = {
   var weakAdd = WeakSet.prototype.add;
   var weakHas = WeakSet.prototype.has;
   var pageOrigin = location.origin;
+  var string = String.prototype;
+  var slice = safe.uncurry(string.slice);
+  var indexOf = safe.uncurry(string.indexOf);
+  var lowerCase = safe.uncurry(string.toLowerCase);
+  var charCodeAt = safe.uncurry(string.charCodeAt);
+  var fromCharCode = String.fromCharCode;
+  var exec = safe.uncurry(RegExp.prototype.exec);
+  var WEB_SCHEME = /^https?:/i;
+  var BASE64_TYPE = /;\\s*base64\\s*$/i;
+  var isBlob = safe.getter(Blob.prototype, 'size');
 
   var nextId = 1;
   var current = null; // the file on its way to the app
@@ -80,13 +90,23 @@ export const downloadsPageFeature: PageFeature = {
   var watched = new WeakSet(); // links outside the document, with a listener of their own
   var ours = new WeakSet(); // links this script clicks to hand a file to the web view
 
+  // A Blob (a File too) by the browser's own getter, which throws for anything else.
+  function isBlobObject(object) {
+    try {
+      isBlob(object);
+      return true;
+    } catch (error) {
+      return false;
+    }
+  }
+
   URL.createObjectURL = function (object) {
     var address = call(createObjectURL, NativeURL, object);
-    if (object instanceof NativeBlob) call(mapSet, blobs, address, object);
+    if (isBlobObject(object)) call(mapSet, blobs, address, object);
     return address;
   };
   URL.revokeObjectURL = function (address) {
-    call(mapDelete, blobs, String(address));
+    if (typeof address === 'string') call(mapDelete, blobs, address);
     return call(revokeObjectURL, NativeURL, address);
   };
 
@@ -109,9 +129,9 @@ export const downloadsPageFeature: PageFeature = {
   function readBase64(blob, done) {
     var reader = new NativeFileReader();
     call(addListener, reader, 'load', function () {
-      var url = String(call(readerResult, reader));
-      var comma = url.indexOf(',');
-      done(comma < 0 ? null : url.slice(comma + 1));
+      var url = call(readerResult, reader);
+      var comma = typeof url === 'string' ? indexOf(url, ',') : -1;
+      done(comma < 0 ? null : slice(url, comma + 1));
     });
     call(addListener, reader, 'error', function () { done(null); });
     call(readAsDataURL, reader, blob);
@@ -126,7 +146,7 @@ export const downloadsPageFeature: PageFeature = {
       return bridge.post({ message: 'end', id: file.id, chunks: file.sent });
     }
     if (file.sent - file.acked >= CHUNKS_IN_FLIGHT) return;
-    var length = Math.min(CHUNK_BYTES, file.size - file.position);
+    var length = file.size - file.position < CHUNK_BYTES ? file.size - file.position : CHUNK_BYTES;
     file.reading = true;
     readBase64(call(blobSlice, file.blob, file.position, file.position + length), function (data) {
       if (current !== file) return;
@@ -152,20 +172,35 @@ export const downloadsPageFeature: PageFeature = {
     pump();
   });
 
+  // The value of a hex digit's character code, or -1.
+  function hexValue(code) {
+    if (code >= 48 && code <= 57) return code - 48;
+    code |= 32;
+    return code >= 97 && code <= 102 ? code - 87 : -1;
+  }
+
   // Percent-decoded, then base64-decoded, as fetch reads a data: address.
   function dataBlob(address) {
-    var comma = address.indexOf(',');
+    var comma = indexOf(address, ',');
     if (comma < 0) return null;
-    var text = address.slice(comma + 1).replace(/%([0-9a-f]{2})/gi, function (_, hex) {
-      return String.fromCharCode(parseInt(hex, 16));
-    });
+    var text = '';
+    for (var at = comma + 1; at < address.length; at++) {
+      var code = charCodeAt(address, at);
+      var high = code === 37 ? hexValue(charCodeAt(address, at + 1)) : -1;
+      var low = high >= 0 ? hexValue(charCodeAt(address, at + 2)) : -1;
+      if (low >= 0) {
+        code = high * 16 + low;
+        at += 2;
+      }
+      text += fromCharCode(code);
+    }
     try {
-      if (/;\\s*base64\\s*$/i.test(address.slice(5, comma))) text = call(decodeBase64, window, text);
+      if (exec(BASE64_TYPE, slice(address, 5, comma)) !== null) text = call(decodeBase64, window, text);
     } catch (error) {
       return null;
     }
     var bytes = new NativeUint8Array(text.length);
-    for (var i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i);
+    for (var i = 0; i < text.length; i++) bytes[i] = charCodeAt(text, i);
     return new NativeBlob([bytes]);
   }
 
@@ -180,7 +215,9 @@ export const downloadsPageFeature: PageFeature = {
 
   function fromOwnOrigin(address, name) {
     var controller = NativeAbortController ? new NativeAbortController() : null;
-    var options = { credentials: 'same-origin' };
+    // Without a prototype, so that no property the page put on Object.prototype joins the request.
+    var options = safe.create(null);
+    options.credentials = 'same-origin';
     if (controller) options.signal = call(abortSignal, controller);
     function fallBack() {
       if (controller) call(abortFetch, controller);
@@ -188,7 +225,7 @@ export const downloadsPageFeature: PageFeature = {
     }
     call(then, call(nativeFetch, window, address, options), function (response) {
       var declared = call(headerOf, call(responseHeaders, response), 'content-length');
-      if (!call(responseOk, response) || (declared !== null && !(Number(declared) <= MAX_BYTES))) return fallBack();
+      if (!call(responseOk, response) || (declared !== null && !(+declared <= MAX_BYTES))) return fallBack();
       call(then, call(responseBlob, response), function (blob) {
         if (call(blobSize, blob) > MAX_BYTES) return fallBack();
         send(blob, name);
@@ -206,7 +243,7 @@ export const downloadsPageFeature: PageFeature = {
 
   function isOwnOrigin(address) {
     try {
-      return /^https?:/i.test(address) && call(urlOrigin, new NativeURL(address)) === pageOrigin;
+      return exec(WEB_SCHEME, address) !== null && call(urlOrigin, new NativeURL(address)) === pageOrigin;
     } catch (error) {
       return false;
     }
@@ -214,9 +251,9 @@ export const downloadsPageFeature: PageFeature = {
 
   // Read at the click itself: the page may revoke a blob address right after.
   function handOverFor(link) {
-    var address = String(call(anchorHref, link));
-    var name = String(call(anchorDownload, link)).slice(0, MAX_NAME);
-    var scheme = address.slice(0, 5).toLowerCase();
+    var address = call(anchorHref, link);
+    var name = slice(call(anchorDownload, link), 0, MAX_NAME);
+    var scheme = lowerCase(slice(address, 0, 5));
     var blob = scheme === 'blob:' ? call(mapGet, blobs, address) : scheme === 'data:' ? dataBlob(address) : null;
     if (blob) return function () { send(blob, name); };
     if (scheme === 'blob:') return function () { fetchedBlob(address, name); };

@@ -14,10 +14,10 @@ export interface Base64Source {
 /** How long the page may take to acknowledge a chunk before the sending is given up. */
 export const ACK_TIMEOUT_MS = 15_000;
 
-/** Thrown when a newer request of the page replaced this sending. */
+/** Thrown when a newer request of the page, or a new document, replaced this sending. */
 export class SendingCancelled extends Error {
   constructor() {
-    super('a newer request replaced this one');
+    super('the page let go of this request');
   }
 }
 
@@ -62,6 +62,8 @@ export class FileSending {
    */
   async run(name: string, type: string, source: Base64Source): Promise<void> {
     const { id, send } = this;
+    // Cancelled while the file was copied: not even its name goes.
+    this.throwIfCancelled();
     send({ id, kind: 'begin', name, type, size: source.size });
     let position = 0;
     while (position < source.size) {

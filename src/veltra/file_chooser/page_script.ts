@@ -19,11 +19,31 @@ export const fileChooserPageFeature: PageFeature = {
   var MAX_REQUEST_BODY_LENGTH = ${MAX_REQUEST_BODY_LENGTH};
   var inputProto = HTMLInputElement.prototype;
   var inputType = safe.getter(inputProto, 'type');
+  var isMultiple = safe.getter(inputProto, 'multiple');
+  var isDisabled = safe.getter(inputProto, 'disabled');
+  var setFiles = safe.describe(inputProto, 'files').set;
+  var getAttribute = safe.uncurry(Element.prototype.getAttribute);
+  var hasAttribute = safe.uncurry(Element.prototype.hasAttribute);
   var isConnected = safe.getter(Node.prototype, 'isConnected');
   var composedPath = safe.uncurry(Event.prototype.composedPath);
+  var dispatchEvent = safe.uncurry(EventTarget.prototype.dispatchEvent);
+  var NativeEvent = Event;
+  var NativeFocusEvent = FocusEvent;
+  var NativeDOMException = DOMException;
+  var NativeFile = File;
+  var NativeDataTransfer = DataTransfer;
+  var transferItems = safe.getter(NativeDataTransfer.prototype, 'items');
+  var transferFiles = safe.getter(NativeDataTransfer.prototype, 'files');
+  var addItem = safe.uncurry(DataTransferItemList.prototype.add);
+  var string = String.prototype;
+  var split = safe.uncurry(string.split);
+  var trim = safe.uncurry(string.trim);
+  var charCodeAt = safe.uncurry(string.charCodeAt);
+  var decodeBase64 = window.atob;
   var Bytes = Uint8Array;
   var fromBase64 = typeof Bytes.fromBase64 === 'function' ? Bytes.fromBase64 : null;
   var nativeFetch = window.fetch;
+  var arrayBuffer = safe.uncurry(Response.prototype.arrayBuffer);
   var then = Promise.prototype.then;
   var nextId = 1;
   var pending = null;
@@ -46,34 +66,34 @@ export const fileChooserPageFeature: PageFeature = {
   // the list is cut until the message is short enough. The app's picker offers
   // every type anyway.
   function requestFor(id, input) {
-    var entries = String(input.getAttribute('accept') || '').split(',');
+    var entries = split(getAttribute(input, 'accept') || '', ',');
     var accept = [];
     for (var i = 0; i < entries.length && accept.length < MAX_ACCEPT_ENTRIES; i++) {
-      var entry = String(entries[i]).trim();
+      var entry = trim(entries[i]);
       if (entry !== '' && entry.length <= MAX_TEXT_LENGTH) accept[accept.length] = entry;
     }
     var body = {
       message: 'request',
       id: id,
-      capture: input.hasAttribute('capture'),
+      capture: hasAttribute(input, 'capture'),
       accept: accept,
       nameHint: '',
-      mode: input.multiple ? 'several' : 'one'
+      mode: isMultiple(input) ? 'several' : 'one'
     };
     while (accept.length > 0 && safe.serialise(body).length > MAX_REQUEST_BODY_LENGTH) accept.length -= 1;
     return body;
   }
 
   function ask(input) {
-    if (pending || input.disabled || !hasUserActivation()) return;
+    if (pending || isDisabled(input) || !hasUserActivation()) return;
     var id = nextId++;
     pending = { id: id, input: input, meta: null, parts: [] };
     bridge.post(requestFor(id, input));
   }
 
   // Taps, label activations and click() on fields in the document or in open
-  // shadow roots all reach the document as a click on the field itself.
-  safe.listen(document, 'click', function (event) {
+  // shadow roots all reach the window first, as a click on the field itself.
+  safe.listen(window, 'click', function (event) {
     var target = composedPath(event)[0];
     if (!isFileInput(target)) return;
     safe.preventDefault(event); // the web view's own chooser stays closed
@@ -91,7 +111,7 @@ export const fileChooserPageFeature: PageFeature = {
   if (nativeShowPicker) {
     inputProto.showPicker = function () {
       if (!isFileInput(this)) return safe.apply(nativeShowPicker, this, arguments);
-      if (!hasUserActivation()) throw new DOMException('showPicker() needs a user action', 'NotAllowedError');
+      if (!hasUserActivation()) throw new NativeDOMException('showPicker() needs a user action', 'NotAllowedError');
       ask(this);
     };
   }
@@ -109,13 +129,13 @@ export const fileChooserPageFeature: PageFeature = {
     pending = null;
     if (!focusHeld) return;
     focusHeld = false;
-    window.dispatchEvent(new FocusEvent('focus'));
+    dispatchEvent(window, new NativeFocusEvent('focus'));
   }
 
   function decodeInScript(base64) {
-    var text = atob(base64);
-    var bytes = new Uint8Array(text.length);
-    for (var i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i);
+    var text = safe.call(decodeBase64, window, base64);
+    var bytes = new Bytes(text.length);
+    for (var i = 0; i < text.length; i++) bytes[i] = charCodeAt(text, i);
     return bytes;
   }
 
@@ -124,9 +144,9 @@ export const fileChooserPageFeature: PageFeature = {
   function decode(base64, done) {
     if (fromBase64) return done(safe.call(fromBase64, Bytes, base64));
     var fetched = safe.call(nativeFetch, window, 'data:application/octet-stream;base64,' + base64);
-    var read = safe.call(then, fetched, function (response) { return response.arrayBuffer(); });
+    var read = safe.call(then, fetched, function (response) { return arrayBuffer(response); });
     safe.call(then, read,
-      function (buffer) { done(new Uint8Array(buffer)); },
+      function (buffer) { done(new Bytes(buffer)); },
       function () { done(decodeInScript(base64)); }
     );
   }
@@ -134,28 +154,30 @@ export const fileChooserPageFeature: PageFeature = {
   function fill(request, chunks) {
     if (!request.meta || request.parts.length !== chunks) return;
     for (var i = 0; i < chunks; i++) if (!request.parts[i]) return;
-    var file = new File(request.parts, request.meta.name, { type: request.meta.type });
-    var transfer = new DataTransfer();
-    transfer.items.add(file);
-    request.input.files = transfer.files;
-    request.input.dispatchEvent(new Event('input', { bubbles: true, composed: true }));
+    var file = new NativeFile(request.parts, request.meta.name, { type: request.meta.type });
+    var transfer = new NativeDataTransfer();
+    addItem(transferItems(transfer), file);
+    safe.call(setFiles, request.input, transferFiles(transfer));
+    dispatchEvent(request.input, new NativeEvent('input', { bubbles: true, composed: true }));
     // Pages listen for it on an ancestor (React on its root).
-    request.input.dispatchEvent(new Event('change', { bubbles: true }));
+    dispatchEvent(request.input, new NativeEvent('change', { bubbles: true }));
   }
 
-  // Only the app's answers get here: the bridge checks their key.
+  // Only the app's answers for this document get here: the bridge checks their key and the document.
   function receive(answer) {
     if (!pending || !answer || answer.id !== pending.id) return;
     var request = pending;
     switch (answer.kind) {
       case 'begin':
-        request.meta = { name: String(answer.name), type: String(answer.type) };
+        if (typeof answer.name !== 'string' || typeof answer.type !== 'string') return;
+        request.meta = { name: answer.name, type: answer.type };
         request.parts = [];
         break;
       case 'chunk':
         if (!request.meta) return;
         var index = answer.index;
-        decode(String(answer.data), function (bytes) {
+        if (typeof answer.data !== 'string') return;
+        decode(answer.data, function (bytes) {
           if (pending !== request) return;
           request.parts[index] = bytes;
           bridge.post({ message: 'ack', id: request.id, index: index });

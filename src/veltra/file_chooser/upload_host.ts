@@ -17,11 +17,23 @@ export type FileSelectorCallback = (request: FileSelectorRequest) => Promise<Pic
 export class UploadHost {
   private fileSelector: FileSelectorCallback | undefined;
   private sending: FileSending | undefined;
+  /** Counts the main frame's documents: a request is the page's only while the document that made it is there. */
+  private document = 0;
 
   constructor(private readonly send: (answer: FileAnswer) => void) {}
 
   setFileSelectorCallback(callback: FileSelectorCallback): void {
     this.fileSelector = callback;
+  }
+
+  /**
+   * The main frame started a new document: the request of the last one is
+   * abandoned. Nothing of a file picked for it is sent, not even its name,
+   * and the app's copy is deleted.
+   */
+  documentStarted(): void {
+    this.document += 1;
+    this.sending?.cancel();
   }
 
   /** Takes the body of an upload message; one without a well-formed id is ignored. */
@@ -39,6 +51,8 @@ export class UploadHost {
     // The page asks one request at a time: a new one means it has let go of the last.
     this.sending?.cancel();
     if (request === undefined) return this.send({ id, kind: 'empty' });
+    const document = this.document;
+    const abandoned = () => document !== this.document;
     let picked: PickedFile[] = [];
     try {
       const select = this.fileSelector;
@@ -47,6 +61,13 @@ export class UploadHost {
       log.warn('uploads', 'choosing a file failed', error);
     }
     const [file] = picked;
+    if (abandoned()) {
+      if (file !== undefined) {
+        log.info('uploads', 'the page the file was picked for is gone: nothing of it was handed over');
+        deletePickedCopy(file.uri);
+      }
+      return;
+    }
     if (file === undefined) return this.send({ id, kind: 'empty' });
     const sending = new FileSending(id, this.send);
     this.sending = sending;
@@ -55,7 +76,7 @@ export class UploadHost {
     } catch (error) {
       if (!(error instanceof SendingCancelled))
         log.warn('uploads', 'the picked file was not handed to the page', error);
-      this.send({ id, kind: 'empty' });
+      if (!abandoned()) this.send({ id, kind: 'empty' });
     } finally {
       if (this.sending === sending) this.sending = undefined;
       deletePickedCopy(file.uri);

@@ -28,6 +28,7 @@ export const focusedFieldScript = pageScript`(function () {
   var shadowActive = getter(ShadowRoot.prototype, 'activeElement');
   var shadowRootOf = getter(Element.prototype, 'shadowRoot');
   var inputType = getter(HTMLInputElement.prototype, 'type');
+  var textAreaType = getter(HTMLTextAreaElement.prototype, 'type');
   var isContentEditable = getter(HTMLElement.prototype, 'isContentEditable');
   var viewportHeight = getter(window, 'innerHeight');
   var boundingRect = Element.prototype.getBoundingClientRect;
@@ -46,10 +47,24 @@ export const focusedFieldScript = pageScript`(function () {
     return element;
   }
 
+  // Each element's own getter, which throws for any other kind of element.
+  function is(kindGetter, element) {
+    try {
+      call(kindGetter, element);
+      return true;
+    } catch (error) {
+      return false;
+    }
+  }
+
   function isTextField(element) {
-    if (element instanceof HTMLTextAreaElement) return true;
-    if (element instanceof HTMLInputElement) return NOT_TYPED.indexOf(call(inputType, element)) < 0;
-    return element instanceof HTMLElement && call(isContentEditable, element);
+    if (is(textAreaType, element)) return true;
+    if (is(inputType, element)) {
+      var type = call(inputType, element);
+      for (var i = 0; i < NOT_TYPED.length; i++) if (NOT_TYPED[i] === type) return false;
+      return true;
+    }
+    return is(isContentEditable, element) && call(isContentEditable, element);
   }
 
   // Wholly in the viewport, or, taller than it, across all of it.

@@ -42,6 +42,11 @@ export class ListenerActivation {
     });
   }
 
+  /** The main frame started a new document: the old one answers no question now, and the new one knows nothing of its taps. */
+  documentStarted(): void {
+    for (const question of [...this.waiting.keys()]) this.settle(question, false);
+  }
+
   /** Takes the body of an activation message; one that is not well-formed is ignored. */
   readonly handleMessage = (body: MessageBody): void => {
     const report = parseActivationReport(body);

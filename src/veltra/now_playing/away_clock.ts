@@ -77,6 +77,7 @@ export class AwayClock {
     this.ticking = false;
     if (!player) return;
     try {
+      player.pause(); // first: expo-audio lets the audio focus go only when a player stops playing
       player.remove();
       player.release();
     } catch (error) {

@@ -50,8 +50,9 @@ function isOnline(state: NetInfoState): boolean {
  * Hands the stream the page plays to a native player while the app is in
  * the background, so that Android keeps it playing with the lock-screen
  * controls, and gives it back to the page when the listener returns. One
- * for the app: it outlives the web views, so that a new web view (after the
- * renderer died) finds the radio still playing.
+ * for the app's JS context: it outlives the web views and the roots, so that
+ * a new web view (after the renderer died, or in a recreated activity) finds
+ * the radio still playing.
  */
 export class BackgroundListening {
   private phase: Phase = 'idle';
@@ -60,7 +61,7 @@ export class BackgroundListening {
   private session: NativeSession | undefined;
   /** The player handed back to the page, fading out. */
   private fading: NativeSession | undefined;
-  private page: { send: (command: PlaybackCommand) => void } | undefined;
+  private page: { send: (command: PlaybackCommand) => void; catchUp: () => void } | undefined;
   private returnTimer: ReturnType<typeof setTimeout> | undefined;
   private appState: AppStateStatus = AppState.currentState;
   private leftAt: number | undefined;
@@ -94,9 +95,12 @@ export class BackgroundListening {
     };
   }
 
-  /** The listener's side of one web view's page; `send` answers that page. */
-  pageOf(send: (command: PlaybackCommand) => void): PlaybackPage {
-    const page = { send };
+  /**
+   * The listener's side of one web view's page; `send` answers that page,
+   * `catchUp` hands on at once any report of it still held back by the rate.
+   */
+  pageOf(send: (command: PlaybackCommand) => void, catchUp: () => void = () => {}): PlaybackPage {
+    const page = { send, catchUp };
     const isCurrent = () => this.page === page;
     return {
       attach: () => {
@@ -182,6 +186,8 @@ export class BackgroundListening {
 
   private readonly onAppState = (next: AppStateStatus): void => {
     const at = Date.now();
+    // The page's latest state, held back by the rate, decides what is handed over.
+    if (next === 'background') this.page?.catchUp();
     this.appState = next;
     if (next === 'background') this.leave(at);
     else if (next === 'active') this.comeBack();
@@ -324,8 +330,11 @@ export class BackgroundListening {
     return onAir;
   }
 
-  private onServerSong(source: string, song: Song, at: number): void {
-    this.serverSong = { source, song, at };
+  /** The server's song for `source`; without one, the lock screen goes back to the page's programme. */
+  private onServerSong(source: string, song: Song | undefined, at: number): void {
+    if (song) this.serverSong = { source, song, at };
+    else if (this.serverSong?.source === source) this.serverSong = undefined;
+    else return;
     const stream = this.stream;
     if (this.session?.source === source && stream) this.session.setMetadata(this.metadata(stream));
   }

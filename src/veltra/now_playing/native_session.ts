@@ -3,14 +3,12 @@ import type { AudioStatus } from 'expo-audio';
 import { AwayClock } from './away_clock';
 import { isSounding, NativeStream } from './native_stream';
 import type { LockScreenMetadata } from './protocol';
-import { GIVE_UP_AFTER_MS, Reconnection } from './reconnection';
+import { GIVE_UP_AFTER_MS, LONG_STALL_MS, Reconnection } from './reconnection';
 import { log } from '../log';
 import { currentTexts } from '../texts/texts';
 
 /** The native player has this long to really play before the page keeps the stream. */
 export const START_TIMEOUT_MS = 5000;
-/** Buffering this long is a lost stream, as much as an error is. */
-export const LONG_STALL_MS = 20_000;
 
 /**
  * - starting: loading, muted, while the page still plays.

@@ -137,7 +137,7 @@ export class NativeStream {
     this.player = undefined;
     if (!player) return;
     try {
-      player.pause();
+      player.pause(); // first: expo-audio lets the audio focus go only when a player stops playing
       player.setActiveForLockScreen(false);
       player.remove();
       player.release();

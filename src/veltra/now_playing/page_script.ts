@@ -1,5 +1,52 @@
 import type { PageFeature } from '../page_bridge/page_script';
-import { MAX_TEXT_LENGTH, MAX_URL_LENGTH, MIN_AUDIBLE_VOLUME } from './protocol';
+import { pageScript } from '../page_bridge/page_script_text';
+import { MAX_TEXT_LENGTH, MAX_URL_LENGTH, MIN_AUDIBLE_VOLUME, REPORT_INTERVAL_MS } from './protocol';
+
+/**
+ * The page's playback reports, folded: `report(body, urgent)` posts `body`
+ * through `post` once `interval` ms have passed since the last post (at once
+ * if `urgent`), unless a later report replaces it first; a report the same
+ * as the last one posted (`first` before any) is no report at all, and
+ * cancels one that was due. `flush()` posts what is due now. `now` and
+ * `later` are the page's clock and timer. Page JavaScript, also run by Jest.
+ */
+export const REPORT_COALESCER = pageScript`var coalescedReports = (function (post, serialise, now, later, interval, first) {
+    var lastPosted = first;
+    var lastPostedAt = -Infinity;
+    var due = null;
+    var waiting = false;
+
+    function send() {
+      var report = due;
+      due = null;
+      lastPosted = report.serialised;
+      lastPostedAt = now();
+      post(report.body);
+    }
+
+    function flush() {
+      if (due) send();
+    }
+
+    function whenDue() {
+      waiting = false;
+      flush();
+    }
+
+    return {
+      report: function (body, urgent) {
+        var serialised = serialise(body);
+        due = serialised === lastPosted ? null : { serialised: serialised, body: body };
+        if (!due) return;
+        var wait = interval - (now() - lastPostedAt);
+        if (urgent || wait <= 0) return send();
+        if (waiting) return;
+        waiting = true;
+        later(whenDue, wait);
+      },
+      flush: flush
+    };
+  });`;
 
 /**
  * The playing stream's half of the page script. It tells the app which
@@ -10,7 +57,14 @@ import { MAX_TEXT_LENGTH, MAX_URL_LENGTH, MIN_AUDIBLE_VOLUME } from './protocol'
  *
  * It goes by the browser's own events and the elements' own getters, taken
  * at the start: a page script can neither fake a `playing` event nor give an
- * element a source, volume or state it does not have.
+ * element a source, volume or state it does not have. It hears the events
+ * first, on the window in the capture phase, so that no page script can
+ * keep a pause from it.
+ *
+ * The stream is a state, and so are its reports: at most one every
+ * REPORT_INTERVAL_MS, each with the latest state, what changed meanwhile
+ * folded in; the last is always sent, at once when the page is hidden or
+ * goes.
  *
  * An element is reported once it is asked to play and its stream is known
  * ('buffering'), and again once it sounds ('playing'), so that the app can
@@ -26,6 +80,7 @@ export const nowPlayingPageFeature: PageFeature = {
   script: `  var MAX_URL = ${MAX_URL_LENGTH};
   var MAX_TEXT = ${MAX_TEXT_LENGTH};
   var MIN_VOLUME = ${MIN_AUDIBLE_VOLUME};
+  var REPORT_INTERVAL = ${REPORT_INTERVAL_MS};
 
   // The elements as the browser sees them: what decides a hand-over, and the commands.
   var media = HTMLMediaElement.prototype;
@@ -47,6 +102,20 @@ export const nowPlayingPageFeature: PageFeature = {
   var slice = safe.uncurry(string.slice);
   var trim = safe.uncurry(string.trim);
   var lowerCase = safe.uncurry(string.toLowerCase);
+  var exec = safe.uncurry(RegExp.prototype.exec);
+  var WEB_ADDRESS = /^https?:\\/\\//i;
+
+  // What tells a watched video, the site's logo and title: the browser's own methods.
+  var videoWidth = safe.getter(HTMLVideoElement.prototype, 'videoWidth');
+  var boundingRect = safe.uncurry(Element.prototype.getBoundingClientRect);
+  var rectWidth = safe.getter(DOMRectReadOnly.prototype, 'width');
+  var rectHeight = safe.getter(DOMRectReadOnly.prototype, 'height');
+  var computedStyle = window.getComputedStyle;
+  var propertyValue = safe.uncurry(CSSStyleDeclaration.prototype.getPropertyValue);
+  var querySelector = safe.uncurry(Document.prototype.querySelector);
+  var linkHref = safe.getter(HTMLLinkElement.prototype, 'href');
+  var documentTitle = safe.getter(Document.prototype, 'title');
+  var visibilityState = safe.getter(Document.prototype, 'visibilityState');
 
   // What the page fetched, and reading a playlist: for streams built in the page.
   var nativeFetch = window.fetch;
@@ -74,7 +143,9 @@ export const nowPlayingPageFeature: PageFeature = {
   var sounding = null;
   // The app plays the stream: every element stays paused until it gives it back.
   var holding = false;
-  var lastPosted = '{"state":"stopped"}';
+${REPORT_COALESCER}
+  // Nothing plays before the first report.
+  var reports = coalescedReports(bridge.post, safe.serialise, safe.now, safe.later, REPORT_INTERVAL, '{"state":"stopped"}');
   // The first playlist the page fetched since the current element last lost its source, and
   // whether one came from another origin since: then whose stream it is cannot be told.
   var playlist = '';
@@ -98,7 +169,7 @@ export const nowPlayingPageFeature: PageFeature = {
   }
 
   function webAddress(value) {
-    return typeof value === 'string' && value.length <= MAX_URL && /^https?:\\/\\//i.test(value) ? value : '';
+    return typeof value === 'string' && value.length <= MAX_URL && exec(WEB_ADDRESS, value) !== null ? value : '';
   }
 
   function hasBeenActive() {
@@ -107,9 +178,10 @@ export const nowPlayingPageFeature: PageFeature = {
 
   // A video whose picture is on screen is being watched: that stays in the page.
   function isWatchedVideo(element) {
-    if (localName(element) !== 'video' || !(element.videoWidth > 0)) return false;
-    var box = element.getBoundingClientRect();
-    return box.width > 0 && box.height > 0 && getComputedStyle(element).visibility !== 'hidden';
+    if (localName(element) !== 'video' || !(videoWidth(element) > 0)) return false;
+    var box = boundingRect(element);
+    if (!(rectWidth(box) > 0 && rectHeight(box) > 0)) return false;
+    return propertyValue(safe.call(computedStyle, window, element), 'visibility') !== 'hidden';
   }
 
   // Only a stream the listener hears, started after a user action.
@@ -225,8 +297,8 @@ export const nowPlayingPageFeature: PageFeature = {
   }
 
   function siteLogo() {
-    var link = document.querySelector('link[rel~="apple-touch-icon"][href], link[rel~="icon"][href]');
-    return link ? webAddress(link.href) : '';
+    var link = querySelector(document, 'link[rel~="apple-touch-icon"][href], link[rel~="icon"][href]');
+    return link ? webAddress(linkHref(link)) : '';
   }
 
   function sessionMetadata() {
@@ -238,27 +310,21 @@ export const nowPlayingPageFeature: PageFeature = {
     return { title: text(metadata.title), artist: text(metadata.artist), album: text(metadata.album), artwork: artwork };
   }
 
-  function post(body) {
-    var serialised = safe.serialise(body);
-    if (serialised === lastPosted) return;
-    lastPosted = serialised;
-    bridge.post(body);
-  }
-
   function stateOf(element) {
     return holding ? 'held' : isPaused(element) ? 'stopped' : element === sounding ? 'playing' : 'buffering';
   }
 
-  function report(state) {
-    if (state === 'stopped' || !current) return post({ state: 'stopped' });
-    post({
+  // The latest state replaces whatever report was due.
+  function report(state, urgent) {
+    if (state === 'stopped' || !current) return reports.report({ state: 'stopped' }, urgent);
+    reports.report({
       state: state,
       source: stream.source,
       session: sessionMetadata(),
-      pageTitle: text(document.title),
+      pageTitle: text(documentTitle(document)),
       logo: siteLogo(),
       live: stream.live
-    });
+    }, urgent);
   }
 
   var watch = (function (target) {
@@ -345,18 +411,23 @@ export const nowPlayingPageFeature: PageFeature = {
 
   var EVENTS = ['play', 'waiting', 'playing', 'durationchange', 'volumechange', 'pause', 'ended', 'emptied', 'error'];
 
-  // Media events do not bubble: the document sees those of its own elements
-  // when listening early, and elements outside it (new Audio()) are watched
-  // when they are first played.
-  watch(document);
+  // Media events do not bubble, but the window sees those of the document's
+  // elements first, in the capture phase; elements outside it (new Audio())
+  // are watched when they are first played.
+  watch(window);
   media.play = function () {
     if (isMedia(this) && !isConnected(this)) watchElement(this);
     return safe.apply(nativePlay, this, arguments);
   };
 
-  // A page that goes (a link, a reload) stops its player with it.
+  // A page that goes (a link, a reload) stops its player with it: said at once, as the page has no later.
   safe.listen(window, 'pagehide', function (event) {
-    if (safe.isTrusted(event)) report('stopped');
+    if (safe.isTrusted(event)) report('stopped', true);
+  }, true);
+
+  // Hidden (the app went to the background, where the page's timers slow down): what is due goes now.
+  safe.listen(window, 'visibilitychange', function (event) {
+    if (safe.isTrusted(event) && visibilityState(document) === 'hidden') reports.flush();
   }, true);
 
   // Playlists fetched before this script ran are in the browser's buffer (its first 250 resources).
@@ -394,7 +465,7 @@ export const nowPlayingPageFeature: PageFeature = {
     if (started) safe.call(then, started, undefined, function () { report('stopped'); });
   }
 
-  // Only the app's answers get here: the bridge checks their key.
+  // Only the app's answers for this document get here: the bridge checks their key and the document.
   bridge.onAnswer(function (answer) {
     if (!answer || typeof answer !== 'object') return;
     if (answer.command === 'pause') pause();

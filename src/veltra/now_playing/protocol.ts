@@ -13,6 +13,13 @@ export const MAX_TEXT_LENGTH = 256;
  */
 export const MIN_AUDIBLE_VOLUME = 0.05;
 
+/**
+ * The page posts at most one playback report this often: changes that come
+ * faster (a page that renames its programme in a loop) are folded into the
+ * next, which always carries the latest state.
+ */
+export const REPORT_INTERVAL_MS = 250;
+
 /** What the page gives about the stream, as the page script read it. */
 export interface StreamInfo {
   /**

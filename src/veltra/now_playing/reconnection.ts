@@ -2,8 +2,12 @@
 export const RECONNECT_WAITS_MS = [2000, 4000, 8000, 16_000, 30_000];
 /** Without sound for this long, the app stops trying. */
 export const GIVE_UP_AFTER_MS = 10 * 60_000;
-/** An attempt that neither plays nor fails in this time has failed. */
-export const ATTEMPT_LIMIT_MS = 30_000;
+/**
+ * Buffering this long is a lost stream, as much as an error is; and an
+ * attempt that neither plays nor fails in this time has failed (media3 may
+ * retry a stream that does not come for over a minute before it says so).
+ */
+export const LONG_STALL_MS = 20_000;
 
 export type ReconnectStep = 'attempt' | 'give up';
 
@@ -31,8 +35,7 @@ export class Reconnection {
   /** What is due at `now`, if anything. */
   at(now: number): ReconnectStep | undefined {
     if (now - this.silentSince >= GIVE_UP_AFTER_MS) return 'give up';
-    if (this.attemptStartedAt !== undefined && now - this.attemptStartedAt >= ATTEMPT_LIMIT_MS)
-      this.failed(now);
+    if (this.attemptStartedAt !== undefined && now - this.attemptStartedAt >= LONG_STALL_MS) this.failed(now);
     if (this.nextAt === undefined || now < this.nextAt) return undefined;
     this.nextAt = undefined;
     this.attemptStartedAt = now;

@@ -1,11 +1,29 @@
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 
 import { settings } from '../../settings';
 import { BackgroundListening } from './background_listening';
 
-/** The app's one background listener, following the app's state while the caller is mounted. */
+/**
+ * One for the JS context, not for a component: Android recreates the
+ * activity while the app is away (a change of language, font size or display
+ * size), and React unmounts the root and mounts a new one, while the JS
+ * context and the native player live on. The radio plays on, and the new
+ * root's web view is the page it is handed back to.
+ */
+let theApps: { listening: BackgroundListening; end?: () => void } | undefined;
+
+/** The app's one background listener; it follows the app's state from the first root on. */
 export function useBackgroundListening(): BackgroundListening {
-  const [listening] = useState(() => new BackgroundListening(settings.name));
-  useEffect(() => listening.follow(), [listening]);
+  theApps ??= { listening: new BackgroundListening(settings.name) };
+  const { listening } = theApps;
+  useEffect(() => {
+    if (theApps?.listening === listening) theApps.end ??= listening.follow();
+  }, [listening]);
   return listening;
+}
+
+/** The end of the JS context's listener: its native players and the lock-screen controls go. */
+export function endBackgroundListening(): void {
+  theApps?.end?.();
+  theApps = undefined;
 }

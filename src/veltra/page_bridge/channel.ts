@@ -4,19 +4,26 @@
 // Page → app: `window.ReactNativeWebView.postMessage`, which every frame of the
 // page can reach. Each message is an envelope written as text: a fixed head
 // with the channel's name, the web view's secret (known only to the app's
-// script in the main frame) and one feature's kind, then that feature's body.
-// Features parse their bodies themselves, just as strictly.
+// script in the main frame), one feature's kind and the id the script made
+// for its document, then that feature's body. Features parse their bodies
+// themselves, just as strictly. A script that starts in a document first
+// says so, with the channel's own kind, `document`, and an empty body.
 //
-// App → page: a script run in the main frame that hands one feature its
-// answer, with a second key, so that a page script calling the receiver
-// itself is not taken for the app.
+// App → page: a script run in the main frame that first checks, by the
+// browser's own `location`, that the frame still holds a page of the
+// station's site, then hands one feature its answer with the document's id
+// and a second key, so that neither another document nor a page script
+// calling the receiver itself is taken for the app's script and its answer.
 
 export const CHANNEL = 'solvane';
 /** The page-side object that takes the app's answers. */
 export const PAGE_RECEIVER = '__solvane';
 
-/** One kind per feature: the upload fields, the listener's taps, the playing stream, the downloads, sharing. */
-export const MESSAGE_KINDS = ['upload', 'activation', 'playback', 'download', 'share'] as const;
+/**
+ * One kind per feature: the upload fields, the listener's taps, the playing
+ * stream, the downloads, sharing; and the channel's own, a new document's first word.
+ */
+export const MESSAGE_KINDS = ['document', 'upload', 'activation', 'playback', 'download', 'share'] as const;
 export type MessageKind = (typeof MESSAGE_KINDS)[number];
 
 /** No feature sends more than this in one message; longer texts are not even parsed. */
@@ -24,49 +31,77 @@ export const MAX_PAGE_MESSAGE_LENGTH = 64 * 1024;
 
 export type MessageBody = Readonly<Record<string, unknown>>;
 
-export interface PageMessage {
-  kind: MessageKind;
-  body: MessageBody;
-}
-
 /** The two keys of one web view's channel: one for what the page posts, one for the app's answers. */
 export interface ChannelKeys {
   secret: string;
   answerKey: string;
 }
 
+/** A document's id: what the page script makes when it starts, 16 random bytes in hex. */
+const DOCUMENT_ID = /^[0-9a-f]{32}$/;
+const DOCUMENT_ID_LENGTH = 32;
+const HEAD_END = '","body":';
+
 /**
- * The start of every envelope of `kind`, up to its body; the envelope ends
- * with the body and "}". The same text as JSON.stringify({ channel, secret,
- * kind, body }) writes.
+ * The start of every envelope of `kind`, up to the document's id: the page
+ * script adds the id and HEAD_END. The same text as JSON.stringify({
+ * channel, secret, kind, document, body }) writes.
  */
-export function envelopeHead(secret: string, kind: MessageKind): string {
-  return `{"channel":${JSON.stringify(CHANNEL)},"secret":${JSON.stringify(secret)},"kind":${JSON.stringify(kind)},"body":`;
+export function envelopeHeadBeforeDocument(secret: string, kind: MessageKind): string {
+  return `{"channel":${JSON.stringify(CHANNEL)},"secret":${JSON.stringify(secret)},"kind":${JSON.stringify(kind)},"document":"`;
+}
+
+/** The start of every envelope of `kind` from `document`, up to its body; the envelope ends with the body and "}". */
+export function envelopeHead(secret: string, kind: MessageKind, document: string): string {
+  return `${envelopeHeadBeforeDocument(secret, kind)}${document}${HEAD_END}`;
+}
+
+/** What an envelope's head says: its kind, the document it came from, and where its body starts. */
+export interface EnvelopeHead {
+  kind: MessageKind;
+  document: string;
+  bodyStart: number;
 }
 
 /**
- * The kind of an envelope with this web view's secret, read from its head
+ * The head of an envelope with this web view's secret, read from the head
  * alone; undefined for anything else, which is then never parsed.
  */
-export function envelopeKind(data: unknown, secret: string): MessageKind | undefined {
+export function envelopeHeadOf(data: unknown, secret: string): EnvelopeHead | undefined {
   if (secret === '' || typeof data !== 'string' || data.length > MAX_PAGE_MESSAGE_LENGTH) return undefined;
   if (!data.endsWith('}')) return undefined;
-  return MESSAGE_KINDS.find((kind) => data.startsWith(envelopeHead(secret, kind)));
+  const kind = MESSAGE_KINDS.find((candidate) =>
+    data.startsWith(envelopeHeadBeforeDocument(secret, candidate)),
+  );
+  if (kind === undefined) return undefined;
+  const documentStart = envelopeHeadBeforeDocument(secret, kind).length;
+  const document = data.slice(documentStart, documentStart + DOCUMENT_ID_LENGTH);
+  const bodyStart = documentStart + DOCUMENT_ID_LENGTH + HEAD_END.length;
+  if (!DOCUMENT_ID.test(document) || data.slice(bodyStart - HEAD_END.length, bodyStart) !== HEAD_END)
+    return undefined;
+  return { kind, document, bodyStart };
 }
 
 function isPlainObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** The body of an envelope whose head `envelopeKind` read; undefined unless it is one JSON object. */
-export function envelopeBody(data: string, secret: string, kind: MessageKind): MessageBody | undefined {
+/** The body of an envelope whose head `envelopeHeadOf` read; undefined unless it is one JSON object. */
+export function envelopeBody(data: string, head: EnvelopeHead): MessageBody | undefined {
   let body: unknown;
   try {
-    body = JSON.parse(data.slice(envelopeHead(secret, kind).length, -1));
+    body = JSON.parse(data.slice(head.bodyStart, -1));
   } catch {
     return undefined;
   }
   return isPlainObject(body) ? body : undefined;
+}
+
+export interface PageMessage {
+  kind: MessageKind;
+  /** The id of the document that posted it. */
+  document: string;
+  body: MessageBody;
 }
 
 /**
@@ -74,13 +109,35 @@ export function envelopeBody(data: string, secret: string, kind: MessageKind): M
  * carries this web view's secret is ignored (undefined).
  */
 export function parsePageMessage(data: unknown, secret: string): PageMessage | undefined {
-  const kind = envelopeKind(data, secret);
-  if (kind === undefined) return undefined;
-  const body = envelopeBody(data as string, secret, kind);
-  return body === undefined ? undefined : { kind, body };
+  const head = envelopeHeadOf(data, secret);
+  if (head === undefined) return undefined;
+  const body = envelopeBody(data as string, head);
+  return body === undefined ? undefined : { kind: head.kind, document: head.document, body };
 }
 
-/** The script that hands one feature's answer to the page's main frame. */
-export function answerScript(kind: MessageKind, answer: unknown, answerKey: string): string {
-  return `window.${PAGE_RECEIVER} && window.${PAGE_RECEIVER}.receive(${JSON.stringify(answerKey)}, ${JSON.stringify(kind)}, ${JSON.stringify(answer)});`;
+/** Where an answer goes: the document it is for, on the station's site (`site`, as stationSiteHost gives it). */
+export interface AnswerAddress {
+  document: string;
+  site: string;
+  answerKey: string;
+}
+
+/**
+ * The script that hands one feature's answer to the page's main frame, for
+ * one document. Whatever the frame holds by then, it reads nothing of the
+ * page's before it has checked, by `location` (which no page can redefine)
+ * and plain operators alone, that the frame is on the station's site; then
+ * only the station's own script, in that very document, takes the answer.
+ */
+export function answerScript(kind: MessageKind, answer: unknown, to: AnswerAddress): string {
+  return `(function () {
+  'use strict';
+  var host = location.hostname, site = ${JSON.stringify(to.site)}, end = host.length, i;
+  if (location.protocol !== 'https:') return;
+  if (end > 0 && host[end - 1] === '.') end -= 1;
+  if (end < site.length || (end > site.length && host[end - site.length - 1] !== '.')) return;
+  for (i = 1; i <= site.length; i++) if (host[end - i] !== site[site.length - i]) return;
+  var receiver = window.${PAGE_RECEIVER};
+  if (receiver) receiver.receive(${JSON.stringify(to.document)}, ${JSON.stringify(to.answerKey)}, ${JSON.stringify(kind)}, ${JSON.stringify(answer)});
+})();`;
 }

@@ -1,4 +1,4 @@
-import { envelopeHead, PAGE_RECEIVER, type ChannelKeys, type MessageKind } from './channel';
+import { envelopeHeadBeforeDocument, PAGE_RECEIVER, type ChannelKeys, type MessageKind } from './channel';
 import { pageScript } from './page_script_text';
 import { stationSiteHost } from '../station_site';
 
@@ -8,7 +8,9 @@ import { stationSiteHost } from '../station_site';
  *
  * `bridge.post(body)` sends a body to the app (a plain object of texts,
  * numbers, booleans, lists and objects); `bridge.onAnswer(function (answer)
- * {…})` takes the app's answers, and only the app's.
+ * {…})` takes the app's answers for this document, and only the app's.
+ * Each document starts afresh: the app drops what it had under way with the
+ * last one when the main frame starts a new one.
  *
  * The page is not ours: its other scripts (ads, analytics, same-origin
  * frames through `parent`) run after ours and may replace any global, any
@@ -18,6 +20,9 @@ import { stationSiteHost } from '../station_site';
  *   `safe.getter(Proto.prototype, 'name')` / `safe.uncurry(Proto.prototype.name)`,
  *   and calls only those: never `obj.method()`, `fn.call()`, `instanceof`,
  *   `JSON.stringify` or a global looked up when an event comes;
+ * - listens with `safe.listen` on `window`, in the capture phase, while the
+ *   script starts: the first listener on the first target of an event's path,
+ *   which no page script can keep the event from;
  * - takes an event as evidence only when `safe.isTrusted(event)`, and reads it
  *   through `safe.target` / `safe.type`; a user action is `safe.userActivation`
  *   (null where the browser has none);
@@ -64,10 +69,12 @@ export const PAGE_STATION_SITE_RULE = pageScript`var isOnStationSite = (function
  * other site it does nothing at all: the page gets the web view's defaults.
  *
  * The secret lives only in the envelope heads, texts in the script's
- * closure; what the page can reach (`__solvane`, the patched methods) holds
- * neither key. The early run comes before the page's scripts, so everything
- * it takes is the browser's own; a late run that finds no early one takes
- * what the page left, and the app's origin check is then all that holds.
+ * closure, and so does the document's id, which the app's answers for this
+ * document carry; what the page can reach (`__solvane`, the patched methods)
+ * holds neither key nor the id. The early run comes before the page's
+ * scripts, so everything it takes is the browser's own; a late run that
+ * finds no early one takes what the page left, and the app's origin check is
+ * then all that holds.
  */
 export function pageBridgeScript(
   keys: ChannelKeys,
@@ -76,7 +83,8 @@ export function pageBridgeScript(
 ): string {
   const receiver = JSON.stringify(PAGE_RECEIVER);
   const kinds = features.map((feature) => feature.kind);
-  const heads = kinds.map((kind) => envelopeHead(keys.secret, kind));
+  const heads = kinds.map((kind) => envelopeHeadBeforeDocument(keys.secret, kind));
+  const documentHead = envelopeHeadBeforeDocument(keys.secret, 'document');
   // Each in parentheses, so that the page compiles it with the rest at once.
   const fragments = features
     .map((feature) => `(function (bridge, safe) {\n${feature.script}\n})`)
@@ -110,6 +118,9 @@ export function pageBridgeScript(
   var isArray = Array.isArray;
   var stringify = JSON.stringify;
   var dateNow = Date.now;
+  var setTimer = window.setTimeout;
+  var randomValues = crypto.getRandomValues;
+  var Bytes = Uint8Array;
 
   var getter = (function (target, name) {
     var property = target && describe(target, name);
@@ -150,6 +161,8 @@ export function pageBridgeScript(
     create: create,
     freeze: freeze,
     now: (function () { return dateNow(); }),
+    // fn runs once, ms later, on the page's own clock.
+    later: function (fn, ms) { call(setTimer, window, fn, ms); },
     // An event's own, unforgeable property: no page script can redefine it.
     isTrusted: function (event) { return event.isTrusted === true; },
     target: getter(eventProto, 'target'),
@@ -164,6 +177,14 @@ export function pageBridgeScript(
   });
   var receivers = create(null);
 
+  // This document's id: every envelope names it, and the app's answers for this document carry it.
+  var HEX = '0123456789abcdef';
+  var random = new Bytes(16);
+  call(randomValues, crypto, random);
+  var DOCUMENT_ID = '';
+  for (var b = 0; b < 16; b++) DOCUMENT_ID += HEX[random[b] >> 4] + HEX[random[b] & 15];
+  var HEAD_END = '","body":';
+
   var bridgeFor = (function (kind, head) {
     return freeze({
       post: function (body) { call(nativePost, nativeBridge, head + serialise(body) + '}'); },
@@ -173,8 +194,8 @@ export function pageBridgeScript(
 
   defineProperty(window, ${receiver}, {
     value: freeze({
-      receive: function (key, kind, answer) {
-        if (key !== ANSWER_KEY || typeof kind !== 'string') return;
+      receive: function (forDocument, key, kind, answer) {
+        if (forDocument !== DOCUMENT_ID || key !== ANSWER_KEY || typeof kind !== 'string') return;
         var take = receivers[kind];
         if (typeof take === 'function') take(answer);
       }
@@ -186,7 +207,9 @@ export function pageBridgeScript(
   var fragments = [
 ${fragments}
   ];
-  for (var i = 0; i < fragments.length; i++) fragments[i](bridgeFor(kinds[i], heads[i]), safe);
+  // The app answers only the document that said it is there.
+  call(nativePost, nativeBridge, ${JSON.stringify(documentHead)} + DOCUMENT_ID + HEAD_END + '{}}');
+  for (var i = 0; i < fragments.length; i++) fragments[i](bridgeFor(kinds[i], heads[i] + DOCUMENT_ID + HEAD_END), safe);
 })();
 true;`;
 }

@@ -8,8 +8,9 @@
 import type { MessageKind } from './channel';
 
 /**
- * Taps are reported at most once a second and playback changes are rare:
- * 20 leaves room for bursts. Each chunk of an upload is acknowledged once,
+ * Taps are reported at most once a second, and the page folds its playback
+ * reports into a few a second: 20 leaves room for bursts. A document says
+ * it is there once. Each chunk of an upload is acknowledged once,
  * and an acknowledgement dropped would stall the upload, so that cap sits
  * above what the bridge carries (200 chunks are 37.5 MiB). A download's
  * chunks are smaller and a dropped one gives the download up: 1,000 of them
@@ -17,6 +18,7 @@ import type { MessageKind } from './channel';
  * needs a tap each time.
  */
 export const MESSAGES_PER_SECOND: Readonly<Record<MessageKind, number>> = {
+  document: 20,
   upload: 200,
   activation: 20,
   playback: 20,
@@ -45,17 +47,27 @@ export class RateCap {
     this.filledAt = now();
   }
 
-  /** Whether one more message may pass now. */
-  take(): boolean {
+  private refill(): void {
     const now = this.now();
     this.tokens = Math.min(this.perSecond, this.tokens + ((now - this.filledAt) * this.perSecond) / 1000);
     this.filledAt = now;
+  }
+
+  /** Whether one more message may pass now. */
+  take(): boolean {
+    this.refill();
     if (this.tokens >= 1) {
       this.tokens -= 1;
       return true;
     }
     this.dropped += 1;
     return false;
+  }
+
+  /** How long until one more message may pass. */
+  msUntilNext(): number {
+    this.refill();
+    return this.tokens >= 1 ? 0 : Math.ceil(((1 - this.tokens) * 1000) / this.perSecond);
   }
 
   /**
@@ -69,5 +81,48 @@ export class RateCap {
     this.dropped = 0;
     this.loggedAt = now;
     return dropped;
+  }
+}
+
+/**
+ * The newest report of each state-like kind that came over its rate: kept,
+ * not dropped, and handed to `deliver` once the rate allows, or at once by
+ * catchUp. The timer stands still while the app is away; what acts then
+ * asks for the latest itself.
+ */
+export class KeptReports<Body> {
+  private readonly kept = new Map<MessageKind, { body: Body; timer: ReturnType<typeof setTimeout> }>();
+
+  constructor(private readonly deliver: (kind: MessageKind, body: Body) => void) {}
+
+  /** Keeps `body` in place of what was kept of its kind; `cap` is that kind's. */
+  keep(kind: MessageKind, body: Body, cap: RateCap): void {
+    const kept = this.kept.get(kind);
+    if (kept !== undefined) {
+      kept.body = body;
+      return;
+    }
+    const timer = setTimeout(() => {
+      cap.take();
+      this.catchUp(kind);
+    }, cap.msUntilNext());
+    this.kept.set(kind, { body, timer });
+  }
+
+  /** Hands on at once what is kept of `kind`, if anything. */
+  catchUp(kind: MessageKind): void {
+    const kept = this.kept.get(kind);
+    if (kept === undefined) return;
+    this.drop(kind);
+    this.deliver(kind, kept.body);
+  }
+
+  /** Forgets what is kept of `kind` (a newer report passed), or of every kind. */
+  drop(kind?: MessageKind): void {
+    for (const [keptKind, kept] of [...this.kept]) {
+      if (kind !== undefined && keptKind !== kind) continue;
+      clearTimeout(kept.timer);
+      this.kept.delete(keptKind);
+    }
   }
 }

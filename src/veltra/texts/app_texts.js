@@ -154,6 +154,21 @@ const APP_TEXTS = /** @type {const} */ ({
     ar: 'جارٍ إعادة الاتصال…',
     hi: 'फिर से कनेक्ट हो रहा है…',
   },
+  /** The accessibility label of the thin line that shows a page loading. */
+  loadingPage: {
+    en: 'Loading the page',
+    es: 'Cargando la página',
+    pt: 'Carregando a página',
+    fr: 'Chargement de la page',
+    de: 'Seite wird geladen',
+    it: 'Caricamento della pagina',
+    nl: 'Pagina wordt geladen',
+    pl: 'Wczytywanie strony',
+    tr: 'Sayfa yükleniyor',
+    id: 'Memuat halaman',
+    ar: 'جارٍ تحميل الصفحة',
+    hi: 'पेज लोड हो रहा है',
+  },
   /** The accessibility label of the control that goes back to the station's site; {name} is the station's. */
   backToStation: {
     en: 'Back to {name}',

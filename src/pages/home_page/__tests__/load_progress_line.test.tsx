@@ -14,6 +14,7 @@ import {
 import { settings } from '../../../settings';
 import { log } from '../../../veltra/log';
 import { SplashCoveredContext } from '../../../veltra/nav/splash_cover';
+import { currentTexts } from '../../../veltra/texts/texts';
 import { HomePageWidget } from '../home_page_widget';
 import { LOAD_PROGRESS_LINE_HEIGHT } from '../load_progress_line';
 import { station } from '../../../../test/station';
@@ -62,7 +63,7 @@ describe('the loading line', () => {
     loadProgress(0.1);
     const bar = screen.getByTestId('load-progress');
     expect(bar.props.accessibilityRole).toBe('progressbar');
-    expect(bar.props.accessibilityLabel).toBe('Loading the page');
+    expect(bar.props.accessibilityLabel).toBe(currentTexts().text('loadingPage'));
     expect([bar.props['aria-valuemin'], bar.props['aria-valuemax']]).toEqual([0, 100]);
     expect(StyleSheet.flatten(bar.props.style)).toMatchObject({
       position: 'absolute',

@@ -158,6 +158,11 @@ describe('a download from the page', () => {
       'the page could not read it',
     ],
     ['another download', (app) => app.begin(5, 2), 'the page began another download'],
+    [
+      'a new document in the main frame',
+      (app) => (app.chunk(0, chunk0), app.host.documentStarted()),
+      'the page that sent it is gone',
+    ],
   ])('is given up on %s: one log line, nothing kept', async (_label, act, reason) => {
     const app = setUp();
     await app.begin(CHUNK_BYTES + 10);

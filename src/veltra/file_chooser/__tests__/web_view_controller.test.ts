@@ -3,7 +3,7 @@ import type { PickedFile } from '../file_delivery';
 import { ACK_TIMEOUT_MS } from '../file_sending';
 import { CHUNK_BYTES, CHUNKS_IN_FLIGHT, MAX_UPLOAD_BYTES, type FileAnswer } from '../protocol';
 import { log } from '../../log';
-import { resetStorage, storage } from '../../../../test/expo_file_system_mock';
+import { legacyFileSystem, resetStorage, storage } from '../../../../test/expo_file_system_mock';
 
 const reads = () => storage.reads.map(({ position, length }) => ({ position, length }));
 
@@ -41,6 +41,7 @@ function setUp({ acknowledging = true } = {}) {
     answers,
     secret: page.secret,
     request: (overrides: Record<string, unknown> = {}) => page.post('upload', requestBody(overrides)),
+    newDocument: () => page.newDocument('ab'.repeat(16)),
     ack: (index: number, id = 7) => page.post('upload', ackBody(index, id)),
   };
 }
@@ -295,5 +296,76 @@ describe('WebViewController file requests', () => {
       { id: 7, kind: 'empty' },
     ]);
     expect(storage.deleted).toEqual([COPY]);
+  });
+
+  describe('when the main frame starts a new document', () => {
+    const DOCUMENT = 'content://com.android.providers.downloads.documents/document/42';
+
+    it.each([
+      ['a copy the picker made', COPY, [COPY]],
+      // The app's own copy is made only once the file is handed over: never, here.
+      ['a provider’s document', DOCUMENT, []],
+    ])(
+      'abandons a request whose page went while the picker was open: nothing of %s is sent',
+      async (_label, uri, deleted) => {
+        storage.files.set(COPY, { bytes: new Uint8Array(10) });
+        storage.documents.set(DOCUMENT, new Uint8Array(10));
+        let pick: (files: PickedFile[]) => void = () => {};
+        const { controller, answers, request, newDocument } = setUp();
+        controller.uploads.setFileSelectorCallback(() => new Promise((resolve) => (pick = resolve)));
+        request();
+        await settle();
+        newDocument();
+        pick([{ uri, name: 'CV.pdf', type: 'application/pdf' }]);
+        await settle();
+        expect(answers).toEqual([]);
+        expect(storage.reads).toEqual([]);
+        expect(storage.deleted).toEqual(deleted);
+      },
+    );
+
+    it('sends not even the name of a provider’s document whose page went while it was copied', async () => {
+      storage.documents.set(DOCUMENT, new Uint8Array(10));
+      let copied: () => void = () => {};
+      const copy = jest.mocked(legacyFileSystem.copyAsync);
+      const copyFile = copy.getMockImplementation()!;
+      copy.mockImplementationOnce(async (from) => {
+        await new Promise<void>((resolve) => (copied = resolve));
+        return copyFile(from);
+      });
+      const { controller, answers, request, newDocument } = setUp();
+      controller.uploads.setFileSelectorCallback(
+        jest.fn().mockResolvedValue([{ uri: DOCUMENT, name: 'CV.pdf', type: 'application/pdf' }]),
+      );
+      request();
+      await settle();
+      expect(copy).toHaveBeenCalledTimes(1);
+      newDocument();
+      copied();
+      await settle();
+      expect(answers).toEqual([]);
+      expect(storage.files.size).toBe(0);
+    });
+
+    it('stops a sending in flight at once, with no word more, and deletes the copy', async () => {
+      const { controller, answers, request, newDocument } = setUp({ acknowledging: false });
+      controller.uploads.setFileSelectorCallback(pickCopy(new Uint8Array(CHUNK_BYTES * 10)));
+      request();
+      await settle();
+      expect(chunksOf(answers)).toHaveLength(CHUNKS_IN_FLIGHT);
+      const sent = answers.length;
+      newDocument();
+      await settle();
+      expect(answers).toHaveLength(sent);
+      expect(storage.deleted).toEqual([COPY]);
+    });
+
+    it('still answers the new document’s own request', async () => {
+      const { controller, answers, request, newDocument } = setUp();
+      controller.uploads.setFileSelectorCallback(pickCopy(new Uint8Array(10)));
+      newDocument();
+      request();
+      expect((await finished(answers)).at(-1)).toEqual({ id: 7, kind: 'end', chunks: 1 });
+    });
   });
 });

@@ -56,6 +56,16 @@ describe('ListenerActivation', () => {
     expect(await settled()).toEqual([false]);
   });
 
+  it('says no at once to what it asked a document that has gone, whatever that one answers late', async () => {
+    const { activation, ask, settled } = setUp();
+    ask();
+    activation.documentStarted();
+    expect(await settled()).toEqual([false]);
+    activation.handleMessage({ active: true, answer: 1 });
+    jest.advanceTimersByTime(REPORT_WAIT_MS);
+    expect(await settled()).toEqual([false]);
+  });
+
   it('counts each tap once: a report seen before, or an older one, opens nothing', async () => {
     const { activation, ask, settled } = setUp();
     const later = 1_700_000_000_002;

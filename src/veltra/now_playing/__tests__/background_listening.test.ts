@@ -1,11 +1,12 @@
 import { device, installAwayRules } from '../../../../test/away_rules';
 import { installNetwork, network } from '../../../../test/device_network';
 import {
+  audioFocus,
   createAudioPlayer,
   loseAudioFocus,
   media,
-  players,
   playersOf,
+  resetExpoAudio,
   setAudioModeAsync,
   type MockAudioPlayer,
 } from '../../../../test/expo_audio_mock';
@@ -13,11 +14,12 @@ import { controllerWithPage, pageMessage, STATION_ORIGIN } from '../../../../tes
 import { installNetworking, networking } from '../../../../test/rn_networking';
 import { isOnDetour, takeDetour } from '../../detour';
 import { BackgroundListening, LATE_HAND_OVER_MS, RETURN_TIMEOUT_MS } from '../background_listening';
-import { LONG_STALL_MS, START_TIMEOUT_MS } from '../native_session';
+import { START_TIMEOUT_MS } from '../native_session';
 import { currentTexts } from '../../texts/texts';
-import { ASK_EVERY_MS } from '../now_on_air';
-import { GIVE_UP_AFTER_MS } from '../reconnection';
+import { ASK_EVERY_MS, MAX_MISSES } from '../now_on_air';
+import { GIVE_UP_AFTER_MS, LONG_STALL_MS } from '../reconnection';
 import { log } from '../../log';
+import { MESSAGES_PER_SECOND } from '../../page_bridge/rate_cap';
 import { station } from '../../../../test/station';
 
 installAwayRules();
@@ -41,7 +43,7 @@ let warn: jest.SpyInstance;
 let info: jest.SpyInstance;
 
 beforeEach(() => {
-  players.length = 0;
+  resetExpoAudio();
   warn = jest.spyOn(log, 'warn').mockImplementation(() => {});
   info = jest.spyOn(log, 'info').mockImplementation(() => {});
 });
@@ -111,15 +113,17 @@ describe('handing the stream over when the listener leaves', () => {
       expect.objectContaining({ shouldPlayInBackground: true, interruptionMode: 'mixWithOthers' }),
     );
     expect(player.setActiveForLockScreen).toHaveBeenCalledWith(true, PROGRAMME, { isLiveStream: true });
-    // Buffering: the page keeps playing meanwhile.
+    // Buffering: the page keeps playing meanwhile, with the audio focus.
     await device.passTime(media.loadMs - 1);
     expect(commands()).toEqual([]);
+    expect(audioFocus.held).toBe(false);
 
     await device.passTime(1);
     expect(setAudioModeAsync).toHaveBeenLastCalledWith(
       expect.objectContaining({ interruptionMode: 'doNotMix' }),
     );
     expect(player.audible).toBe(true);
+    expect(audioFocus.held).toBe(true);
     expect(commands()).toEqual(['pause']);
     // The clock for the start is gone once the stream plays.
     expect(runningClocks()).toEqual([]);
@@ -164,6 +168,10 @@ describe('handing the stream over when the listener leaves', () => {
   it.each([
     ['plays nothing', [] as unknown[]],
     ['stopped its player', [playing(), { state: 'stopped' }]],
+    [
+      'stopped its player right after more reports than the rate takes',
+      [...Array.from({ length: MESSAGES_PER_SECOND.playback }, playing), { state: 'stopped' }],
+    ],
     ['sends only forged or malformed messages', ['forged', 'malformed']],
   ])('does nothing when the page %s', async (_case, bodies) => {
     const { controller, secret, report } = setUp();
@@ -361,6 +369,8 @@ describe('while the native player has the stream', () => {
     expect(player.isReleased).toBe(true);
     expect(player.setActiveForLockScreen).toHaveBeenLastCalledWith(false);
     expect(runningClocks()).toEqual([]);
+    // The clock held the focus while it played silence: let go, another app's sound comes back.
+    expect(audioFocus.held).toBe(false);
     expect(commands()).toEqual(['pause', 'release']);
     expect(warn.mock.calls.map((call) => call[1])).toEqual([
       expect.stringMatching(/reconnecting/),
@@ -377,6 +387,29 @@ describe('while the native player has the stream', () => {
     happen(player);
     await device.passTime(after + 2000 + media.loadMs);
     expect(attempts.length).toBeGreaterThan(0);
+    expect(player.audible).toBe(true);
+  });
+
+  it('counts an attempt that hangs as failed after the stall limit, and tries again on the back-off', async () => {
+    const { player } = await handedOver();
+    const attempts: number[] = [];
+    let hanging = true;
+    const replace = player.replace.getMockImplementation()!;
+    player.replace.mockImplementation((source) => {
+      attempts.push(Date.now());
+      replace(source);
+      // The server takes the connection and sends nothing: no error ever comes.
+      if (hanging) player.hang();
+    });
+    const lostAt = Date.now();
+    player.fail();
+    await device.passTime(60_000);
+    const seconds = (at: number) => Math.round((at - lostAt) / 1000);
+    const stall = LONG_STALL_MS / 1000;
+    expect(attempts.map(seconds)).toEqual([2, 2 + stall + 4, 2 + stall + 4 + stall + 8]);
+
+    hanging = false;
+    await device.passTime(60_000);
     expect(player.audible).toBe(true);
   });
 
@@ -495,19 +528,23 @@ describe('a new web view', () => {
 });
 
 describe('what is on now, from the stream’s server', () => {
-  let onAir = 'Mara Quinn - Jazz at night';
+  /** The mount's title; undefined while the mount is not listed (on its fallback). */
+  let onAir: string | undefined;
+  let answering: boolean;
   beforeEach(() => {
     onAir = 'Mara Quinn - Jazz at night';
-    networking.answer = (url) =>
-      url === 'https://stream.example.org/status-json.xsl'
-        ? {
-            status: 200,
-            headers: { 'Content-Type': 'application/json' },
-            body: JSON.stringify({
-              icestats: { source: { listenurl: 'http://localhost:8000/live.mp3', title: onAir } },
-            }),
-          }
-        : { status: 404, body: '' };
+    answering = true;
+    networking.answer = (url) => {
+      if (!answering) return { error: 'timeout', timedOut: true };
+      if (url !== 'https://stream.example.org/status-json.xsl?mount=%2Flive.mp3')
+        return { status: 404, body: '' };
+      const source = onAir === undefined ? [] : { listenurl: 'http://localhost:8000/live.mp3', title: onAir };
+      return {
+        status: 200,
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ icestats: { source } }),
+      };
+    };
   });
   const shown = (player: MockAudioPlayer) =>
     player.updateLockScreenMetadata.mock.calls.map((call) => call[0]);
@@ -541,6 +578,48 @@ describe('what is on now, from the stream’s server', () => {
     const asked = networking.requested.length;
     await device.passTime(3 * ASK_EVERY_MS);
     expect(networking.requested).toHaveLength(asked);
+  });
+
+  it.each([
+    ['lists the stream’s mount no more (its fallback plays)', 1, () => (onAir = undefined)],
+    ['stops answering', MAX_MISSES, () => (answering = false)],
+  ])('goes back to the page’s programme when the server %s', async (_case, asks, happen) => {
+    const { player } = await handedOver();
+    await device.passTime(1000);
+    expect(shown(player).at(-1)).toMatchObject({ title: 'Jazz at night' });
+    happen();
+    await device.passTime(asks * ASK_EVERY_MS - 1000);
+    expect(shown(player).at(-1)).toMatchObject({ title: 'Jazz at night' });
+    await device.passTime(1000);
+    expect(shown(player).at(-1)).toEqual(PROGRAMME);
+  });
+
+  it('follows the mount to its fallback and back', async () => {
+    const { player } = await handedOver();
+    await device.passTime(1000);
+    onAir = undefined;
+    await device.passTime(ASK_EVERY_MS);
+    onAir = 'Ana Lima - Morning';
+    await device.passTime(ASK_EVERY_MS);
+    expect(shown(player)).toEqual([
+      { title: 'Jazz at night', artist: 'Mara Quinn', albumTitle: station.name },
+      PROGRAMME,
+      { title: 'Morning', artist: 'Ana Lima', albumTitle: station.name },
+    ]);
+  });
+
+  it('asks on through misses that are not in a row', async () => {
+    const { player } = await handedOver();
+    await device.passTime(1000);
+    for (const song of ['Ana Lima - Morning', 'Mara Quinn - Noon', 'Ana Lima - Evening']) {
+      answering = false;
+      await device.passTime((MAX_MISSES - 1) * ASK_EVERY_MS);
+      answering = true;
+      onAir = song;
+      await device.passTime(ASK_EVERY_MS);
+    }
+    expect(shown(player).at(-1)).toEqual({ title: 'Evening', artist: 'Ana Lima', albumTitle: station.name });
+    expect(info).not.toHaveBeenCalledWith('playback', expect.stringMatching(/not asking/));
   });
 
   it('shows the page’s own programme when the page named it after the server did', async () => {

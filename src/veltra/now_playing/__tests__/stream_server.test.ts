@@ -1,12 +1,14 @@
 import { installNetworking, networking, type NativeAnswer } from '../../../../test/rn_networking';
 import { MAX_TEXT_LENGTH } from '../protocol';
-import { songOf, STATUS_BOUNDS, StreamServer } from '../stream_server';
+import { songOf, STATUS_BOUNDS, StreamServer, withReferencesRead } from '../stream_server';
 
 installNetworking();
 
 const ORIGIN = 'https://stream.example.org';
 const STREAM = `${ORIGIN}/live.mp3`;
-const ICECAST = `${ORIGIN}/status-json.xsl`;
+/** Icecast's status of the stream's mount alone, then its whole status. */
+const ICECAST = `${ORIGIN}/status-json.xsl?mount=%2Flive.mp3`;
+const ICECAST_ALL = `${ORIGIN}/status-json.xsl`;
 const SHOUTCAST = `${ORIGIN}/stats?sid=1&json=1`;
 const CURRENT_SONG = `${ORIGIN}/currentsong?sid=1`;
 
@@ -63,6 +65,41 @@ describe('asking the stream’s server what is on', () => {
       { title: 'Jazz at night', artist: 'Mara Quinn' },
     ],
     [
+      'Icecast’s whole status, when it does not answer for one mount',
+      {
+        [ICECAST_ALL]: json({
+          icestats: { source: [mount('/other.mp3', {}), mount('/live.mp3', { title: 'Jazz at night' })] },
+        }),
+      },
+      { title: 'Jazz at night', artist: '' },
+    ],
+    [
+      'Icecast, with a raw control character in another mount’s title',
+      {
+        [ICECAST_ALL]: text(
+          JSON.stringify({
+            icestats: {
+              source: [
+                mount('/other.mp3', { title: 'Bell\u0007 - Ring' }),
+                mount('/live.mp3', { title: 'Mara Quinn - Jazz at night' }),
+              ],
+            },
+          }).replace('\\u0007', '\u0007'),
+          'application/json',
+        ),
+      },
+      { title: 'Jazz at night', artist: 'Mara Quinn' },
+    ],
+    [
+      'Icecast, a Latin-1 mount’s character references and XML’s own',
+      {
+        [ICECAST]: json({
+          icestats: { source: mount('/live.mp3', { title: 'Simon &amp; Garfunkel - Don&#8217;t &#1043;o' }) },
+        }),
+      },
+      { title: 'Don’t Гo', artist: 'Simon & Garfunkel' },
+    ],
+    [
       'Icecast, a title that came out as a number',
       { [ICECAST]: json({ icestats: { source: mount('/live.mp3', { title: 1999 }) } }) },
       { title: '1999', artist: '' },
@@ -91,22 +128,42 @@ describe('asking the stream’s server what is on', () => {
     expect(await new StreamServer(STREAM).onNow()).toEqual({ song });
   });
 
-  it('knows of no song when the mount has no title yet', async () => {
-    serve({ [ICECAST]: json({ icestats: { source: mount('/live.mp3', {}) } }) });
-    expect(await new StreamServer(STREAM).onNow()).toEqual({ song: undefined });
+  it.each([
+    ['the mount has no title yet', json({ icestats: { source: mount('/live.mp3', {}) } })],
+    // On its fallback, or between sources: asked again, it may be back.
+    ['the mount is not listed', json({ icestats: { source: mount('/other.mp3', {}) } })],
+    [
+      'the mount is listed with no source (it fell back a moment ago)',
+      json({
+        icestats: { source: { listeners: 0, listenurl: 'http://localhost:8000/live.mp3', dummy: null } },
+      }),
+    ],
+    ['no mount is listed at all', json({ icestats: { host: 'localhost' } })],
+  ])('knows of no song now when %s, and asks again', async (_case, answer) => {
+    serve({ [ICECAST]: answer });
+    const server = new StreamServer(STREAM);
+    expect(await server.onNow()).toEqual({ song: undefined });
+    serve({ [ICECAST]: json({ icestats: { source: mount('/live.mp3', { title: 'Back' }) } }) });
+    expect(await server.onNow()).toEqual({ song: { title: 'Back', artist: '' } });
+  });
+
+  it('asks for the mount as Icecast names it', async () => {
+    await new StreamServer(`${ORIGIN}/radio%20one?type=.mp3`).onNow();
+    expect(networking.requested[0]).toBe(`${ORIGIN}/status-json.xsl?mount=%2Fradio%20one`);
   });
 
   it.each([
     [
-      'an Icecast without the stream’s mount',
-      { [ICECAST]: json({ icestats: { source: mount('/other.mp3', {}) } }) },
+      'a site that answers every address with its page',
+      { [ICECAST]: text('<html>…', 'text/html'), [ICECAST_ALL]: text('<html>…', 'text/html') },
     ],
-    ['an Icecast with no mount at all', { [ICECAST]: json({ icestats: { host: 'localhost' } }) }],
-    ['a site that answers every address with its page', { [ICECAST]: text('<html>…', 'text/html') }],
     ['JSON that is no stream server’s', { [ICECAST]: json({ ok: true }), [SHOUTCAST]: json({ ok: true }) }],
     [
       'a status too large to read',
-      { [ICECAST]: json({ icestats: { padding: 'x'.repeat(STATUS_BOUNDS.maxLength) } }) },
+      {
+        [ICECAST]: json({ icestats: { padding: 'x'.repeat(STATUS_BOUNDS.maxLength) } }),
+        [ICECAST_ALL]: json({ icestats: { padding: 'x'.repeat(STATUS_BOUNDS.maxLength) } }),
+      },
     ],
     ['nothing at all', {}],
   ])('stops asking %s', async (_case, answers) => {
@@ -116,7 +173,7 @@ describe('asking the stream’s server what is on', () => {
 
   it('stops reading a status as soon as it is too long', async () => {
     const huge = json({ icestats: { padding: 'x'.repeat(16 * STATUS_BOUNDS.maxLength) } });
-    networking.answer = (url) => (url === ICECAST ? huge : NOT_FOUND);
+    networking.answer = (url) => (url === ICECAST_ALL ? huge : NOT_FOUND);
     expect(await new StreamServer(STREAM).onNow()).toEqual({ never: expect.any(String) });
     expect(networking.aborted.size).toBe(1);
   });
@@ -137,7 +194,8 @@ describe('asking the stream’s server what is on', () => {
   it.each([
     ['gets no connection', { error: 'Unable to resolve host "stream.example.org"' }],
     ['does not answer in time', { error: 'timeout', timedOut: true }],
-  ])('asks again later when the server %s', async (_case, failure) => {
+    ['has a server error', { status: 503, headers: { 'Content-Type': 'text/html' }, body: 'Bad gateway' }],
+  ])('asks again later when the server %s', async (_case, failure: NativeAnswer) => {
     networking.answer = () => failure;
     const server = new StreamServer(STREAM);
     expect(await server.onNow()).toEqual({ later: expect.any(String) });
@@ -152,6 +210,26 @@ describe('asking the stream’s server what is on', () => {
       timeoutMs: STATUS_BOUNDS.timeoutMs,
       withCredentials: false,
     });
+  });
+});
+
+describe('a title’s character references', () => {
+  it.each([
+    ['Don&#8217;t &#x41;&#X42;', 'Don’t AB'],
+    ['&lt;b&gt; &quot;x&quot; &apos;y&apos; &amp;', '<b> "x" \'y\' &'],
+    // One pass: what a reference spells is not read again.
+    ['&amp;#38; &amp;amp;', '&#38; &amp;'],
+    ['&#0;&#xD800;&#1114112;gone', 'gone'],
+    ['&nbsp; &#; &#12 &copy;', '&nbsp; &#; &#12 &copy;'],
+  ])('%s', (text, read) => {
+    expect(withReferencesRead(text)).toBe(read);
+  });
+
+  it('leaves no control or bidi character a reference spells in the song', async () => {
+    serve({
+      [ICECAST]: json({ icestats: { source: mount('/live.mp3', { title: '&#8238;Talk&#7; - News' }) } }),
+    });
+    expect(await new StreamServer(STREAM).onNow()).toEqual({ song: { title: 'News', artist: 'Talk' } });
   });
 });
 

@@ -1,4 +1,11 @@
-import { answerKeyOf, answerIn, pageMessage, secretOf } from '../../../../test/page_channel';
+import {
+  answerKeyOf,
+  answerIn,
+  documentHello,
+  PAGE_DOCUMENT,
+  pageMessage,
+  secretOf,
+} from '../../../../test/page_channel';
 import { log } from '../../log';
 import { PAGE_FEATURES } from '../../page_features';
 import { envelopeHead, MAX_PAGE_MESSAGE_LENGTH, type MessageKind } from '../channel';
@@ -18,15 +25,16 @@ function setUp() {
     () => clock,
   );
   const secret = secretOf(bridge.pageScript);
-  const received: Record<MessageKind, unknown[]> = {
+  const received: Record<Exclude<MessageKind, 'document'>, unknown[]> = {
     upload: [],
     activation: [],
     playback: [],
     download: [],
     share: [],
   };
-  for (const kind of Object.keys(received) as MessageKind[])
+  for (const kind of Object.keys(received) as (keyof typeof received)[])
     bridge.on(kind, (body) => void received[kind].push(body));
+  bridge.handleMessage(documentHello(secret), ORIGIN);
   return {
     bridge,
     secret,
@@ -68,8 +76,14 @@ describe('PageBridge', () => {
     ['a kind no feature has', (secret: string) => pageMessage(secret, 'upload', {}, { kind: 'toString' })],
     ['a body that is a list', (secret: string) => pageMessage(secret, 'upload', [1])],
     ['a body that is text', (secret: string) => pageMessage(secret, 'upload', 'ack')],
-    ['more after the body', (secret: string) => `${envelopeHead(secret, 'upload')}{},"kind":"playback"}`],
-    ['a body cut short', (secret: string) => `${envelopeHead(secret, 'upload')}{"message":"ack"}`],
+    [
+      'more after the body',
+      (secret: string) => `${envelopeHead(secret, 'upload', PAGE_DOCUMENT)}{},"kind":"playback"}`,
+    ],
+    [
+      'a body cut short',
+      (secret: string) => `${envelopeHead(secret, 'upload', PAGE_DOCUMENT)}{"message":"ack"}`,
+    ],
     [
       'text over the channel’s limit',
       (secret: string) => pageMessage(secret, 'upload', { x: 'x'.repeat(MAX_PAGE_MESSAGE_LENGTH) }),
@@ -126,7 +140,144 @@ describe('PageBridge', () => {
     expect(key).toMatch(/^[0-9a-f]{32}$/);
     expect(key).not.toBe(secret);
     expect(scripts[0]).toContain(JSON.stringify(key));
-    expect(answerIn(scripts[0]!)).toEqual({ kind: 'upload', answer: { id: 1, kind: 'empty' } });
-    expect(envelopeHead(secret, 'upload')).not.toContain(key);
+    expect(answerIn(scripts[0]!)).toEqual({
+      kind: 'upload',
+      answer: { id: 1, kind: 'empty' },
+      document: PAGE_DOCUMENT,
+    });
+    expect(envelopeHead(secret, 'upload', PAGE_DOCUMENT)).not.toContain(key);
+  });
+
+  it('answers the document whose script said last that it is there, and none before any did', () => {
+    const { bridge, secret, scripts } = setUp();
+    const fresh = new PageBridge(
+      { current: { injectJavaScript: (script: string) => void scripts.push(script) } } as never,
+      PAGE_FEATURES,
+      STATION,
+    );
+    fresh.send('activation', { ask: 1 });
+    expect(scripts).toEqual([]);
+
+    const next = 'ff'.repeat(16);
+    bridge.handleMessage(documentHello(secret, next), ORIGIN);
+    // An envelope of another kind, from the old document, moves nothing.
+    bridge.handleMessage(pageMessage(secret, 'activation', { active: true, tap: 1 }), ORIGIN);
+    bridge.send('activation', { ask: 2 });
+    // A document's first word is an empty body, and nothing else.
+    bridge.handleMessage(pageMessage(secret, 'document', { x: 1 }, { document: 'ee'.repeat(16) }), ORIGIN);
+    bridge.send('activation', { ask: 3 });
+    expect(scripts.map((script) => answerIn(script)?.document)).toEqual([next, next]);
+  });
+
+  describe('an answer, wherever the main frame is when it arrives', () => {
+    /** Runs an answer script with `address` as the main frame's location; what the receiver got. */
+    function runAnswer(address: string) {
+      const { bridge, scripts } = setUp();
+      bridge.send('upload', { id: 1, kind: 'empty' });
+      const receive = jest.fn();
+      const { protocol, hostname } = new URL(address);
+      new Function('location', 'window', scripts[0]!)({ protocol, hostname }, { __solvane: { receive } });
+      return receive;
+    }
+
+    it.each([
+      'https://www.radio.example.com/schedule',
+      'https://radio.example.com/',
+      'https://live.radio.example.com:8443/',
+      'https://radio.example.com./',
+    ])('reaches the receiver on %s, with the document it is for', (address) => {
+      const receive = runAnswer(address);
+      expect(receive).toHaveBeenCalledTimes(1);
+      expect(receive.mock.calls[0]!.slice(0, 1)).toEqual([PAGE_DOCUMENT]);
+      expect(receive.mock.calls[0]!.slice(2)).toEqual(['upload', { id: 1, kind: 'empty' }]);
+    });
+
+    it.each([
+      'https://elsewhere.example.net/',
+      'https://evilradio.example.com/',
+      'https://radio.example.com.evil.net/',
+      'https://example.com/',
+      'http://www.radio.example.com/',
+      'https://xn--rdio-0qa.example.com/',
+    ])('reads nothing of the page on %s', (address) => {
+      expect(runAnswer(address)).not.toHaveBeenCalled();
+    });
+  });
+
+  describe('a report of a state, over its kind’s rate', () => {
+    const stopped = { state: 'stopped' };
+    const playing = (title: string) => ({ state: 'playing', title });
+
+    function withKept() {
+      jest.useFakeTimers();
+      const page = setUp();
+      const reports: unknown[] = [];
+      const documentStarted = jest.fn();
+      page.bridge.on('playback', (body) => void reports.push(body), {
+        keepsLatest: (body) => typeof body.state === 'string',
+        documentStarted,
+      });
+      // The rate's worth, taken at once.
+      for (let i = 0; i < MESSAGES_PER_SECOND.playback; i += 1) page.post('playback', playing(`#${i}`));
+      expect(reports).toHaveLength(MESSAGES_PER_SECOND.playback);
+      reports.length = 0;
+      return { ...page, reports, documentStarted };
+    }
+
+    afterEach(() => jest.useRealTimers());
+
+    it('keeps the newest well-formed one and hands it on once the rate allows', () => {
+      jest.spyOn(log, 'warn').mockImplementation(() => {});
+      const { post, reports, later } = withKept();
+      post('playback', playing('flood'));
+      post('playback', stopped);
+      post('playback', { nonsense: true });
+      expect(reports).toEqual([]);
+      later(1000 / MESSAGES_PER_SECOND.playback);
+      jest.advanceTimersByTime(1000 / MESSAGES_PER_SECOND.playback);
+      expect(reports).toEqual([stopped]);
+      jest.runAllTimers();
+      expect(reports).toEqual([stopped]);
+    });
+
+    it('hands it on at once when the app asks for the latest, and only once', () => {
+      jest.spyOn(log, 'warn').mockImplementation(() => {});
+      const { bridge, post, reports } = withKept();
+      post('playback', stopped);
+      bridge.catchUp('playback');
+      expect(reports).toEqual([stopped]);
+      jest.runAllTimers();
+      bridge.catchUp('playback');
+      expect(reports).toEqual([stopped]);
+    });
+
+    it.each([
+      [
+        'a newer one that passes',
+        (page: ReturnType<typeof withKept>) => {
+          page.later(1000);
+          page.post('playback', playing('newer'));
+        },
+        [playing('newer')],
+      ],
+      ['a new document', (page: ReturnType<typeof withKept>) => page.bridge.documentStarted(), []],
+    ])('drops it after %s', (_label, then, expected) => {
+      jest.spyOn(log, 'warn').mockImplementation(() => {});
+      const page = withKept();
+      page.post('playback', stopped);
+      then(page);
+      jest.runAllTimers();
+      page.bridge.catchUp('playback');
+      expect(page.reports).toEqual(expected);
+    });
+
+    it('tells every feature of a new document', () => {
+      const { bridge, documentStarted } = withKept();
+      const uploads = jest.fn();
+      bridge.on('upload', () => {}, { documentStarted: uploads });
+      bridge.documentStarted();
+      expect(documentStarted).toHaveBeenCalledTimes(1);
+      expect(uploads).toHaveBeenCalledTimes(1);
+    });
   });
 });
