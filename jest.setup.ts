@@ -34,8 +34,6 @@ beforeEach(() => {
   (require('expo-localization') as typeof import('./test/expo_localization_mock')).resetDeviceLanguages();
 });
 // The device's storage: tests set it up and look into it through test/expo_file_system_mock.
-// eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot import
-jest.mock('expo-file-system', () => require('./test/expo_file_system_mock').fileSystem);
 jest.mock(
   'expo-file-system/legacy',
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot import

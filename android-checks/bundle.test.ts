@@ -1,23 +1,17 @@
-import { mkdtempSync, readdirSync, readFileSync, statSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
+import { readFileSync } from 'node:fs';
 
-import { ROOT, run } from './native_project';
+import { BUNDLE_GOAL_RATIO, exportAndroid, exportBlankTemplate } from '../scripts/android_bundle';
 
 describe('the Android bundle', () => {
   let bytecode: string;
   let sources: string[];
+  let bytes: number;
 
   beforeAll(() => {
-    const output = mkdtempSync(path.join(os.tmpdir(), 'solvane-android-'));
-    run('npx', ['expo', 'export', '--platform', 'android', '--source-maps', '--output-dir', output], ROOT);
-    const bundles = path.join(output, '_expo/static/js/android');
-    const hbc = readdirSync(bundles).filter((name) => name.endsWith('.hbc'));
-    expect(hbc).toHaveLength(1);
-    const file = path.join(bundles, hbc[0]!);
-    expect(statSync(file).size).toBeGreaterThan(100_000);
-    bytecode = readFileSync(file, 'latin1');
-    sources = (JSON.parse(readFileSync(`${file}.map`, 'utf8')) as { sources: string[] }).sources;
+    const app = exportAndroid();
+    bytes = app.bytes;
+    bytecode = readFileSync(app.file, 'latin1');
+    sources = (app.map as { sources: string[] }).sources;
   });
 
   it('exports as Hermes bytecode, with the page script the app injects', () => {
@@ -33,10 +27,22 @@ describe('the Android bundle', () => {
   /** The files of `files` that the bundle holds: none, where they are left out. */
   const heldOf = (files: string[]) => files.filter(holds);
 
+  it(`is at most ${BUNDLE_GOAL_RATIO} × the bytecode of Expo's blank template`, () => {
+    const blank = exportBlankTemplate().bytes;
+    expect(blank).toBeGreaterThan(100_000);
+    // As a ratio, so that a failure says how far over it is.
+    expect(bytes / blank).toBeLessThanOrEqual(BUNDLE_GOAL_RATIO);
+  });
+
   it('holds only the settings rules the app runs, and no build tool', () => {
     expect(holds('config/settings_app_rules.js')).toBe(true);
     expect(heldOf(['config/settings_rules.js', 'config/build_settings.js', 'node_modules/terser/'])).toEqual(
       [],
     );
+  });
+
+  it("holds expo-file-system's legacy API alone: uploads and downloads take nothing of the newer one", () => {
+    expect(holds('expo-file-system/src/legacy/')).toBe(true);
+    expect(heldOf(['expo-file-system/src/index.ts', 'expo-file-system/src/FileSystem.ts'])).toEqual([]);
   });
 });

@@ -13,8 +13,12 @@
 // Only whitespace, comments and local names go, and consecutive `var`s are
 // joined: terser with every other transform off, so nothing is inlined,
 // reordered or dropped, and what a script takes at its start is still taken
-// at its start. A `${…}` hole stands where an expression does, or for whole
-// statements on lines of their own; its value goes back into the same place.
+// at its start. A function written in parentheses keeps them: V8 compiles
+// such a function with the script, rather than parse it a second time when
+// it is first called, which is what a function that runs at the start wants.
+// A `${…}` hole stands where an expression does, or for whole statements on
+// lines of their own; its value goes back into the same place.
+const { parseSync } = require('@babel/core');
 const { minify_sync } = require('terser');
 
 const TAG = 'pageScript';
@@ -23,6 +27,57 @@ const BODY_WRAPPER = 'function __solvane_body__(){';
 
 /** @param {number} index */
 const hole = (index) => `__solvane_hole_${index}__`;
+
+/**
+ * The functions of `code`, in the order they start, each with whether it is
+ * written in parentheses.
+ * @param {string} code
+ * @returns {{ start: number, end: number, parenthesized: boolean }[]}
+ */
+function functionsOf(code) {
+  const ast = parseSync(code, { babelrc: false, configFile: false, sourceType: 'script' });
+  /** @type {{ start: number, end: number, parenthesized: boolean }[]} */
+  const found = [];
+  /** @param {unknown} node */
+  const visit = (node) => {
+    if (Array.isArray(node)) return node.forEach(visit);
+    if (node === null || typeof node !== 'object') return;
+    const { type, start, end, extra } =
+      /** @type {{ type?: string, start?: number, end?: number, extra?: { parenthesized?: boolean } }} */ (
+        node
+      );
+    if (
+      typeof type === 'string' &&
+      /^(FunctionDeclaration|FunctionExpression|ArrowFunctionExpression|ObjectMethod)$/.test(type)
+    )
+      found.push({ start: start ?? 0, end: end ?? 0, parenthesized: extra?.parenthesized === true });
+    for (const [key, value] of Object.entries(node)) if (key !== 'extra' && key !== 'loc') visit(value);
+  };
+  visit(ast);
+  return found.sort((a, b) => a.start - b.start);
+}
+
+/**
+ * `minified` with parentheses back around the functions that `source` wrote
+ * in them: terser keeps every function, in order, and drops the parentheses.
+ * @param {string} source
+ * @param {string} minified
+ */
+function keepEagerParentheses(source, minified) {
+  const written = functionsOf(source);
+  if (!written.some((fn) => fn.parenthesized)) return minified;
+  const output = functionsOf(minified);
+  if (output.length !== written.length) throw new Error('the minifier changed the number of functions');
+  /** @type {[number, string][]} */
+  const inserts = [];
+  written.forEach((fn, index) => {
+    const out = /** @type {{ start: number, end: number, parenthesized: boolean }} */ (output[index]);
+    if (fn.parenthesized && !out.parenthesized) inserts.push([out.start, '('], [out.end, ')']);
+  });
+  // From the end, so that each position still holds.
+  inserts.sort((a, b) => b[0] - a[0]);
+  return inserts.reduce((text, [at, mark]) => text.slice(0, at) + mark + text.slice(at), minified);
+}
 
 /**
  * Minified page JavaScript, still split at its holes: `quasis` are the texts
@@ -41,7 +96,7 @@ function minifyPageScript(quasis, kind) {
     format: { comments: false, quote_style: 3 },
   });
   if (code === undefined) throw new Error('terser returned no code');
-  let text = code;
+  let text = keepEagerParentheses(wrapped, code);
   if (kind === 'body') {
     if (!text.startsWith(BODY_WRAPPER) || !text.endsWith('}'))
       throw new Error('a function body did not stay one');

@@ -44,6 +44,19 @@ describe('minifyPageScript', () => {
     expect(minified).toMatch(/^function isOnSite\((\w)\)\{var (\w)=\1;return \2\}$/);
   });
 
+  it('keeps the parentheses written around a function, and adds none elsewhere', () => {
+    const body = `
+      var take = (function (value) { return value; });
+      function later(value) { return [(function () { return take(value); })][0](); }
+      var handlers = { eager: (function () { return (function () { return 2; }); }), lazy: function () {} };
+      bridge.post(later(handlers.eager()()));`;
+    const minified = minifyPageScript([body], 'body').join('');
+    expect(minified.match(/\(function\(/g)).toHaveLength(4);
+    expect(minified).toMatch(/[^(]function \w\(/);
+    expect(minified).toMatch(/lazy:function\(\)/);
+    expect(runBody(minified, {})).toBe(2);
+  });
+
   it.each([
     ['an expression', ['var limit = ', ';\nbridge.post(limit);'], [7], 7],
     ['a string, in the quotes written', ["bridge.post('v", "');"], ['"1"'], 'v"1"'],

@@ -1,12 +1,9 @@
-// expo-file-system in Jest (jest.setup.ts puts it in place): the device's
-// storage as the app sees it through the module (File, Directory, Paths) and
-// its legacy API (copyAsync and the base64 reads). Tests set up and look into
-// the storage through `storage`.
+// expo-file-system's legacy API in Jest (jest.setup.ts puts it in place): the
+// device's storage as the app sees it, every call asynchronous as on the
+// phone. Tests set up and look into the storage through `storage`.
 
 export interface StoredFile {
   bytes: Uint8Array;
-  /** What Android derives from the file's extension; by default only a .pdf has one here. */
-  type?: string | null;
   /** Reads of this file after this many fail, as a file cut off under the reader would. */
   failAfter?: number;
 }
@@ -37,49 +34,21 @@ function stored(uri: string): StoredFile {
   return file;
 }
 
-class Directory {
-  uri: string;
-  constructor(parent: { uri: string }, name: string) {
-    this.uri = `${parent.uri}${name}/`;
-  }
-  get exists() {
-    return storage.folders.has(this.uri);
-  }
-  delete() {
-    storage.folders.delete(this.uri);
-    storage.deleted.push(this.uri);
-  }
-}
-
-// Only synchronous metadata calls: the copy must not be one of them (there is no `copy` here).
-class File {
-  uri: string;
-  constructor(uri: string) {
-    this.uri = uri;
-  }
-  get exists() {
-    return storage.files.has(this.uri);
-  }
-  get name() {
-    return this.uri.split('/').pop();
-  }
-  get type() {
-    const { type } = stored(this.uri);
-    return type !== undefined ? type : this.uri.endsWith('.pdf') ? 'application/pdf' : null;
-  }
-  get size() {
-    return stored(this.uri).bytes.length;
-  }
-  delete() {
-    storage.files.delete(this.uri);
-    storage.deleted.push(this.uri);
-  }
-}
-
-export const fileSystem = { Paths: { cache: { uri: 'file:///data/cache/' } }, Directory, File };
-
 export const legacyFileSystem = {
+  cacheDirectory: 'file:///data/cache/',
   EncodingType: { Base64: 'base64' },
+  getInfoAsync: jest.fn(async (uri: string) => {
+    const file = storage.files.get(uri);
+    if (file) return { exists: true, uri, size: file.bytes.length, isDirectory: false, modificationTime: 0 };
+    return storage.folders.has(uri)
+      ? { exists: true, uri, size: 0, isDirectory: true, modificationTime: 0 }
+      : { exists: false, uri, isDirectory: false };
+  }),
+  deleteAsync: jest.fn(async (uri: string, { idempotent = false } = {}) => {
+    const removed = storage.files.delete(uri) || storage.folders.delete(uri);
+    if (!removed && !idempotent) throw new Error(`nothing at ${uri}`);
+    if (removed) storage.deleted.push(uri);
+  }),
   makeDirectoryAsync: jest.fn(async (uri: string) => {
     storage.folders.add(uri);
   }),

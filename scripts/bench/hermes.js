@@ -1,5 +1,6 @@
 // The JavaScript the app runs for each chunk, in the Hermes VM: the pacing and
 // the answer script around a chunk that native code has read and encoded,
+// against its floor (the same answer scripts made in a loop, with no pacing),
 // beside the JavaScript encoder the app used before.
 const { execFileSync } = require('node:child_process');
 const { mkdtempSync, readFileSync, writeFileSync } = require('node:fs');
@@ -14,6 +15,8 @@ const { median, row } = require('./figures');
 
 const ROOT = path.resolve(__dirname, '../..');
 const AREA = 'Uploads, app-side JS per chunk (Hermes 0.12 VM)';
+// The pacing may take at most this many times its floor's time.
+const GOAL_RATIO = 1.5;
 
 /** The app's modules under src/veltra, as ES5 functions for the script's own `require`. */
 function hermesModules(names) {
@@ -67,9 +70,15 @@ for (var r = 0; r < RUNS; r++) {
   for (var c = 0; c < CHUNKS; c++) toPage({ id: 1, kind: 'chunk', index: c, data: encodeInScript(bytes) });
   before.push(rate(Date.now() - t0));
 }
+var floor = [];
+for (var f = 0; f < RUNS; f++) {
+  var t1 = Date.now();
+  for (var k = 0; k < CHUNKS; k++) toPage({ id: 1, kind: 'chunk', index: k, data: encoded });
+  floor.push(rate(Date.now() - t1));
+}
 var now = [];
 function nativeRun(left) {
-  if (left === 0) return print(JSON.stringify({ now: now, before: before, scriptBytes: scriptBytes }));
+  if (left === 0) return print(JSON.stringify({ now: now, floor: floor, before: before, scriptBytes: scriptBytes }));
   var delivery = new sending.FileSending(1, function (answer) {
     toPage(answer);
     // The page's acknowledgement, as soon as it can come.
@@ -106,15 +115,21 @@ ${hermesModules(['page_bridge/channel', 'file_chooser/protocol', 'file_chooser/f
 ${HERMES_BENCH}`,
   );
   const output = execFileSync(hermes, ['-O', '-w', file], { encoding: 'utf8' }).trim().split('\n').pop();
-  const { now, before } = JSON.parse(output);
+  const { now, floor, before } = JSON.parse(output);
   const nowRate = median(now);
+  const floorRate = median(floor);
   const beforeRate = median(before);
   return [
     row(
       AREA,
       `${CHUNK_BYTES / 1024} KiB chunks read natively: pacing and answer script`,
       `${nowRate.toFixed(0)} MB/s`,
-      `goal ≥ 200 MB/s; ${(nowRate / beforeRate).toFixed(0)} × the JS encoder`,
+      `takes ${(floorRate / nowRate).toFixed(2)} × its floor's time (goal ≤ ${GOAL_RATIO} ×); ${(nowRate / beforeRate).toFixed(0)} × the JS encoder`,
+    ),
+    row(
+      AREA,
+      'floor: the same answer scripts, made in a loop with no pacing',
+      `${floorRate.toFixed(0)} MB/s`,
     ),
     row(AREA, 'before: JS base64 encoder and answer script', `${beforeRate.toFixed(1)} MB/s`),
   ];

@@ -9,7 +9,7 @@ export function onWebViewCreated(controller: WebViewController): void {
   // Once a run, before the first pick: copies of picked files an earlier run left behind.
   if (!staleCopiesRemoved) {
     staleCopiesRemoved = true;
-    removeStalePickedCopies();
+    void removeStalePickedCopies();
   }
   // Upload fields in the page open the device's file picker.
   controller.uploads.setFileSelectorCallback(_androidFilePicker);

@@ -11,7 +11,9 @@ jest.mock('../file_chooser/android_file_picker', () => ({
 describe('onWebViewCreated', () => {
   it('removes the copies an earlier run left behind once, before the first web view can ask for a file', () => {
     const order: string[] = [];
-    jest.mocked(filePicker.removeStalePickedCopies).mockImplementation(() => order.push('removed'));
+    jest.mocked(filePicker.removeStalePickedCopies).mockImplementation(async () => {
+      order.push('removed');
+    });
     const controller = () =>
       ({
         uploads: { setFileSelectorCallback: jest.fn(() => void order.push('registered')) },

@@ -27,10 +27,10 @@ export const downloadsPageFeature: PageFeature = {
   var MAX_NAME = ${MAX_NAME_LENGTH};
   // Taken now: the page may replace them later.
   var call = Function.prototype.call.bind(Function.prototype.call);
-  function getter(proto, name) {
+  var getter = (function (proto, name) {
     var descriptor = proto && Object.getOwnPropertyDescriptor(proto, name);
     return descriptor && descriptor.get;
-  }
+  });
   var nativeFetch = window.fetch;
   var NativeAbortController = window.AbortController;
   var abortSignal = NativeAbortController && getter(NativeAbortController.prototype, 'signal');

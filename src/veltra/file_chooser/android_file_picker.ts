@@ -1,5 +1,5 @@
 import * as DocumentPicker from 'expo-document-picker';
-import { Directory, Paths } from 'expo-file-system';
+import { deleteAsync } from 'expo-file-system/legacy';
 
 import { megabytes, PICKED_COPIES_FOLDER, type PickedFile } from './file_delivery';
 import { MAX_UPLOAD_BYTES, type FileSelectorRequest } from './protocol';
@@ -44,10 +44,9 @@ export async function _androidFilePicker(_request: FileSelectorRequest): Promise
  * Removes the copies that an earlier run left behind (the app stopped
  * before it could hand them over). Run before the first pick.
  */
-export function removeStalePickedCopies(): void {
+export async function removeStalePickedCopies(): Promise<void> {
   try {
-    const stale = new Directory(Paths.cache, PICKED_COPIES_FOLDER);
-    if (stale.exists) stale.delete();
+    await deleteAsync(PICKED_COPIES_FOLDER, { idempotent: true });
   } catch (error) {
     log.warn('uploads', 'old copies of picked files could not be removed', error);
   }

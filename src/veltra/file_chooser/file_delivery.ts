@@ -1,7 +1,15 @@
-import { Directory, File, Paths } from 'expo-file-system';
-import { copyAsync, EncodingType, makeDirectoryAsync, readAsStringAsync } from 'expo-file-system/legacy';
+import {
+  cacheDirectory,
+  copyAsync,
+  deleteAsync,
+  EncodingType,
+  getInfoAsync,
+  makeDirectoryAsync,
+  readAsStringAsync,
+} from 'expo-file-system/legacy';
 
 import type { FileSending } from './file_sending';
+import { extensionOf, typeOfName } from './file_type';
 import { MAX_UPLOAD_BYTES } from './protocol';
 import { log } from '../log';
 
@@ -17,8 +25,11 @@ export interface PickedFile {
   type: string | null;
 }
 
-/** Where the app copies picked documents, inside its cache, until they are handed over. */
-export const PICKED_COPIES_FOLDER = 'PickedFiles';
+/**
+ * Where the app copies picked documents, inside its cache, until they are
+ * handed over. (Android always has a cache; without one, the copy fails.)
+ */
+export const PICKED_COPIES_FOLDER = `${cacheDirectory ?? ''}PickedFiles/`;
 
 /** A size as the log shows it: "5120.0 MiB". */
 export const megabytes = (bytes: number) => `${(bytes / (1024 * 1024)).toFixed(1)} MiB`;
@@ -27,12 +38,12 @@ let copies = 0;
 
 /**
  * A name for the copy of `name`: unique in this run, with the listener's
- * extension (the copy's type is read from it), and nothing else of theirs.
+ * extension, and nothing else of theirs.
  */
 function copyName(name: string): string {
-  const extension = /\.([A-Za-z0-9]{1,16})$/.exec(name)?.[1];
+  const extension = extensionOf(name);
   copies += 1;
-  return `${Date.now()}-${copies}${extension ? `.${extension.toLowerCase()}` : ''}`;
+  return `${Date.now()}-${copies}${extension ? `.${extension}` : ''}`;
 }
 
 /**
@@ -42,10 +53,9 @@ function copyName(name: string): string {
  * broke off (a full disk, a provider gone offline) is not kept.
  */
 async function copyIntoCache(uri: string, name: string): Promise<string> {
-  const folder = new Directory(Paths.cache, PICKED_COPIES_FOLDER).uri;
-  const copy = `${folder.endsWith('/') ? folder : `${folder}/`}${copyName(name)}`;
+  const copy = `${PICKED_COPIES_FOLDER}${copyName(name)}`;
   try {
-    await makeDirectoryAsync(folder, { intermediates: true });
+    await makeDirectoryAsync(PICKED_COPIES_FOLDER, { intermediates: true });
     await copyAsync({ from: uri, to: copy });
   } catch (error) {
     deletePickedCopy(copy);
@@ -56,16 +66,16 @@ async function copyIntoCache(uri: string, name: string): Promise<string> {
 
 /** Sends the file at `copy`, a file of the app's own. */
 async function deliverCopy(sending: FileSending, picked: PickedFile, copy: string): Promise<void> {
-  const file = new File(copy);
-  if (!file.exists) throw new Error(`the picked file is gone: ${copy}`);
-  const size = file.size;
+  const file = await getInfoAsync(copy);
+  if (!file.exists || file.isDirectory) throw new Error(`the picked file is gone: ${copy}`);
+  const { size } = file;
   if (size > MAX_UPLOAD_BYTES)
     throw new Error(
       `the picked file has ${megabytes(size)}, over the limit of ${megabytes(MAX_UPLOAD_BYTES)}`,
     );
-  // The copy keeps the extension of the listener's file name, so its type is the one that extension gives.
-  const type = picked.type || file.type || 'application/octet-stream';
-  await sending.run(picked.name || file.name, type, {
+  const name = picked.name || copy.slice(copy.lastIndexOf('/') + 1);
+  const type = picked.type || typeOfName(name) || 'application/octet-stream';
+  await sending.run(name, type, {
     size,
     readBase64: (position, length) =>
       readAsStringAsync(copy, { encoding: EncodingType.Base64, position, length }),
@@ -96,10 +106,7 @@ export async function deliverPickedFile(sending: FileSending, picked: PickedFile
  */
 export function deletePickedCopy(uri: string): void {
   if (!uri.startsWith('file://')) return;
-  try {
-    const file = new File(uri);
-    if (file.exists) file.delete();
-  } catch (error) {
-    log.warn('uploads', 'the picked file could not be deleted', error);
-  }
+  deleteAsync(uri, { idempotent: true }).catch((error: unknown) =>
+    log.warn('uploads', 'the picked file could not be deleted', error),
+  );
 }

@@ -19,10 +19,10 @@ export const focusedFieldScript = pageScript`(function () {
   if (window.top !== window || Object.prototype.hasOwnProperty.call(window, ${JSON.stringify(MARKER)})) return;
   Object.defineProperty(window, ${JSON.stringify(MARKER)}, { value: true });
   // Taken now: the page may replace them later.
-  function getter(proto, name) {
+  var getter = (function (proto, name) {
     var descriptor = Object.getOwnPropertyDescriptor(proto, name);
     return descriptor && descriptor.get;
-  }
+  });
   var call = Function.prototype.call.bind(Function.prototype.call);
   var documentActive = getter(Document.prototype, 'activeElement');
   var shadowActive = getter(ShadowRoot.prototype, 'activeElement');

@@ -10,7 +10,7 @@ import { MAX_TEXT_LENGTH, MAX_URL_LENGTH, MIN_AUDIBLE_VOLUME, REPORT_INTERVAL_MS
  * cancels one that was due. `flush()` posts what is due now. `now` and
  * `later` are the page's clock and timer. Page JavaScript, also run by Jest.
  */
-export const REPORT_COALESCER = pageScript`function coalescedReports(post, serialise, now, later, interval, first) {
+export const REPORT_COALESCER = pageScript`var coalescedReports = (function (post, serialise, now, later, interval, first) {
     var lastPosted = first;
     var lastPostedAt = -Infinity;
     var due = null;
@@ -46,7 +46,7 @@ export const REPORT_COALESCER = pageScript`function coalescedReports(post, seria
       },
       flush: flush
     };
-  }`;
+  });`;
 
 /**
  * The playing stream's half of the page script. It tells the app which
@@ -327,15 +327,37 @@ ${REPORT_COALESCER}
     }, urgent);
   }
 
-  function watch(target) {
+  var watch = (function (target) {
     for (var i = 0; i < EVENTS.length; i++) safe.listen(target, EVENTS[i], onMediaEvent, true);
-  }
+  });
 
   // Events of an element out of the document reach only the element itself (a removed one's pause among them).
   function watchElement(element) {
     if (isWatched(watched, element)) return;
     markWatched(watched, element);
     watch(element);
+  }
+
+  // A page that names the new programme while playing: the lock screen follows.
+  // Hooked at the first hand-over (nothing is reported before), unless the
+  // page has made the property its own: its metadata is still read at each report.
+  var metadataHooked = false;
+  function hookMetadata() {
+    if (metadataHooked || !metadataProperty || !metadataProperty.get || !metadataProperty.set) return;
+    metadataHooked = true;
+    if (safe.describe(session, 'metadata')) return;
+    try {
+      safe.defineProperty(session, 'metadata', {
+        configurable: true,
+        get: function () { return safe.call(metadataProperty.get, session); },
+        set: function (value) {
+          safe.call(metadataProperty.set, session, value);
+          if (current && (holding || !isPaused(current))) report(stateOf(current));
+        }
+      });
+    } catch (error) {
+      // A session the page froze: the same.
+    }
   }
 
   function onStarted(element) {
@@ -347,6 +369,7 @@ ${REPORT_COALESCER}
         current = element;
         wasConnected = isConnected(element);
         watchElement(element);
+        hookMetadata();
       }
       stream = found;
       report(stateOf(element));
@@ -417,17 +440,6 @@ ${REPORT_COALESCER}
     }
   }
 
-  // A page that names the new programme while playing: the lock screen follows.
-  if (metadataProperty && metadataProperty.get && metadataProperty.set) {
-    safe.defineProperty(session, 'metadata', {
-      configurable: true,
-      get: function () { return safe.call(metadataProperty.get, session); },
-      set: function (value) {
-        safe.call(metadataProperty.set, session, value);
-        if (current && (holding || !isPaused(current))) report(stateOf(current));
-      }
-    });
-  }
 
   // The element may already be paused: the native player taking the audio focus can do that first.
   function pause() {

@@ -51,7 +51,7 @@ export interface PageFeature {
  * `location` and URL cost more at the start of every page than all the rest
  * of the check.
  */
-export const PAGE_STATION_SITE_RULE = pageScript`function isOnStationSite(address, site) {
+export const PAGE_STATION_SITE_RULE = pageScript`var isOnStationSite = (function (address, site) {
     if (address.slice(0, 8) !== 'https://') return false;
     var end = address.indexOf('/', 8);
     var host = address.slice(8, end < 0 ? address.length : end);
@@ -60,7 +60,7 @@ export const PAGE_STATION_SITE_RULE = pageScript`function isOnStationSite(addres
     if (port > host.lastIndexOf(']')) host = host.slice(0, port);
     if (host.charAt(host.length - 1) === '.') host = host.slice(0, -1);
     return host === site || host.slice(-site.length - 1) === '.' + site;
-  }`;
+  });`;
 
 /**
  * The script the app puts into the station's page, in the main frame only.
@@ -104,9 +104,11 @@ export function pageBridgeScript(
   var bind = FP.bind;
   var fnCall = FP.call;
   // call(fn, self, a, b) is fn.call(self, a, b); apply(fn, self, args) likewise.
+  // A function that runs as the script starts is written in parentheses, so
+  // that the page compiles it with the script rather than at its first call.
   var call = bind.call(fnCall, fnCall);
   var apply = bind.call(fnCall, FP.apply);
-  function uncurry(fn) { return call(bind, fnCall, fn); }
+  var uncurry = (function (fn) { return call(bind, fnCall, fn); });
   var describe = Object.getOwnPropertyDescriptor;
   var defineProperty = Object.defineProperty;
   var create = Object.create;
@@ -120,10 +122,10 @@ export function pageBridgeScript(
   var randomValues = crypto.getRandomValues;
   var Bytes = Uint8Array;
 
-  function getter(target, name) {
+  var getter = (function (target, name) {
     var property = target && describe(target, name);
     return property && property.get ? uncurry(property.get) : null;
-  }
+  });
 
   // A copy without prototypes, so that no toJSON or getter of the page's is asked.
   function plain(value, depth) {
@@ -158,7 +160,7 @@ export function pageBridgeScript(
     defineProperty: defineProperty,
     create: create,
     freeze: freeze,
-    now: function () { return dateNow(); },
+    now: (function () { return dateNow(); }),
     // fn runs once, ms later, on the page's own clock.
     later: function (fn, ms) { call(setTimer, window, fn, ms); },
     // An event's own, unforgeable property: no page script can redefine it.
@@ -183,12 +185,12 @@ export function pageBridgeScript(
   for (var b = 0; b < 16; b++) DOCUMENT_ID += HEX[random[b] >> 4] + HEX[random[b] & 15];
   var HEAD_END = '","body":';
 
-  function bridgeFor(kind, head) {
+  var bridgeFor = (function (kind, head) {
     return freeze({
       post: function (body) { call(nativePost, nativeBridge, head + serialise(body) + '}'); },
-      onAnswer: function (receive) { receivers[kind] = receive; }
+      onAnswer: (function (receive) { receivers[kind] = receive; })
     });
-  }
+  });
 
   defineProperty(window, ${receiver}, {
     value: freeze({

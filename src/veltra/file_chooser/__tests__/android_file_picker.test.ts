@@ -152,15 +152,16 @@ describe('a picked file, handed to an upload field', () => {
 });
 
 describe('removeStalePickedCopies', () => {
-  it('removes the app’s folder of copies, and only that', () => {
+  it('removes the app’s folder of copies, and only that', async () => {
     storage.folders.add('file:///data/cache/PickedFiles/');
     storage.folders.add('file:///data/cache/other/');
-    removeStalePickedCopies();
+    await removeStalePickedCopies();
     expect(storage.deleted).toEqual(['file:///data/cache/PickedFiles/']);
   });
 
-  it('does nothing when there is no folder of copies', () => {
-    removeStalePickedCopies();
+  it('does nothing, and logs nothing, when there is no folder of copies', async () => {
+    await removeStalePickedCopies();
     expect(storage.deleted).toEqual([]);
+    expect(log.warn).not.toHaveBeenCalled();
   });
 });

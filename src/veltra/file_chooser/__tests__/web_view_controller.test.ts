@@ -46,13 +46,8 @@ function setUp({ acknowledging = true } = {}) {
   };
 }
 
-function pickCopy(
-  bytes: Uint8Array,
-  picked: Partial<PickedFile> = {},
-  copy: { type?: string | null; failAfter?: number } = {},
-) {
-  // `type` is what Android derives from the copy's extension.
-  storage.files.set(COPY, { bytes, type: copy.type ?? null, failAfter: copy.failAfter });
+function pickCopy(bytes: Uint8Array, picked: Partial<PickedFile> = {}, copy: { failAfter?: number } = {}) {
+  storage.files.set(COPY, { bytes, failAfter: copy.failAfter });
   return jest.fn().mockResolvedValue([{ uri: COPY, name: 'CV.pdf', type: 'application/pdf', ...picked }]);
 }
 
@@ -178,22 +173,18 @@ describe('WebViewController file requests', () => {
   });
 
   it.each([
+    ['the type the picker reports', { name: 'Vinheta.mp3', type: 'application/pdf' }, 'application/pdf'],
+    ['the type of the extension', { name: 'Programação da manhã.MP3', type: null }, 'audio/mpeg'],
+    ['a generic type without an extension', { name: 'LEIAME', type: null }, 'application/octet-stream'],
+    ['a generic type for an unknown extension', { name: 'set.xyz', type: '' }, 'application/octet-stream'],
     [
-      'the type the picker reports',
-      { name: 'CV.pdf', type: 'application/pdf' },
-      'audio/mpeg',
-      'application/pdf',
+      'a generic type for a name that is a property',
+      { name: 'a.constructor', type: null },
+      'application/octet-stream',
     ],
-    [
-      'the type of the extension',
-      { name: 'Programação da manhã.mp3', type: null },
-      'audio/mpeg',
-      'audio/mpeg',
-    ],
-    ['a generic type without an extension', { name: 'LEIAME', type: null }, null, 'application/octet-stream'],
-  ])('gives the page the listener’s file name and %s', async (_label, picked, copyType, type) => {
+  ])('gives the page the listener’s file name and %s', async (_label, picked, type) => {
     const { controller, answers, request } = setUp();
-    controller.uploads.setFileSelectorCallback(pickCopy(new Uint8Array(10), picked, { type: copyType }));
+    controller.uploads.setFileSelectorCallback(pickCopy(new Uint8Array(10), picked));
     request();
     expect((await finished(answers))[0]).toEqual({ id: 7, kind: 'begin', name: picked.name, type, size: 10 });
   });

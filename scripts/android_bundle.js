@@ -1,0 +1,61 @@
+// Exports an app's Android bundle (Hermes bytecode and its source map), and
+// Expo's blank template the same way: the bundle goal is measured against it,
+// built from this project's node_modules so that both use the same versions of
+// every package and of the Hermes compiler. Used by the bench and the Android
+// checks.
+const { execFileSync } = require('node:child_process');
+const { mkdtempSync, readdirSync, readFileSync, statSync, symlinkSync, writeFileSync } = require('node:fs');
+const os = require('node:os');
+const path = require('node:path');
+
+const ROOT = path.resolve(__dirname, '..');
+
+// expo-template-blank-typescript@56.
+const BLANK_TEMPLATE = {
+  'package.json': JSON.stringify({ name: 'blank', main: 'index.ts' }),
+  'app.json': JSON.stringify({ expo: { name: 'Blank', slug: 'blank' } }),
+  'index.ts':
+    "import { registerRootComponent } from 'expo';\nimport App from './App';\nregisterRootComponent(App);\n",
+  'App.tsx': `import { StatusBar } from 'expo-status-bar';
+import { StyleSheet, Text, View } from 'react-native';
+export default function App() {
+  return (
+    <View style={styles.container}>
+      <Text>Open up App.tsx to start working on your app!</Text>
+      <StatusBar style="auto" />
+    </View>
+  );
+}
+const styles = StyleSheet.create({
+  container: { flex: 1, backgroundColor: '#fff', alignItems: 'center', justifyContent: 'center' },
+});
+`,
+};
+
+/** The app's Hermes bytecode may be at most this many times the blank template's. */
+const BUNDLE_GOAL_RATIO = 1.3;
+
+/** Exports `project` for Android: the Hermes bytecode's file, its size and its source map. */
+function exportAndroid(project = ROOT) {
+  const output = mkdtempSync(path.join(os.tmpdir(), 'solvane-android-'));
+  execFileSync('npx', ['expo', 'export', '--platform', 'android', '--source-maps', '--output-dir', output], {
+    cwd: project,
+    stdio: 'ignore',
+    env: { ...process.env, CI: '1' },
+  });
+  const dir = path.join(output, '_expo/static/js/android');
+  const hbc = readdirSync(dir).filter((name) => name.endsWith('.hbc'));
+  if (hbc.length !== 1) throw new Error(`expected one Hermes bundle, found ${hbc.length}`);
+  const file = path.join(dir, hbc[0]);
+  return { file, bytes: statSync(file).size, map: JSON.parse(readFileSync(`${file}.map`, 'utf8')) };
+}
+
+/** The blank template, exported with the app's own node_modules. */
+function exportBlankTemplate() {
+  const project = mkdtempSync(path.join(os.tmpdir(), 'solvane-blank-'));
+  for (const [name, text] of Object.entries(BLANK_TEMPLATE)) writeFileSync(path.join(project, name), text);
+  symlinkSync(path.join(ROOT, 'node_modules'), path.join(project, 'node_modules'), 'dir');
+  return exportAndroid(project);
+}
+
+module.exports = { BUNDLE_GOAL_RATIO, exportAndroid, exportBlankTemplate };
