@@ -1,6 +1,6 @@
 import { minifyPageScript } from './babel_page_scripts.js';
 import { transpile } from '../scripts/register-ts.js';
-import { PAGE_FEATURES, PAGE_FRAGMENTS } from '../src/veltra/page_features';
+import { PAGE_FEATURES, PAGE_FRAGMENTS } from '../src/veltra/web_view/page_features';
 
 /** A module's source as the bench's Node loader compiles it, and what it exports. */
 function transformed(source: string): { code: string; exports: Record<string, unknown> } {

@@ -35,7 +35,7 @@ class BuildSettingsError extends Error {
 // Labels of at most 63 letters, digits and inner hyphens, joined by dots.
 const HOST_NAME =
   /^(?=.{1,253}$)[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)*$/;
-// The characters src/veltra/control_characters.ts keeps out of every text the app shows.
+// The characters src/veltra/kit/control_characters.ts keeps out of every text the app shows.
 const CONTROL_OR_BIDI = /[\u0000-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/;
 // Schemes that belong to the web, the system or other apps: a link in one must never open this app.
 const TAKEN_SCHEMES = new Set([

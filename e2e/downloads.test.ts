@@ -6,7 +6,7 @@ import { CHUNK_BYTES, CHUNKS_IN_FLIGHT, MAX_DOWNLOAD_BYTES } from '../src/veltra
 import { downloadsFixture, DOWNLOADS_ORIGIN } from './download_fixture';
 import { installDownloadStandIn, type DownloadStandIn } from './download_stand_in';
 import { installBrowserHooks, newContext } from './harness';
-import { log } from '../src/veltra/log';
+import { log } from '../src/veltra/kit/log';
 
 installBrowserHooks();
 // The app's log lines for each file: the outcomes say the same.

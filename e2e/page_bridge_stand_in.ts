@@ -21,7 +21,7 @@ import {
 } from '../src/veltra/page_bridge/channel';
 import { pageBridgeScript, type PageFeature } from '../src/veltra/page_bridge/page_script';
 import { KeptReports, MESSAGES_PER_SECOND, RateCap } from '../src/veltra/page_bridge/rate_cap';
-import { isOnStationSite, stationSiteHost } from '../src/veltra/station_site';
+import { isOnStationSite, stationSiteHost } from '../src/veltra/kit/station_site';
 
 export const SECRET = '0123456789abcdef0123456789abcdef';
 export const ANSWER_KEY = 'fedcba9876543210fedcba9876543210';

@@ -14,9 +14,9 @@ import type { Page } from 'playwright-core';
 import { CHUNK_BYTES, CHUNKS_IN_FLIGHT } from '../src/veltra/file_chooser/protocol';
 import { ACTIVATION_LIFETIME_MS, ListenerActivation } from '../src/veltra/links/listener_activation';
 import { parseActivationReport } from '../src/veltra/links/protocol';
-import { parsePlaybackReport, type PlaybackReport } from '../src/veltra/now_playing/protocol';
+import { parsePlaybackReport, type PlaybackReport } from '../src/veltra/now_playing/page/protocol';
 import { envelopeHead, type MessageBody, type MessageKind } from '../src/veltra/page_bridge/channel';
-import { PAGE_FEATURES } from '../src/veltra/page_features';
+import { PAGE_FEATURES } from '../src/veltra/web_view/page_features';
 import { parseShareRequest } from '../src/veltra/share/protocol';
 import {
   AD_ORIGIN,

@@ -4,7 +4,7 @@
 import type { MessageBody } from '../src/veltra/page_bridge/channel';
 import { pageBridgeScript } from '../src/veltra/page_bridge/page_script';
 import { parseUploadMessage } from '../src/veltra/file_chooser/protocol';
-import { PAGE_FEATURES } from '../src/veltra/page_features';
+import { PAGE_FEATURES } from '../src/veltra/web_view/page_features';
 import { installBrowserHooks, newContext } from './harness';
 import { ANSWER_KEY, installBridgeStandIn, KEYS } from './page_bridge_stand_in';
 import { UPLOADS_FIXTURE, UPLOADS_ORIGIN } from './upload_fixture';

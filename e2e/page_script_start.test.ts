@@ -4,7 +4,7 @@
 // first call. A function that runs only later (a listener, an answer) stays
 // lazy, so the page pays for it only if it runs.
 import { pageBridgeScript } from '../src/veltra/page_bridge/page_script';
-import { PAGE_FEATURES, PAGE_FRAGMENTS } from '../src/veltra/page_features';
+import { PAGE_FEATURES, PAGE_FRAGMENTS } from '../src/veltra/web_view/page_features';
 import { STATION_URL, serveStation } from '../scripts/web_preview';
 import { installBrowserHooks, newContext } from './harness';
 import { KEYS } from './page_bridge_stand_in';

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
-import { nowPlayingPageFeature } from '../src/veltra/now_playing/page_script';
-import { parsePlaybackReport, type PlaybackReport } from '../src/veltra/now_playing/protocol';
+import { nowPlayingPageFeature } from '../src/veltra/now_playing/page/page_script';
+import { parsePlaybackReport, type PlaybackReport } from '../src/veltra/now_playing/page/protocol';
 import { installBrowserHooks, newContext } from './harness';
 import { installBridgeStandIn, type BridgeStandIn } from './page_bridge_stand_in';
 import { HLS_MASTER, HLS_SCRIPT, makeLiveHls, type LiveHls } from './hls_fixture';

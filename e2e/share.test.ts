@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core';
 import type { ShareSheetContent } from '../src/veltra/share/protocol';
 import { sharePageFeature } from '../src/veltra/share/page_script';
 import { ShareHost } from '../src/veltra/share/share_host';
-import { log } from '../src/veltra/log';
+import { log } from '../src/veltra/kit/log';
 import { installBrowserHooks, newContext } from './harness';
 import { installBridgeStandIn, type BridgeStandIn } from './page_bridge_stand_in';
 

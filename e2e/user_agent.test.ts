@@ -4,7 +4,7 @@
 // and the token (react-native-webview's applicationNameForUserAgent); here
 // Chromium's own stands for the web view's.
 import { station, stationExtra } from '../test/station';
-import { userAgentToken } from '../src/veltra/user_agent';
+import { userAgentToken } from '../src/veltra/web_view/user_agent';
 import { installBrowserHooks, newContext } from './harness';
 
 installBrowserHooks();

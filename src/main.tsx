@@ -3,10 +3,10 @@ import { useEffect, useState } from 'react';
 
 import { MyApp } from './my_app';
 import { registerPlugins } from './plugin_registration';
-import { keepNativeSplash } from './veltra/native_splash';
+import { keepNativeSplash } from './veltra/splash/native_splash';
 import { LanguageRoot } from './veltra/texts/language_root';
 import { VeltraTheme } from './veltra/veltra_theme';
-import { log } from './veltra/log';
+import { log } from './veltra/kit/log';
 
 // The bench (scripts/bench.js) reads this entry by name.
 const STORE_OPEN_MEASURE = 'solvane:store-open';

@@ -1,6 +1,6 @@
 import { requireOptionalNativeModule } from 'expo';
 import { Linking, NativeModules, Platform, TurboModuleRegistry, UIManager } from 'react-native';
-import { describeError, log } from './veltra/log';
+import { describeError, log } from './veltra/kit/log';
 
 export interface PlatformPlugin {
   name: string;

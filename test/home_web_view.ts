@@ -1,4 +1,4 @@
-import type { WebViewKeyValues } from '../src/veltra/web_view_key';
+import type { WebViewKeyValues } from '../src/veltra/web_view/web_view_key';
 
 /** What the home page hands its web view, for a station at radio.example.com. */
 export const HOME_WEB_VIEW: WebViewKeyValues = {

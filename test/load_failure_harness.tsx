@@ -6,7 +6,7 @@ import { DefaultTheme, ThemeProvider } from '@react-navigation/native';
 import { act, render, screen, within } from '@testing-library/react-native';
 
 import { settings } from '../src/settings';
-import { log } from '../src/veltra/log';
+import { log } from '../src/veltra/kit/log';
 import { VeltraWebView } from '../src/veltra/veltra_web_view';
 import { loadFails, pageLoads } from './android_web_view_events';
 import { device, installAwayRules } from './away_rules';

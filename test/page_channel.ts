@@ -5,7 +5,7 @@ import { BackgroundListening } from '../src/veltra/now_playing/background_listen
 import { CHANNEL, PAGE_RECEIVER, type MessageKind } from '../src/veltra/page_bridge/channel';
 import { settings } from '../src/settings';
 import { station } from './station';
-import { WebViewController } from '../src/veltra/web_view_controller';
+import { WebViewController } from '../src/veltra/web_view/web_view_controller';
 
 /** Where the station's page posts from, as the web view reports it (the posting frame's origin). */
 export const STATION_ORIGIN = new URL(settings.stationUrl).origin;

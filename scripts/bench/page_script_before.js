@@ -1,6 +1,6 @@
 // The app's whole page script as it stood at commit c526b1c8c1528141543a79200c910a4ce6635761,
 // before the page channel was hardened: pageBridgeScript(secret, PAGE_FEATURES) from
-// src/veltra/page_bridge/page_script.ts and src/veltra/page_features.ts, made once with the dummy secret
+// src/veltra/page_bridge/page_script.ts and src/veltra/web_view/page_features.ts, made once with the dummy secret
 // below. Frozen, so that the bench measures it beside the current script; never regenerate it.
 module.exports = {
   commit: 'c526b1c',

@@ -9,7 +9,7 @@
 // hardened runs beside it, and so does the page's load event.
 const { pageBridgeScript } = require('../../src/veltra/page_bridge/page_script.ts');
 const { PAGE_RECEIVER } = require('../../src/veltra/page_bridge/channel.ts');
-const { PAGE_FEATURES, PAGE_FRAGMENTS } = require('../../src/veltra/page_features.ts');
+const { PAGE_FEATURES, PAGE_FRAGMENTS } = require('../../src/veltra/web_view/page_features.ts');
 const { PHONE, STATION_URL, serveStation } = require('../web_preview');
 const { median, ms, quartiles, row } = require('./figures');
 const BEFORE = require('./page_script_before');

@@ -5,7 +5,7 @@ import { preventAutoHideAsync } from 'expo-splash-screen';
 import type { ComponentType } from 'react';
 
 import { THEME_MODE_KEY, VeltraTheme } from '../veltra/veltra_theme';
-import { log } from '../veltra/log';
+import { log } from '../veltra/kit/log';
 
 jest.mock('expo', () => ({ ...jest.requireActual('expo'), registerRootComponent: jest.fn() }));
 jest.mock('expo-splash-screen', () => ({

@@ -7,7 +7,7 @@ import { createdWebViews } from '../../test/react_native_webview_mock';
 import { opaque, station } from '../../test/station';
 import { MyApp } from '../my_app';
 import * as nav from '../veltra/nav/nav';
-import { log } from '../veltra/log';
+import { log } from '../veltra/kit/log';
 
 // The notifier lives for the process; every test starts a new one.
 function freshNotifier(): nav.AppStateNotifier {

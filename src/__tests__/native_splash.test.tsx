@@ -4,8 +4,8 @@ import { Linking } from 'react-native';
 
 import { station } from '../../test/station';
 import { MyApp } from '../my_app';
-import { keepNativeSplash } from '../veltra/native_splash';
-import { log } from '../veltra/log';
+import { keepNativeSplash } from '../veltra/splash/native_splash';
+import { log } from '../veltra/kit/log';
 
 jest.mock('expo-splash-screen', () => ({
   preventAutoHideAsync: jest.fn(() => Promise.resolve(true)),

@@ -1,5 +1,5 @@
 import { registerPlugins, type PlatformPlugin } from '../plugin_registration';
-import { log } from '../veltra/log';
+import { log } from '../veltra/kit/log';
 
 describe('registerPlugins', () => {
   it('reports a missing plugin in one line and goes on with the rest', () => {

@@ -6,7 +6,7 @@ import { createdWebViews, injectedScripts, wentBackWebViews } from '../../test/r
 import { station } from '../../test/station';
 import { MyApp } from '../my_app';
 import * as nav from '../veltra/nav/nav';
-import { log } from '../veltra/log';
+import { log } from '../veltra/kit/log';
 
 const STATION = station.stationUrl;
 const HOST = new URL(STATION).hostname.replace(/^www\./, '');

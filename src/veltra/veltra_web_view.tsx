@@ -18,16 +18,16 @@ import { useWebViewLoadFailure } from './load_failure/web_view_load_failure';
 import type { BackgroundListening } from './now_playing/background_listening';
 import { useBackgroundListening } from './now_playing/use_background_listening';
 import { useReportedMainFrame } from './station_return/use_main_frame_history';
-import { useFreshLoad } from './use_fresh_load';
-import { useRendererRecovery } from './use_renderer_recovery';
-import { userAgentToken } from './user_agent';
-import { webViewBox, webViewSize, type VeltraWebViewProps } from './web_view_box';
-import { WebViewController } from './web_view_controller';
-import { onWebViewCreated } from './web_view_creation';
-import { webviewKey } from './web_view_key';
+import { useFreshLoad } from './web_view/use_fresh_load';
+import { useRendererRecovery } from './web_view/use_renderer_recovery';
+import { userAgentToken } from './web_view/user_agent';
+import { webViewBox, webViewSize, type VeltraWebViewProps } from './web_view/web_view_box';
+import { WebViewController } from './web_view/web_view_controller';
+import { onWebViewCreated } from './web_view/web_view_creation';
+import { webviewKey } from './web_view/web_view_key';
 import { useLatest } from './veltra_util';
 
-export type { VeltraWebViewProps } from './web_view_box';
+export type { VeltraWebViewProps } from './web_view/web_view_box';
 
 /** What the page's loading tells the features above the web view's key. */
 type LoadEvents = Pick<WebViewProps, 'onError' | 'onHttpError' | 'onLoadStart' | 'onLoad'>;

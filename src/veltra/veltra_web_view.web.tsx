@@ -1,15 +1,15 @@
 import { createElement, useCallback, useLayoutEffect, useRef } from 'react';
 import { useWindowDimensions, View } from 'react-native';
 
-import { FramingNotice } from './framing_notice';
+import { FramingNotice } from './web_view/framing_notice';
 import { LoadFailureFrame } from './load_failure/load_failure_view';
 import { useAppTexts } from './texts/texts';
 import { useStationProbe } from './load_failure/station_probe';
 import { useReportedLoadProgress } from './load_progress/use_load_progress';
-import { webViewBox, webViewSize, type VeltraWebViewProps } from './web_view_box';
-import { webviewKey } from './web_view_key';
+import { webViewBox, webViewSize, type VeltraWebViewProps } from './web_view/web_view_box';
+import { webviewKey } from './web_view/web_view_key';
 
-export type { VeltraWebViewProps } from './web_view_box';
+export type { VeltraWebViewProps } from './web_view/web_view_box';
 
 /**
  * The frame says nothing of how far it has loaded, only when it has: the

@@ -9,10 +9,10 @@ import { station } from '../../../test/station';
 import { ACTIVATION_LIFETIME_MS, REPORT_WAIT_MS } from '../links/listener_activation';
 import { injectedScripts } from '../../../test/react_native_webview_mock';
 import { currentTexts } from '../texts/texts';
-import { MAX_RENDERER_RESTARTS } from '../use_renderer_recovery';
+import { MAX_RENDERER_RESTARTS } from '../web_view/use_renderer_recovery';
 import { VeltraWebView, type VeltraWebViewProps } from '../veltra_web_view';
-import * as creation from '../web_view_creation';
-import { log } from '../log';
+import * as creation from '../web_view/web_view_creation';
+import { log } from '../kit/log';
 
 const HOME: VeltraWebViewProps = HOME_WEB_VIEW;
 

@@ -10,7 +10,7 @@ import { station } from '../../../test/station';
 import { installNetworking } from '../../../test/rn_networking';
 import { endBackgroundListening } from '../now_playing/use_background_listening';
 import { VeltraWebView } from '../veltra_web_view';
-import { log } from '../log';
+import { log } from '../kit/log';
 
 installAwayRules();
 installNetwork();

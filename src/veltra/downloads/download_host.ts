@@ -14,7 +14,7 @@ import {
   type DownloadAnswer,
   type DownloadMessage,
 } from './protocol';
-import { log } from '../log';
+import { log } from '../kit/log';
 
 /** A new file in the place the listener chose, being written. */
 export interface SaveTarget {

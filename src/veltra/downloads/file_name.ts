@@ -1,7 +1,7 @@
 // The name a download is saved under: the page's `download` attribute, made
 // safe as a browser makes it. Plain TypeScript.
 
-import { withoutControlCharacters } from '../control_characters';
+import { withoutControlCharacters } from '../kit/control_characters';
 
 /** When the page names no file, as browsers name one. */
 export const DEFAULT_FILE_NAME = 'download';

@@ -3,7 +3,7 @@ import { deleteAsync } from 'expo-file-system/legacy';
 
 import { megabytes, PICKED_COPIES_FOLDER, type PickedFile } from './file_delivery';
 import { MAX_UPLOAD_BYTES, type FileSelectorRequest } from './protocol';
-import { log } from '../log';
+import { log } from '../kit/log';
 
 /**
  * Answers a file request of the page: one file of any type, picked by the

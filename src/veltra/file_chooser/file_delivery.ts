@@ -11,7 +11,7 @@ import {
 import type { FileSending } from './file_sending';
 import { extensionOf, typeOfName } from './file_type';
 import { MAX_UPLOAD_BYTES } from './protocol';
-import { log } from '../log';
+import { log } from '../kit/log';
 
 /**
  * A file the listener picked: the provider's document (a content:// address)

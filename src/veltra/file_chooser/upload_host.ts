@@ -1,9 +1,9 @@
-import { takeDetour } from '../detour';
+import { takeDetour } from '../kit/detour';
 import type { MessageBody } from '../page_bridge/channel';
 import { deletePickedCopy, deliverPickedFile, type PickedFile } from './file_delivery';
 import { FileSending, SendingCancelled } from './file_sending';
 import { parseUploadMessage, type FileAnswer, type FileSelectorRequest } from './protocol';
-import { log } from '../log';
+import { log } from '../kit/log';
 
 export type { PickedFile } from './file_delivery';
 

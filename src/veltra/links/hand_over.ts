@@ -1,8 +1,8 @@
 import { Linking } from 'react-native';
 
-import { takeDetour } from '../detour';
+import { takeDetour } from '../kit/detour';
 import type { HandOver } from './navigation_decision';
-import { log } from '../log';
+import { log } from '../kit/log';
 
 /** What a hand-over needs of the web view it comes from. */
 export interface HandOverContext {

@@ -7,7 +7,7 @@
 // Component and selector fields would name an activity of another app
 // directly; they are never read. Unknown fields are skipped.
 
-import { hasControlCharacters } from '../control_characters';
+import { hasControlCharacters } from '../kit/control_characters';
 
 export interface IntentLink {
   /** `S://HOST/PATH?QUERY`, when the link names a scheme and an address. */

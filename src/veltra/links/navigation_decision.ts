@@ -4,7 +4,7 @@
 // On Android the native side blocks for at most 250 ms waiting for this
 // answer, so it is synchronous and pure; the caller does the hand-over.
 
-import { hasControlCharacters } from '../control_characters';
+import { hasControlCharacters } from '../kit/control_characters';
 import { parseIntentUrl, storePageOf } from './intent_url';
 
 /** What to do, outside the web view, with a link for another app. */

@@ -2,7 +2,7 @@ import { useCallback } from 'react';
 import type { ShouldStartLoadRequest, WebViewOpenWindowEvent } from 'react-native-webview/lib/WebViewTypes';
 
 import { settings } from '../../settings';
-import { log } from '../log';
+import { log } from '../kit/log';
 import { handOverToDevice, type HandOverContext } from './hand_over';
 import { decideNavigation, schemeOf } from './navigation_decision';
 

@@ -2,11 +2,11 @@ import { useTheme, type Theme } from '@react-navigation/native';
 import type { ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { STATION_LOGO } from '../station_logo';
+import { STATION_LOGO } from '../splash/station_logo';
 import { useAppTexts } from '../texts/texts';
 import { VeltraTheme } from '../veltra_theme';
 import { settings } from '../../settings';
-import type { RendererRecovery } from '../use_renderer_recovery';
+import type { RendererRecovery } from '../web_view/use_renderer_recovery';
 import { failureViewStyles } from './failure_view_styles';
 import { messageFor } from './message';
 import type { LoadFailure } from './use_load_failure';

@@ -4,7 +4,7 @@ import { Pressable, Text, View } from 'react-native';
 
 import { failureViewStyles as styles } from './failure_view_styles';
 import { FailureView } from './load_failure_view';
-import { log } from '../log';
+import { log } from '../kit/log';
 import { currentTexts, useAppTexts } from '../texts/texts';
 
 // The last resort's own words, should even the table of texts fail.

@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
-import { useAppForeground } from '../app_foreground';
+import { useAppForeground } from '../kit/app_foreground';
 import { useLatest } from '../veltra_util';
 import { useConnectivityRegained } from './connectivity';
-import { log } from '../log';
+import { log } from '../kit/log';
 
 /** The shortest time between a failure and the automatic retry after it. */
 export const FIRST_RETRY_GAP_MS = 4000;

@@ -7,10 +7,10 @@ import type {
 } from 'react-native-webview/lib/WebViewTypes';
 
 import { settings } from '../../settings';
-import { isOnStationSite } from '../station_site';
-import type { FreshLoad } from '../use_fresh_load';
+import { isOnStationSite } from '../kit/station_site';
+import type { FreshLoad } from '../web_view/use_fresh_load';
 import { useLatest } from '../veltra_util';
-import { log } from '../log';
+import { log } from '../kit/log';
 import { useLoadFailure } from './use_load_failure';
 
 /** Chromium's error for an http: address that the app's network settings refuse. */

@@ -9,7 +9,7 @@ import { Linking, StyleSheet, View } from 'react-native';
 
 import { HomePageWidget } from '../../pages/home_page/home_page_widget';
 import { settings } from '../../settings';
-import { hideNativeSplash } from '../native_splash';
+import { hideNativeSplash } from '../splash/native_splash';
 import { AppStateNotifier, useNotifierRevision } from './app_state_notifier';
 import { createPageStackNavigator } from './page_stack';
 import {
@@ -21,7 +21,7 @@ import {
 import { SplashCover } from './splash_cover';
 import { StationLinks, StationLinksContext } from './station_links';
 import { VLParameters, type ParamLoaders } from './vl_parameters';
-import { log } from '../log';
+import { log } from '../kit/log';
 
 export { AppStateNotifier } from './app_state_notifier';
 

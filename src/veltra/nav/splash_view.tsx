@@ -1,6 +1,6 @@
 import { Image, StyleSheet, View } from 'react-native';
 
-import { STATION_LOGO } from '../station_logo';
+import { STATION_LOGO } from '../splash/station_logo';
 import { useAppTexts } from '../texts/texts';
 
 /** The station logo, scaled to fit whole, over the page. */

@@ -1,5 +1,5 @@
 // Which page a link from outside the app opens.
-import { isOnStationSite } from '../station_site';
+import { isOnStationSite } from '../kit/station_site';
 
 /**
  * A web address (the station's site's links, which Android hands the app once

@@ -1,6 +1,6 @@
 import { createContext, useContext, useEffect, useState } from 'react';
 
-import { log } from '../log';
+import { log } from '../kit/log';
 import { isWebLink, stationLinkPage } from './station_link_page';
 
 type PageListener = (page: string) => void;

@@ -1,19 +1,19 @@
 import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
 import { AppState, type AppStateStatus } from 'react-native';
 
-import { isOnDetour } from '../detour';
+import { isOnDetour } from '../kit/detour';
 import type { MessageBody } from '../page_bridge/channel';
-import { NativeSession } from './native_session';
-import { NowOnAir } from './now_on_air';
+import { NativeSession } from './native/native_session';
+import { NowOnAir } from './stream_server/now_on_air';
 import {
   lockScreenMetadata,
   parsePlaybackReport,
   type LockScreenMetadata,
   type PlaybackCommand,
   type StreamInfo,
-} from './protocol';
-import type { Song } from './stream_server';
-import { log } from '../log';
+} from './page/protocol';
+import type { Song } from './stream_server/stream_server';
+import { log } from '../kit/log';
 
 /** The page has this long to play again when the listener comes back. */
 export const RETURN_TIMEOUT_MS = 5000;

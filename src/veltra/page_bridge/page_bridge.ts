@@ -14,8 +14,8 @@ import {
 } from './channel';
 import { pageBridgeScript, type PageFeature } from './page_script';
 import { KeptReports, MESSAGES_PER_SECOND, RateCap } from './rate_cap';
-import { log } from '../log';
-import { isOnStationSite, stationSiteHost } from '../station_site';
+import { log } from '../kit/log';
+import { isOnStationSite, stationSiteHost } from '../kit/station_site';
 
 export type MessageHandler = (body: MessageBody) => void;
 

@@ -1,6 +1,6 @@
 import { envelopeHeadBeforeDocument, PAGE_RECEIVER, type ChannelKeys, type MessageKind } from './channel';
 import { pageScript } from './page_script_text';
-import { stationSiteHost } from '../station_site';
+import { stationSiteHost } from '../kit/station_site';
 
 /**
  * One feature's half of the page script: the body of a function that gets

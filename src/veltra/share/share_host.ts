@@ -3,7 +3,7 @@
 // code from Node.
 
 import type { MessageBody } from '../page_bridge/channel';
-import { log } from '../log';
+import { log } from '../kit/log';
 import {
   parseShareRequest,
   shareIdOf,

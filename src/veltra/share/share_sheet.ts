@@ -1,6 +1,6 @@
 import { Share } from 'react-native';
 
-import { takeDetour } from '../detour';
+import { takeDetour } from '../kit/detour';
 import type { ShareSheetContent } from './protocol';
 
 /**

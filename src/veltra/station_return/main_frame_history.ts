@@ -1,5 +1,5 @@
-import { isOnStationSite } from '../station_site';
-import { log } from '../log';
+import { isOnStationSite } from '../kit/station_site';
+import { log } from '../kit/log';
 
 /** What the history needs of the web view that shows the main frame. */
 export interface MainFrameStepper {

@@ -12,7 +12,7 @@ import {
   sameDocumentChange,
 } from '../../../../test/android_web_view_events';
 import { settings } from '../../../settings';
-import { log } from '../../../veltra/log';
+import { log } from '../../../veltra/kit/log';
 import { SplashCoveredContext } from '../../../veltra/nav/splash_cover';
 import { currentTexts } from '../../../veltra/texts/texts';
 import { HomePageWidget } from '../home_page_widget';

@@ -6,7 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { pageLoads, sameDocumentChange } from '../../../../test/android_web_view_events';
 import { createdWebViews, wentBackWebViews } from '../../../../test/react_native_webview_mock';
 import { settings } from '../../../settings';
-import { log } from '../../../veltra/log';
+import { log } from '../../../veltra/kit/log';
 import { RETURN_STEP_WAIT_MS } from '../../../veltra/station_return/main_frame_history';
 import { currentTexts } from '../../../veltra/texts/texts';
 import { HomePageWidget } from '../home_page_widget';

@@ -10,7 +10,7 @@ import {
   parseDownloadMessage,
   type DownloadAnswer,
 } from '../protocol';
-import { log } from '../../log';
+import { log } from '../../kit/log';
 
 // Fake timers throughout: a download left open by a test leaves no timer behind it.
 const settle = () => jest.advanceTimersByTimeAsync(0);

@@ -2,7 +2,7 @@ import { ToastAndroid } from 'react-native';
 
 import { controllerWithPage } from '../../../../test/page_channel';
 import { chooseSaveLocation } from '../save_location';
-import { log } from '../../log';
+import { log } from '../../kit/log';
 import { currentTexts } from '../../texts/texts';
 
 // Android's document picker and a documents provider, as expo-file-system's SAF calls reach them.

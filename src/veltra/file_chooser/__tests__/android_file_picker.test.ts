@@ -3,7 +3,7 @@ import * as DocumentPicker from 'expo-document-picker';
 import { controllerWithPage } from '../../../../test/page_channel';
 import { _androidFilePicker, removeStalePickedCopies } from '../android_file_picker';
 import { MAX_UPLOAD_BYTES, type FileAnswer } from '../protocol';
-import { log } from '../../log';
+import { log } from '../../kit/log';
 import { resetStorage, storage } from '../../../../test/expo_file_system_mock';
 
 jest.mock('expo-document-picker', () => ({ getDocumentAsync: jest.fn() }));

@@ -2,7 +2,7 @@ import { controllerWithPage, pageMessage, secretOf, STATION_ORIGIN } from '../..
 import type { PickedFile } from '../file_delivery';
 import { ACK_TIMEOUT_MS } from '../file_sending';
 import { CHUNK_BYTES, CHUNKS_IN_FLIGHT, MAX_UPLOAD_BYTES, type FileAnswer } from '../protocol';
-import { log } from '../../log';
+import { log } from '../../kit/log';
 import { legacyFileSystem, resetStorage, storage } from '../../../../test/expo_file_system_mock';
 
 const reads = () => storage.reads.map(({ position, length }) => ({ position, length }));

@@ -26,7 +26,7 @@ import {
 import { opaque, station } from '../../../../test/station';
 import { settings } from '../../../settings';
 import { messageFor } from '../message';
-import { log } from '../../log';
+import { log } from '../../kit/log';
 import { currentTexts } from '../../texts/texts';
 
 installLoadFailureHarness();

@@ -8,13 +8,13 @@ import { THEME_MODE_KEY, VeltraTheme } from '../../veltra_theme';
 import { AppStateNotifier } from '../../nav/nav';
 import * as texts from '../../texts/texts';
 import { currentTexts } from '../../texts/texts';
-import { log } from '../../log';
+import { log } from '../../kit/log';
 import { opaque, station } from '../../../../test/station';
 
 let broken = true;
 // The logo's asset, missing for as long as this is set.
 let mockLogoMissing = false;
-jest.mock('../../station_logo', () => ({
+jest.mock('../../splash/station_logo', () => ({
   get STATION_LOGO() {
     if (mockLogoMissing) throw new Error('the logo is missing');
     return 1;

@@ -12,13 +12,13 @@ import {
 } from '../../../../test/expo_audio_mock';
 import { controllerWithPage, pageMessage, STATION_ORIGIN } from '../../../../test/page_channel';
 import { installNetworking, networking } from '../../../../test/rn_networking';
-import { isOnDetour, takeDetour } from '../../detour';
+import { isOnDetour, takeDetour } from '../../kit/detour';
 import { BackgroundListening, LATE_HAND_OVER_MS, RETURN_TIMEOUT_MS } from '../background_listening';
-import { START_TIMEOUT_MS } from '../native_session';
+import { START_TIMEOUT_MS } from '../native/native_session';
 import { currentTexts } from '../../texts/texts';
-import { ASK_EVERY_MS, MAX_MISSES } from '../now_on_air';
-import { GIVE_UP_AFTER_MS, LONG_STALL_MS } from '../reconnection';
-import { log } from '../../log';
+import { ASK_EVERY_MS, MAX_MISSES } from '../stream_server/now_on_air';
+import { GIVE_UP_AFTER_MS, LONG_STALL_MS } from '../native/reconnection';
+import { log } from '../../kit/log';
 import { MESSAGES_PER_SECOND } from '../../page_bridge/rate_cap';
 import { station } from '../../../../test/station';
 

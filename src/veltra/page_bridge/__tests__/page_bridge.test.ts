@@ -6,8 +6,8 @@ import {
   pageMessage,
   secretOf,
 } from '../../../../test/page_channel';
-import { log } from '../../log';
-import { PAGE_FEATURES } from '../../page_features';
+import { log } from '../../kit/log';
+import { PAGE_FEATURES } from '../../web_view/page_features';
 import { envelopeHead, MAX_PAGE_MESSAGE_LENGTH, type MessageKind } from '../channel';
 import { PageBridge } from '../page_bridge';
 import { DROP_LOG_INTERVAL_MS, MESSAGES_PER_SECOND } from '../rate_cap';

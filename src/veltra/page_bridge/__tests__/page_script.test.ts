@@ -1,4 +1,4 @@
-import { isOnStationSite, stationSiteHost } from '../../station_site';
+import { isOnStationSite, stationSiteHost } from '../../kit/station_site';
 import { PAGE_STATION_SITE_RULE } from '../page_script';
 
 /** The page's own rule, run here as the page runs it: on the document's URL, as the browser writes it. */

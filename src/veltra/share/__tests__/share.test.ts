@@ -1,7 +1,7 @@
 import { Share, type ShareAction } from 'react-native';
 
 import { controllerWithPage } from '../../../../test/page_channel';
-import { log } from '../../log';
+import { log } from '../../kit/log';
 import {
   MAX_TEXT_LENGTH,
   MAX_TITLE_LENGTH,

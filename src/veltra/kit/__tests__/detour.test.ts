@@ -1,9 +1,9 @@
 import { Linking } from 'react-native';
 
-import { device, installAwayRules } from '../../../test/away_rules';
+import { device, installAwayRules } from '../../../../test/away_rules';
 import { DETOUR_GRACE_MS, isOnDetour, takeDetour } from '../detour';
-import { UploadHost } from '../file_chooser/upload_host';
-import { handOverToDevice } from '../links/hand_over';
+import { UploadHost } from '../../file_chooser/upload_host';
+import { handOverToDevice } from '../../links/hand_over';
 
 installAwayRules();
 

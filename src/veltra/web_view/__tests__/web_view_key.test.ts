@@ -1,4 +1,4 @@
-import { HOME_WEB_VIEW } from '../../../test/home_web_view';
+import { HOME_WEB_VIEW } from '../../../../test/home_web_view';
 import { keyText, webviewKey } from '../web_view_key';
 
 describe('webviewKey', () => {

@@ -1,9 +1,9 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-import { FRAMING_PATH } from '../../../config/preview_paths.js';
+import { FRAMING_PATH } from '../../../../config/preview_paths.js';
 import { FramingNotice } from '../framing_notice';
-import { log } from '../log';
-import { currentTexts } from '../texts/texts';
+import { log } from '../../kit/log';
+import { currentTexts } from '../../texts/texts';
 
 /** The development server's answer, as fetch hands it over. */
 function serverAnswers(answer: unknown, ok = true) {

@@ -1,5 +1,5 @@
-import { chooseSaveLocation } from './downloads/save_location';
-import { _androidFilePicker, removeStalePickedCopies } from './file_chooser/android_file_picker';
+import { chooseSaveLocation } from '../downloads/save_location';
+import { _androidFilePicker, removeStalePickedCopies } from '../file_chooser/android_file_picker';
 import type { WebViewController } from './web_view_controller';
 
 let staleCopiesRemoved = false;

@@ -2,10 +2,10 @@ import type { AudioStatus } from 'expo-audio';
 
 import { AwayClock } from './away_clock';
 import { isSounding, NativeStream } from './native_stream';
-import type { LockScreenMetadata } from './protocol';
+import type { LockScreenMetadata } from '../page/protocol';
 import { GIVE_UP_AFTER_MS, LONG_STALL_MS, Reconnection } from './reconnection';
-import { log } from '../log';
-import { currentTexts } from '../texts/texts';
+import { log } from '../../kit/log';
+import { currentTexts } from '../../texts/texts';
 
 /** The native player has this long to really play before the page keeps the stream. */
 export const START_TIMEOUT_MS = 5000;

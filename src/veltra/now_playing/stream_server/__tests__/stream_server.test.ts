@@ -1,5 +1,5 @@
-import { installNetworking, networking, type NativeAnswer } from '../../../../test/rn_networking';
-import { MAX_TEXT_LENGTH } from '../protocol';
+import { installNetworking, networking, type NativeAnswer } from '../../../../../test/rn_networking';
+import { MAX_TEXT_LENGTH } from '../../page/protocol';
 import { songOf, STATUS_BOUNDS, StreamServer, withReferencesRead } from '../stream_server';
 
 installNetworking();

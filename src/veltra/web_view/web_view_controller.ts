@@ -2,17 +2,17 @@ import type { RefObject } from 'react';
 import type WebView from 'react-native-webview';
 import type { WebViewNavigationEvent } from 'react-native-webview/lib/WebViewTypes';
 
-import { announceDownload } from './downloads/announce';
-import { DownloadHost } from './downloads/download_host';
-import { UploadHost } from './file_chooser/upload_host';
-import type { BackgroundListening, PlaybackPage } from './now_playing/background_listening';
-import { parsePlaybackReport } from './now_playing/protocol';
-import { PageBridge } from './page_bridge/page_bridge';
+import { announceDownload } from '../downloads/announce';
+import { DownloadHost } from '../downloads/download_host';
+import { UploadHost } from '../file_chooser/upload_host';
+import type { BackgroundListening, PlaybackPage } from '../now_playing/background_listening';
+import { parsePlaybackReport } from '../now_playing/page/protocol';
+import { PageBridge } from '../page_bridge/page_bridge';
 import { PAGE_FEATURES, PAGE_FRAGMENTS } from './page_features';
-import { ListenerActivation } from './links/listener_activation';
-import { ShareHost } from './share/share_host';
-import { openShareSheet } from './share/share_sheet';
-import { settings } from '../settings';
+import { ListenerActivation } from '../links/listener_activation';
+import { ShareHost } from '../share/share_host';
+import { openShareSheet } from '../share/share_sheet';
+import { settings } from '../../settings';
 
 /** The app's handle on one native web view, for the lifetime of that web view. */
 export class WebViewController {

@@ -1,7 +1,7 @@
 import { useCallback, useMemo, useRef, useState } from 'react';
 import type { WebViewRenderProcessGoneEvent } from 'react-native-webview/lib/WebViewTypes';
 
-import { log } from './log';
+import { log } from '../kit/log';
 
 /** A renderer that dies this often within the window is not brought back again by itself. */
 export const MAX_RENDERER_RESTARTS = 3;

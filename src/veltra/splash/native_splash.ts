@@ -1,5 +1,5 @@
 import * as SplashScreen from 'expo-splash-screen';
-import { log } from './log';
+import { log } from '../kit/log';
 
 /** However start-up goes, the launch screen never stays up longer than this. */
 export const NATIVE_SPLASH_LONGEST_MS = 4000;

@@ -1,7 +1,7 @@
 import { createAudioPlayer, setAudioModeAsync, type AudioPlayer, type AudioStatus } from 'expo-audio';
 
-import type { LockScreenMetadata } from './protocol';
-import { log } from '../log';
+import type { LockScreenMetadata } from '../page/protocol';
+import { log } from '../../kit/log';
 
 export interface NativeStreamEvents {
   /** Each status the player reports, with the time it arrived. */

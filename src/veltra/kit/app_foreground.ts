@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { AppState, type AppStateStatus } from 'react-native';
 
-import { useLatest } from './veltra_util';
+import { useLatest } from '../veltra_util';
 
 /** Calls `onForeground` each time the app comes back to the foreground (not at start-up). */
 export function useAppForeground(onForeground: () => void): void {

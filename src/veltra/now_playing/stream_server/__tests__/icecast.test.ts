@@ -1,16 +1,16 @@
 import { setTimeout as realTime } from 'node:timers/promises';
 
-import { device, installAwayRules } from '../../../../test/away_rules';
-import { installNetwork } from '../../../../test/device_network';
-import { media, playersOf, resetExpoAudio } from '../../../../test/expo_audio_mock';
-import { startIcecast, type Icecast } from '../../../../test/icecast_server';
-import { controllerWithPage } from '../../../../test/page_channel';
-import { installNetworking, networking, overHttp } from '../../../../test/rn_networking';
-import { station } from '../../../../test/station';
-import { BackgroundListening } from '../background_listening';
+import { device, installAwayRules } from '../../../../../test/away_rules';
+import { installNetwork } from '../../../../../test/device_network';
+import { media, playersOf, resetExpoAudio } from '../../../../../test/expo_audio_mock';
+import { startIcecast, type Icecast } from '../../../../../test/icecast_server';
+import { controllerWithPage } from '../../../../../test/page_channel';
+import { installNetworking, networking, overHttp } from '../../../../../test/rn_networking';
+import { station } from '../../../../../test/station';
+import { BackgroundListening } from '../../background_listening';
 import { ASK_EVERY_MS } from '../now_on_air';
 import { STATUS_BOUNDS, StreamServer } from '../stream_server';
-import { log } from '../../log';
+import { log } from '../../../kit/log';
 
 // A real Icecast, asked through React Native's own XMLHttpRequest. Its mounts
 // are in Icecast's default charset (Latin-1); /live.mp3 falls back to

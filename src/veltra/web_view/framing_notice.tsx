@@ -1,9 +1,9 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
-import { FRAMING_PATH } from '../../config/preview_paths.js';
-import { log } from './log';
-import { useAppTexts } from './texts/texts';
+import { FRAMING_PATH } from '../../../config/preview_paths.js';
+import { log } from '../kit/log';
+import { useAppTexts } from '../texts/texts';
 
 /**
  * The development server's word on whether the station's site refuses to be

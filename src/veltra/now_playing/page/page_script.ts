@@ -1,5 +1,5 @@
-import type { PageFeature } from '../page_bridge/page_script';
-import { pageScript } from '../page_bridge/page_script_text';
+import type { PageFeature } from '../../page_bridge/page_script';
+import { pageScript } from '../../page_bridge/page_script_text';
 import { MAX_TEXT_LENGTH, MAX_URL_LENGTH, MIN_AUDIBLE_VOLUME, REPORT_INTERVAL_MS } from './protocol';
 
 /**

@@ -1,5 +1,5 @@
 import { lockScreenMetadata, parsePlaybackReport, type StreamInfo } from '../protocol';
-import { station } from '../../../../test/station';
+import { station } from '../../../../../test/station';
 
 const stream = (overrides: Partial<StreamInfo> = {}): StreamInfo => ({
   source: 'https://stream.example.org/live.mp3',

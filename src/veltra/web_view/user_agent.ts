@@ -1,7 +1,7 @@
 // How the station's site can tell that it runs in this app: a token at the
 // end of the web view's user agent, after Android WebView's own (which says
 // "wv"). Plain TypeScript with no React Native imports.
-import type { AppSettings } from '../settings';
+import type { AppSettings } from '../../settings';
 
 /**
  * The app's package id and version, as one product token ("name/version"),

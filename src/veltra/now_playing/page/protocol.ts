@@ -1,8 +1,8 @@
 // The playing stream's messages on the page channel. Plain TypeScript with no
 // React Native imports: the browser tests run the same code in Node.
 
-import type { MessageBody } from '../page_bridge/channel';
-import { withoutControlCharacters } from '../control_characters';
+import type { MessageBody } from '../../page_bridge/channel';
+import { withoutControlCharacters } from '../../kit/control_characters';
 import { isPublicWebAddress } from './public_address';
 
 export const MAX_URL_LENGTH = 2048;

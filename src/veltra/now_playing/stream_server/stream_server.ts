@@ -1,6 +1,6 @@
-import { withoutControlCharacters } from '../control_characters';
+import { withoutControlCharacters } from '../../kit/control_characters';
 import { boundedGet, isNoAnswer, type Answer, type Bounds, type NoAnswer } from './bounded_request';
-import { MAX_TEXT_LENGTH } from './protocol';
+import { MAX_TEXT_LENGTH } from '../page/protocol';
 
 /** What a stream server's status may take: one mount's worth (or a few mounts'), a few seconds. */
 export const STATUS_BOUNDS: Bounds = { maxLength: 8 * 1024, timeoutMs: 5000 };

@@ -1,9 +1,9 @@
-import { chooseSaveLocation } from '../downloads/save_location';
-import * as filePicker from '../file_chooser/android_file_picker';
+import { chooseSaveLocation } from '../../downloads/save_location';
+import * as filePicker from '../../file_chooser/android_file_picker';
 import type { WebViewController } from '../web_view_controller';
 import { onWebViewCreated } from '../web_view_creation';
 
-jest.mock('../file_chooser/android_file_picker', () => ({
+jest.mock('../../file_chooser/android_file_picker', () => ({
   _androidFilePicker: jest.fn(),
   removeStalePickedCopies: jest.fn(),
 }));

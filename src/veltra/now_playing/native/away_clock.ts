@@ -1,6 +1,6 @@
 import { createAudioPlayer, type AudioPlayer, type AudioStatus } from 'expo-audio';
 
-import { log } from '../log';
+import { log } from '../../kit/log';
 
 /** How often the clock ticks while it runs. */
 export const TICK_MS = 1000;

@@ -4,7 +4,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { loadFails, pageLoads } from '../../../test/android_web_view_events';
+import { loadFails, pageLoads } from '../../../../test/android_web_view_events';
 import {
   comeBack,
   failAfterFirstPage,
@@ -20,11 +20,11 @@ import {
   retryLabel,
   STATION,
   warnings,
-} from '../../../test/load_failure_harness';
-import { createdWebViews } from '../../../test/react_native_webview_mock';
-import { messageFor } from '../load_failure/message';
-import { currentTexts } from '../texts/texts';
-import { settings } from '../../settings';
+} from '../../../../test/load_failure_harness';
+import { createdWebViews } from '../../../../test/react_native_webview_mock';
+import { messageFor } from '../../load_failure/message';
+import { currentTexts } from '../../texts/texts';
+import { settings } from '../../../settings';
 
 installLoadFailureHarness();
 

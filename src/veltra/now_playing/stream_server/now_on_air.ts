@@ -1,5 +1,5 @@
 import { StreamServer, type Song } from './stream_server';
-import { log } from '../log';
+import { log } from '../../kit/log';
 
 /** How often the stream's server is asked while the native player is heard. */
 export const ASK_EVERY_MS = 20_000;
