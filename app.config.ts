@@ -10,7 +10,7 @@ const LOGO = './assets/images/Radio_Logo-rev.png';
 function stationSettings(projectRoot: string) {
   try {
     const settings = readBuildSettings(process.env, projectRoot);
-    // Stops a release build that is not fit to ship; see the README.
+    // Stops a release build that is not fit to ship; see docs/station-guide.md.
     checkBuild(settings, process.env, projectRoot);
     return settings;
   } catch (error) {

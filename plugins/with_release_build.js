@@ -16,7 +16,7 @@ def checkStationRelease = tasks.register("checkStationRelease", Exec) {
     commandLine "node", "config/check_release.js"
     doFirst {
         if (!stationUploadStore && !System.getenv("EAS_BUILD")) {
-            logger.warn("Warning: this release is signed with the debug key, which Play refuses: set STATION_UPLOAD_STORE_FILE and its passwords in ~/.gradle/gradle.properties (see the README).")
+            logger.warn("Warning: this release is signed with the debug key, which Play refuses: set STATION_UPLOAD_STORE_FILE and its passwords in ~/.gradle/gradle.properties (see docs/station-guide.md).")
         }
     }
 }
