@@ -1,9 +1,10 @@
 // Makes the native Android project the way a local build would, in a
 // temporary copy of the app, so that the working tree stays as it is.
 import { execFileSync } from 'node:child_process';
-import { cpSync, mkdtempSync, readFileSync, symlinkSync } from 'node:fs';
-import os from 'node:os';
+import { cpSync, readFileSync, symlinkSync } from 'node:fs';
 import path from 'node:path';
+
+import { temporaryFolder } from '../test/temporary_folders';
 
 export const ROOT = path.resolve(__dirname, '..');
 // The template must match the installed SDK; named here so that a registry
@@ -34,7 +35,7 @@ export function run(command: string, args: string[], cwd: string, env: Record<st
 
 /** A temporary copy of the project, with its own settings and artwork where a test changes them. */
 export function copyProject(): string {
-  const copy = mkdtempSync(path.join(os.tmpdir(), 'solvane-prebuild-'));
+  const copy = temporaryFolder('solvane-prebuild');
   for (const entry of PROJECT_FILES)
     cpSync(path.join(ROOT, entry), path.join(copy, entry), { recursive: true });
   symlinkSync(path.join(ROOT, 'node_modules'), path.join(copy, 'node_modules'), 'dir');
