@@ -13,8 +13,8 @@ import {
 } from './build_settings.js';
 import { temporaryFolder } from '../test/temporary_folders';
 
-/** The app's table of texts, which the settings' rules load. */
-const APP_TEXTS_FILE = 'src/veltra/texts/app_texts.js';
+/** The app's table of texts (and the files it loads), which the settings' rules load. */
+const APP_TEXTS_FILES = ['src/veltra/texts/app_texts.js', 'src/veltra/texts/preview_translations.js'];
 
 const AURORA = {
   stationUrl: 'https://radio-aurora.fm/',
@@ -159,7 +159,7 @@ describe('node config/check_release.js, as a release build runs it', () => {
     const root = project(settings);
     cpSync(path.join(ROOT, 'config'), path.join(root, 'config'), { recursive: true });
     // The rules check the station's texts against the app's table.
-    cpSync(path.join(ROOT, APP_TEXTS_FILE), path.join(root, APP_TEXTS_FILE));
+    for (const file of APP_TEXTS_FILES) cpSync(path.join(ROOT, file), path.join(root, file));
     return spawnSync(process.execPath, ['config/check_release.js'], {
       cwd: root,
       encoding: 'utf8',

@@ -118,7 +118,8 @@ describe('npm run artwork', () => {
   function renderWith(logo: Buffer) {
     const root = temporaryFolder('solvane-render');
     // What the renderer loads: the settings' rules read the table of the app's texts.
-    for (const entry of ['config', 'scripts', 'package.json', 'src/veltra/texts/app_texts.js'])
+    const texts = ['src/veltra/texts/app_texts.js', 'src/veltra/texts/preview_translations.js'];
+    for (const entry of ['config', 'scripts', 'package.json', ...texts])
       cpSync(path.join(ROOT, entry), path.join(root, entry), { recursive: true });
     symlinkSync(path.join(ROOT, 'node_modules'), path.join(root, 'node_modules'), 'dir');
     writeFileSync(
