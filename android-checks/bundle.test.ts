@@ -1,5 +1,3 @@
-import { readFileSync } from 'node:fs';
-
 import {
   BUNDLE_CEILING_RATIO,
   BUNDLE_GOAL_RATIO,
@@ -15,7 +13,7 @@ describe('the Android bundle', () => {
   beforeAll(() => {
     const app = exportAndroid();
     bytes = app.bytes;
-    bytecode = readFileSync(app.file, 'latin1');
+    bytecode = app.bytecode.toString('latin1');
     sources = (app.map as { sources: string[] }).sources;
   });
 

@@ -4,7 +4,7 @@
 // every package and of the Hermes compiler. Used by the bench and the Android
 // checks.
 const { execFileSync } = require('node:child_process');
-const { mkdtempSync, readdirSync, readFileSync, statSync, symlinkSync, writeFileSync } = require('node:fs');
+const { mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
 
@@ -41,27 +41,43 @@ const BUNDLE_GOAL_RATIO = 1.3;
  */
 const BUNDLE_CEILING_RATIO = 1.33;
 
-/** Exports `project` for Android: the Hermes bytecode's file, its size and its source map. */
+/**
+ * Exports `project` for Android: the Hermes bytecode, its size and its source
+ * map. The export's folder is removed once they are read.
+ */
 function exportAndroid(project = ROOT) {
   const output = mkdtempSync(path.join(os.tmpdir(), 'solvane-android-'));
-  execFileSync('npx', ['expo', 'export', '--platform', 'android', '--source-maps', '--output-dir', output], {
-    cwd: project,
-    stdio: 'ignore',
-    env: { ...process.env, CI: '1' },
-  });
-  const dir = path.join(output, '_expo/static/js/android');
-  const hbc = readdirSync(dir).filter((name) => name.endsWith('.hbc'));
-  if (hbc.length !== 1) throw new Error(`expected one Hermes bundle, found ${hbc.length}`);
-  const file = path.join(dir, hbc[0]);
-  return { file, bytes: statSync(file).size, map: JSON.parse(readFileSync(`${file}.map`, 'utf8')) };
+  try {
+    execFileSync(
+      'npx',
+      ['expo', 'export', '--platform', 'android', '--source-maps', '--output-dir', output],
+      {
+        cwd: project,
+        stdio: 'ignore',
+        env: { ...process.env, CI: '1' },
+      },
+    );
+    const dir = path.join(output, '_expo/static/js/android');
+    const hbc = readdirSync(dir).filter((name) => name.endsWith('.hbc'));
+    if (hbc.length !== 1) throw new Error(`expected one Hermes bundle, found ${hbc.length}`);
+    const file = path.join(dir, hbc[0]);
+    const bytecode = readFileSync(file);
+    return { bytecode, bytes: bytecode.length, map: JSON.parse(readFileSync(`${file}.map`, 'utf8')) };
+  } finally {
+    rmSync(output, { recursive: true, force: true });
+  }
 }
 
 /** The blank template, exported with the app's own node_modules. */
 function exportBlankTemplate() {
   const project = mkdtempSync(path.join(os.tmpdir(), 'solvane-blank-'));
-  for (const [name, text] of Object.entries(BLANK_TEMPLATE)) writeFileSync(path.join(project, name), text);
-  symlinkSync(path.join(ROOT, 'node_modules'), path.join(project, 'node_modules'), 'dir');
-  return exportAndroid(project);
+  try {
+    for (const [name, text] of Object.entries(BLANK_TEMPLATE)) writeFileSync(path.join(project, name), text);
+    symlinkSync(path.join(ROOT, 'node_modules'), path.join(project, 'node_modules'), 'dir');
+    return exportAndroid(project);
+  } finally {
+    rmSync(project, { recursive: true, force: true });
+  }
 }
 
 module.exports = { BUNDLE_CEILING_RATIO, BUNDLE_GOAL_RATIO, exportAndroid, exportBlankTemplate };
