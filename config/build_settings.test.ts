@@ -12,9 +12,7 @@ import {
   staleArtwork,
 } from './build_settings.js';
 import { temporaryFolder } from '../test/temporary_folders';
-
-/** The app's table of texts (and the files it loads), which the settings' rules load. */
-const APP_TEXTS_FILES = ['src/veltra/texts/app_texts.js', 'src/veltra/texts/preview_translations.js'];
+import { TEXT_TABLE_FILES } from '../test/text_table_files';
 
 const AURORA = {
   stationUrl: 'https://radio-aurora.fm/',
@@ -159,7 +157,7 @@ describe('node config/check_release.js, as a release build runs it', () => {
     const root = project(settings);
     cpSync(path.join(ROOT, 'config'), path.join(root, 'config'), { recursive: true });
     // The rules check the station's texts against the app's table.
-    for (const file of APP_TEXTS_FILES) cpSync(path.join(ROOT, file), path.join(root, file));
+    for (const file of TEXT_TABLE_FILES) cpSync(path.join(ROOT, file), path.join(root, file));
     return spawnSync(process.execPath, ['config/check_release.js'], {
       cwd: root,
       encoding: 'utf8',

@@ -9,6 +9,7 @@ import { checkArtwork } from '../scripts/artwork_checks';
 import { launchChromium } from '../scripts/chromium';
 import { station } from '../test/station';
 import { temporaryFolder } from '../test/temporary_folders';
+import { TEXT_TABLE_FILES } from '../test/text_table_files';
 import { IMAGEMAGICK_COLOUR_CHUNKS, png, type Rgba } from './png_fixture';
 
 const ROOT = path.resolve(__dirname, '..');
@@ -117,9 +118,7 @@ describe('npm run artwork', () => {
   /** Runs the renderer in a copy of the project whose settings name `logo.png`, no silhouette. */
   function renderWith(logo: Buffer) {
     const root = temporaryFolder('solvane-render');
-    // What the renderer loads: the settings' rules read the table of the app's texts.
-    const texts = ['src/veltra/texts/app_texts.js', 'src/veltra/texts/preview_translations.js'];
-    for (const entry of ['config', 'scripts', 'package.json', ...texts])
+    for (const entry of ['config', 'scripts', 'package.json', ...TEXT_TABLE_FILES])
       cpSync(path.join(ROOT, entry), path.join(root, entry), { recursive: true });
     symlinkSync(path.join(ROOT, 'node_modules'), path.join(root, 'node_modules'), 'dir');
     writeFileSync(
