@@ -553,10 +553,24 @@ describe('a new web view', () => {
     expect(player.isReleased).toBe(true);
   });
 
-  it('lets the native player go when the app stops listening', async () => {
+  it('keeps the new page when the old one lets go after it (a recreated screen mounts before the old unmounts)', async () => {
+    const { listening, detach, commands: oldCommands, player } = await handedOver();
+    const fresh = openPage(listening);
+    detach();
+    await device.comeBack();
+    expect(fresh.commands()).toEqual(['resume']);
+    expect(oldCommands()).toEqual(['pause']);
+    fresh.report(playing());
+    await device.passTime(2000);
+    expect(player.isReleased).toBe(true);
+  });
+
+  it('lets the native player go when the app stops listening, with the audio focus', async () => {
     const { player } = await handedOver();
+    expect(audioFocus.held).toBe(true);
     stopListening();
     expect(player.isReleased).toBe(true);
+    expect(audioFocus.held).toBe(false);
   });
 });
 
