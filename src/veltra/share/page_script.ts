@@ -69,7 +69,7 @@ export const sharePageFeature: PageFeature = {
     inputAt = now();
     // Only its start makes a new tap: its pointerup, mousedown and touchend are the same one.
     var type = safe.type(event);
-    if (type === 'pointerdown' || (type === 'keydown' && !isRepeat(event))) taps++;
+    if (type === 'pointerdown' || (type === 'keydown' && !(isRepeat && isRepeat(event)))) taps++;
   }
   var INPUTS = ['pointerdown', 'pointerup', 'mousedown', 'touchend', 'keydown'];
   for (var i = 0; i < INPUTS.length; i++) safe.listen(window, INPUTS[i], onInput, { capture: true, passive: true });
