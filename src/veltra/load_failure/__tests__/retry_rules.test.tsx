@@ -37,7 +37,7 @@ const backOnline = () => {
   network(true);
 };
 const tapRetry = () => fireEvent.press(retryButton());
-const retrying = () => retryLabel() === 'Trying again…';
+const retrying = () => retryLabel() === currentTexts().text('retrying');
 
 /** The first failure with the device online, then `count` retries of ours that failed too. */
 async function failedRetries(count: number) {
