@@ -166,13 +166,13 @@ export const sharePageFeature: PageFeature = {
   });
 
   // On the prototype, as a browser has them, and in place of any the page put on navigator itself.
-  function install(target, name, value) {
+  var install = (function (target, name, value) {
     try {
       safe.defineProperty(target, name, { value: value, writable: true, enumerable: true, configurable: true });
     } catch (error) {
       // The page made its own unchangeable: it keeps it.
     }
-  }
+  });
   install(navigatorProto, 'share', share);
   install(navigatorProto, 'canShare', canShare);
   if (safe.describe(navigator, 'share')) install(navigator, 'share', share);
