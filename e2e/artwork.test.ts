@@ -24,6 +24,9 @@ const TWO_BARS = svg(
   '<rect x="10" y="10" width="25" height="80"/><rect x="65" y="10" width="25" height="80"/>',
 );
 const BOXED = svg('<rect width="100" height="100" fill="#FFFFFF"/><circle cx="50" cy="50" r="30"/>');
+// Drawn into some corners, not all four: a banner along the top, a square with one corner cut off.
+const TOP_BANNER = svg('<rect width="100" height="40" fill="#0B6E4F"/><circle cx="50" cy="70" r="25"/>');
+const CORNER_CUT = svg('<path d="M0 0H100V70L70 100H0Z" fill="#FFFFFF"/>');
 /** A disc of `colour` on a clear square of `side` px. */
 const discPng = (side: number, options?: Parameters<typeof png>[3], colour = GREEN) =>
   png(side, side, (x, y) => (Math.hypot(x - side / 2, y - side / 2) < side * 0.45 ? colour : CLEAR), options);
@@ -102,6 +105,8 @@ describe('the artwork checks', () => {
       { 'logo.svg': DISC, 'mark.svg': BOXED },
       [/^the silhouette mark.svg is opaque in all four corners: .*white square/],
     ],
+    ['a logo drawn into two corners, with a silhouette', { 'logo.svg': TOP_BANNER, 'mark.svg': RING }, []],
+    ['a silhouette drawn into three corners', { 'logo.svg': DISC, 'mark.svg': CORNER_CUT }, []],
   ])('warn at %s', async (_label, files, warnings) => {
     const names = Object.keys(files);
     const settings = { logo: names[0]!, silhouette: names[1] ?? null };

@@ -26,6 +26,8 @@ export interface OpenOptions {
   heldClock?: boolean;
   /** The browser's user agent, where a test needs another than Chromium's own. */
   userAgent?: string;
+  /** Blink features turned on, in a browser of their own (a web API Linux's Chromium leaves out). */
+  blinkFeatures?: string[];
 }
 
 export interface OpenedApp {
@@ -36,6 +38,8 @@ export interface OpenedApp {
 }
 
 let browser: Browser | undefined;
+/** Browsers with Blink features of their own, by those features. */
+const browsersWith = new Map<string, Browser>();
 const contexts: BrowserContext[] = [];
 let consoleErrors: string[] = [];
 
@@ -47,8 +51,14 @@ export function previewUrl(path = '/'): string {
 
 /** A fresh browser context whose pages fail the test on any console error. */
 export async function newContext(options: OpenOptions = {}): Promise<BrowserContext> {
-  browser ??= await launchChromium();
-  const context = await browser.newContext({
+  const features = options.blinkFeatures?.join(',');
+  let owner: Browser;
+  if (features === undefined) owner = browser ??= await launchChromium();
+  else {
+    owner = browsersWith.get(features) ?? (await launchChromium([`--enable-blink-features=${features}`]));
+    browsersWith.set(features, owner);
+  }
+  const context = await owner.newContext({
     viewport: options.viewport ?? PHONE,
     colorScheme: options.colorScheme ?? 'light',
     ...(options.userAgent !== undefined && { userAgent: options.userAgent }),
@@ -126,7 +136,8 @@ export function installBrowserHooks(): void {
     expect(consoleErrors).toEqual([]);
   });
   afterAll(async () => {
-    await browser?.close();
+    await Promise.all([browser, ...browsersWith.values()].map((each) => each?.close()));
     browser = undefined;
+    browsersWith.clear();
   });
 }

@@ -1,8 +1,9 @@
 // The app's whole page script, every feature together, as the web view puts
 // it into the station's page: once before the content loads and again once
 // it has loaded.
-import type { MessageBody } from '../src/veltra/page_bridge/channel';
-import { pageBridgeScript } from '../src/veltra/page_bridge/page_script';
+import { answerScript, type MessageBody } from '../src/veltra/page_bridge/channel';
+import { pageBridgeScript, type PageFeature } from '../src/veltra/page_bridge/page_script';
+import { stationSiteHost } from '../src/veltra/kit/station_site';
 import { parseUploadMessage } from '../src/veltra/file_chooser/protocol';
 import { PAGE_FEATURES } from '../src/veltra/web_view/page_features';
 import { installBrowserHooks, newContext } from './harness';
@@ -75,5 +76,36 @@ describe("the app's page script", () => {
     await page.evaluate(
       `window.__solvane.receive(${document}, ${JSON.stringify(ANSWER_KEY)}, 'toString', {})`,
     );
+  });
+});
+
+describe('the page script’s receiver', () => {
+  // A feature that notes every answer it is handed, for the test to read.
+  const NOTING: PageFeature = {
+    kind: 'share',
+    script: `  var heard = [];
+  Object.defineProperty(window, 'answersHeard', { get: function () { return JSON.stringify(heard); } });
+  bridge.onAnswer(function (answer) { heard.push(answer); });`,
+  };
+
+  it('takes an answer with the app’s key only in the document it was sent for', async () => {
+    const context = await newContext();
+    await context.route(`${UPLOADS_ORIGIN}/**`, (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>Show</title>' }),
+    );
+    const page = await context.newPage();
+    const bridge = await installBridgeStandIn(page, [NOTING], {}, UPLOADS_ORIGIN);
+    await page.goto(`${UPLOADS_ORIGIN}/first`);
+    await page.goto(`${UPLOADS_ORIGIN}/second`);
+    for (let waited = 0; bridge.documents.length < 2 && waited < 5000; waited += 20)
+      await page.waitForTimeout(20);
+    const [first, second] = bridge.documents;
+    expect(second).not.toBe(first);
+
+    // An answer meant for the first document, late: it reaches the second one's receiver with the right key.
+    const to = { site: stationSiteHost(UPLOADS_ORIGIN), answerKey: ANSWER_KEY };
+    await page.evaluate(answerScript('share', { for: 'first' }, { ...to, document: first! }));
+    await page.evaluate(answerScript('share', { for: 'second' }, { ...to, document: second! }));
+    expect(JSON.parse((await page.evaluate('window.answersHeard')) as string)).toEqual([{ for: 'second' }]);
   });
 });

@@ -26,6 +26,7 @@ const SHOW = `<!doctype html>
 <button id="share">Share</button>
 <button id="twice">Share twice</button>
 <button id="file">Share the playlist</button>
+<button id="early">Share as the tap starts</button>
 <script>
   window.outcomes = [];
   const note = (what) => window.outcomes.push(what);
@@ -33,6 +34,7 @@ const SHOW = `<!doctype html>
     .then((value) => note(value === undefined ? 'shared' : 'resolved with a value'), (error) => note(error.name));
   document.getElementById('share').onclick = shareShow;
   document.getElementById('twice').onclick = () => { shareShow(); shareShow(); };
+  document.getElementById('early').onpointerdown = shareShow;
   document.getElementById('file').onclick = () => {
     const playlist = new File(['one\\ntwo\\n'], 'playlist.txt', { type: 'text/plain' });
     note('canShare ' + navigator.canShare({ files: [playlist] }));
@@ -54,8 +56,14 @@ interface Opened {
   outcomes(): Promise<string[]>;
 }
 
-async function openShow(): Promise<Opened> {
-  const context = await newContext();
+interface ShowOptions {
+  /** A script of the page's that runs before the app's (Android may run a page's first scripts first). */
+  before?: string;
+  blinkFeatures?: string[];
+}
+
+async function openShow({ before, blinkFeatures }: ShowOptions = {}): Promise<Opened> {
+  const context = await newContext({ blinkFeatures });
   await context.route(`${STATION_ORIGIN}/**`, (route) =>
     route.fulfill({ contentType: 'text/html', body: SHOW }),
   );
@@ -77,6 +85,7 @@ async function openShow(): Promise<Opened> {
         opening.push({ open, fail });
       }),
   );
+  if (before !== undefined) await page.addInitScript(before);
   const bridge = await installBridgeStandIn(
     page,
     [sharePageFeature],
@@ -146,6 +155,63 @@ describe('navigator.share on the station’s site', () => {
     await page.click('#share');
     await until(() => sheet.opened.length === 2, 'the second sheet');
     expect(bridge.delivered).toHaveLength(2);
+  });
+
+  it('takes one share from a tap that shares as it starts: the rest of that tap is the same tap', async () => {
+    const { page, bridge, sheet, outcomes } = await openShow();
+    await page.click('#early');
+    await until(() => sheet.opened.length === 1, 'the share sheet');
+    sheet.settle(true);
+    await until(async () => (await outcomes()).length === 1, 'the share to resolve');
+    // Its pointerup, mousedown, mouseup and click came after the share, well within the tap's seconds.
+    await bridge.evaluate('shareShow()');
+    await until(async () => (await outcomes()).length === 2, 'the second share');
+    expect(await outcomes()).toEqual(['shared', 'NotAllowedError']);
+    expect(sheet.opened).toHaveLength(1);
+
+    // A new tap, or a key pressed, is another share.
+    await page.click('#early');
+    await until(() => sheet.opened.length === 2, 'the second sheet');
+    sheet.settle(true);
+    await until(async () => (await outcomes()).length === 3, 'the share to resolve');
+    await page.keyboard.press('a');
+    await bridge.evaluate('shareShow()');
+    await until(() => sheet.opened.length === 3, 'the third sheet');
+    sheet.settle(true);
+    await until(async () => (await outcomes()).length === 4, 'the share to resolve');
+    expect(await outcomes()).toEqual(['shared', 'NotAllowedError', 'shared', 'shared']);
+  });
+
+  it.each([
+    [
+      'on navigator',
+      "navigator.share = () => Promise.resolve('the page’s'); navigator.canShare = () => false;",
+    ],
+    [
+      'on Navigator.prototype',
+      "Navigator.prototype.share = function share() { return Promise.resolve('the page’s'); }; Navigator.prototype.canShare = function canShare() { return false; };",
+    ],
+    [
+      'as a native function bound',
+      "Object.defineProperty(Navigator.prototype, 'share', { value: Promise.resolve.bind(Promise), configurable: true });",
+    ],
+  ])('puts its own in place of a share the page defined before its script, %s', async (_label, before) => {
+    const { page, bridge, sheet, outcomes } = await openShow({ before });
+    expect(await bridge.evaluate('navigator.canShare({ url: "/schedule" })')).toBe(true);
+    await page.click('#share');
+    await until(() => sheet.opened.length === 1, 'the share sheet');
+    sheet.settle(true);
+    await until(async () => (await outcomes()).length === 1, 'the share to resolve');
+    expect(await outcomes()).toEqual(['shared']);
+  });
+
+  it('leaves a web view’s own navigator.share alone', async () => {
+    // Linux's Chromium has one only with this feature, and no sheet behind it: it is not called here.
+    const { bridge } = await openShow({ blinkFeatures: ['WebShare'] });
+    expect(await bridge.evaluate('String(navigator.share) + " " + String(navigator.canShare)')).toBe(
+      'function share() { [native code] } function canShare() { [native code] }',
+    );
+    expect(await bridge.evaluate('Object.getOwnPropertyNames(navigator).length')).toBe(0);
   });
 
   it('says files cannot be shared, and refuses to share one', async () => {

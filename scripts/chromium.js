@@ -24,7 +24,8 @@ function findChromium() {
   throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH.');
 }
 
-function launchChromium() {
+/** `extraArgs`: flags for this browser alone, such as a Blink feature that a test needs. */
+function launchChromium(extraArgs = []) {
   return chromium.launch({
     executablePath: findChromium(),
     headless: true,
@@ -38,6 +39,7 @@ function launchChromium() {
       // Every name but the loopback's resolves to nothing: the tests route the
       // station's made-up hosts themselves, and nothing else may be reached.
       '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1',
+      ...extraArgs,
     ],
   });
 }

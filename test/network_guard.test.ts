@@ -61,6 +61,17 @@ describe('the network guard of the test suite', () => {
       "require('dns').resolve4('telemetry.example.com', (error) => console.log(error.code))",
       'resolve4 of telemetry.example.com refused',
     ],
+    // Each resolver asks the loopback's discard port, should the guard let it through.
+    [
+      'a query through a resolver of its own',
+      "const r = new (require('dns').Resolver)({ timeout: 200, tries: 1 }); r.setServers(['127.0.0.1:9']); r.resolve4('telemetry.example.com', (error) => console.log(error.code))",
+      'resolve4 of telemetry.example.com refused',
+    ],
+    [
+      'a query through a promised resolver of its own',
+      "const r = new (require('dns').promises.Resolver)({ timeout: 200, tries: 1 }); r.setServers(['127.0.0.1:9']); r.resolveTxt('telemetry.example.com').catch((error) => console.log(error.code))",
+      'resolveTxt of telemetry.example.com refused',
+    ],
     [
       'a connection to an outside address',
       "require('net').connect(80, '192.0.2.1').on('error', (error) => console.log(error.code))",

@@ -7,6 +7,7 @@ import { station } from '../../test/station';
 import { MyApp } from '../my_app';
 import * as nav from '../veltra/nav/nav';
 import { log } from '../veltra/kit/log';
+import { currentTexts } from '../veltra/texts/texts';
 
 const STATION = station.stationUrl;
 const HOST = new URL(STATION).hostname.replace(/^www\./, '');
@@ -168,5 +169,37 @@ describe('opened by a link while it runs', () => {
     pageLoads(`${SITE}/schedule`);
     expect(screen.queryByTestId('load-failure-view')).toBeNull();
     expect(screen.getAllByTestId('native-web-view')).toHaveLength(1);
+  });
+});
+
+describe('opened by a link while the renderer’s failure view shows', () => {
+  const rendererDies = () =>
+    act(() => webView(hidden).props.onRenderProcessGone({ nativeEvent: { didCrash: true } }));
+  const failureLine = () => screen.getByTestId('load-failure-message').props.children as string;
+
+  it.each([
+    ['over the page', () => pageLoads(STATION)],
+    ['over a page that did not load', () => loadFails(STATION, -2, 'net::ERR_INTERNET_DISCONNECTED')],
+  ])('%s, loads the linked page in a new web view, its deaths counted afresh', async (_label, first) => {
+    jest.spyOn(log, 'warn').mockImplementation(() => {});
+    await launch(null);
+    await endSplash();
+    first();
+    for (let death = 0; death < 4; death += 1) rendererDies();
+    expect(failureLine()).toBe(currentTexts().text('pageStopped'));
+    expect(screen.queryByTestId('native-web-view', hidden)).toBeNull();
+    const before = createdWebViews();
+
+    await linkArrives(`${SITE}/schedule`);
+
+    expect(createdWebViews()).toBe(before + 1);
+    expect(webView(hidden).props.source).toEqual({ uri: `${SITE}/schedule` });
+    expect(injectedScripts).toEqual([]);
+    pageLoads(`${SITE}/schedule`);
+    expect(screen.queryByTestId('load-failure-view')).toBeNull();
+    // The new web view's renderer gets its three replacements, as a first one does.
+    for (let death = 0; death < 3; death += 1) rendererDies();
+    expect(screen.queryByTestId('load-failure-view')).toBeNull();
+    expect(webView().props.source).toEqual({ uri: `${SITE}/schedule` });
   });
 });

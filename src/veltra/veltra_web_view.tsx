@@ -172,17 +172,25 @@ export function VeltraWebView(props: VeltraWebViewProps) {
   const fresh = useFreshLoad(props.pageUrl);
   const { failure, events, replaceFailedPage } = useWebViewLoadFailure(webView, fresh);
   const failureState = useLatest(failure.state);
+  const latestRenderer = useLatest(renderer);
+  const { load } = fresh;
   const stepper = useMemo(
     () => ({
       goBack: () => webView.current?.goBack(),
-      load: fresh.load,
-      // As a link in the page would: history and back go on as before.
+      load,
       goTo: (url: string) => {
-        if (failureState.current === 'loaded') controller.current?.loadInWebView(url);
+        const failed = failureState.current !== 'loaded';
+        // No web view to take it: a new one loads it, as after Retry.
+        if (latestRenderer.current.gaveUp) {
+          latestRenderer.current.restart();
+          if (!failed) return load(url);
+        }
+        // As a link in the page would: history and back go on as before.
+        if (!failed) controller.current?.loadInWebView(url);
         else replaceFailedPage(url);
       },
     }),
-    [fresh.load, failureState, replaceFailedPage],
+    [load, failureState, latestRenderer, replaceFailedPage],
   );
   const history = useReportedMainFrame(stepper);
   // Above the web view's keys: the radio plays on through a new web view.

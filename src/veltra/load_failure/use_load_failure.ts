@@ -1,8 +1,9 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { AppState } from 'react-native';
 
 import { useAppForeground } from '../kit/app_foreground';
 import { useLatest } from '../veltra_util';
-import { useConnectivityRegained } from './connectivity';
+import { useConnectivity } from './connectivity';
 import { log } from '../kit/log';
 
 /** The shortest time between a failure and the automatic retry after it. */
@@ -38,8 +39,10 @@ export interface RetryActions {
 
 /**
  * Whether the page failed to load, and its retries: the listener's, and ours
- * when the device is back online or the app back in the foreground. Ours back
- * off, so that a flapping network never makes the page reload in a loop. A
+ * while the device is online and the app in front (a server down for a
+ * while), when the device is back online or the app back in the foreground.
+ * Ours back off, so that a flapping network never makes the page reload in a
+ * loop; the listener's Retry starts the back-off again. A
  * retry that never ends (a reload WebView refuses, a load that hangs) is
  * given up after a while, so that Retry never stays disabled.
  */
@@ -115,8 +118,11 @@ export function useLoadFailure(actions: RetryActions): LoadFailure {
     latest.current.reload();
   }, [moveTo, inThisStep, stall, latest]);
 
+  // The listener asked: should this one fail, ours start again from the shortest gap.
   const retry = useCallback(() => {
-    if (current.current === 'failed') startRetry();
+    if (current.current !== 'failed') return;
+    startRetry();
+    retriedAt.current = [];
   }, [startRetry]);
 
   // Scheduled anew at each call, from the clock as it is now: a retry that
@@ -130,7 +136,14 @@ export function useLoadFailure(actions: RetryActions): LoadFailure {
     else startRetry();
   }, [clearTimers, inThisStep, startRetry]);
 
-  useConnectivityRegained(retrySoon);
+  // Offline, a retry would only fail: ours wait for the device to be back.
+  const online = useConnectivity(retrySoon, () => {
+    if (current.current === 'failed') clearTimers();
+  });
+  // Online and in front, a failure is tried again by itself: a server down for maintenance comes back.
+  useEffect(() => {
+    if (state === 'failed' && online.current === true && AppState.currentState !== 'background') retrySoon();
+  }, [state, online, retrySoon]);
   // Timers stand still while the app is away: a retry that outlived the
   // watchdog meanwhile is given up now, and the next one scheduled.
   useAppForeground(() => {

@@ -40,6 +40,8 @@ export interface PlaybackPage {
   handleMessage(body: MessageBody): void;
   /** The main frame started loading a new document: the page's player is gone with the old one. */
   documentStarted(): void;
+  /** A report of the page's was kept back by the rate, to be handed on by a timer. */
+  keptBack(): void;
 }
 
 function isOnline(state: NetInfoState): boolean {
@@ -114,6 +116,10 @@ export class BackgroundListening {
       },
       documentStarted: () => {
         if (isCurrent()) this.onDocumentStarted();
+      },
+      // Away, that timer stands still: what the page says then (a stop as it is hidden) counts at once.
+      keptBack: () => {
+        if (isCurrent() && this.appState === 'background') page.catchUp();
       },
     };
   }

@@ -29,6 +29,11 @@ export interface FeatureOptions {
    * dropped, and handed on once the rate allows (or at once by catchUp).
    */
   keepsLatest?: (body: MessageBody) => boolean;
+  /**
+   * A report was just kept over the rate. Its timer stands still while the
+   * app is away: a feature that acts then takes it at once with catchUp.
+   */
+  keptBack?: () => void;
 }
 
 interface Feature extends FeatureOptions {
@@ -137,9 +142,11 @@ export class PageBridge {
   };
 
   private keepIfLatest(data: string, head: EnvelopeHead, cap: RateCap): void {
-    const keepsLatest = this.features.get(head.kind)?.keepsLatest;
-    if (keepsLatest === undefined) return;
+    const feature = this.features.get(head.kind);
+    if (feature?.keepsLatest === undefined) return;
     const body = envelopeBody(data, head);
-    if (body !== undefined && keepsLatest(body)) this.kept.keep(head.kind, body, cap);
+    if (body === undefined || !feature.keepsLatest(body)) return;
+    this.kept.keep(head.kind, body, cap);
+    feature.keptBack?.();
   }
 }

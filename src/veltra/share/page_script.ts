@@ -7,10 +7,12 @@ export const ANSWER_WAIT_MS = 10_000;
 
 /**
  * The share half of the page script, in the main frame: `navigator.share`
- * and `navigator.canShare` where the web view has none, as a browser gives
- * them, on Android's share sheet.
+ * and `navigator.canShare` where the web view has none of its own (whatever
+ * the page defined before this script), as a browser gives them, on
+ * Android's share sheet.
  * - share needs the listener's activation (NotAllowedError), and uses it up
- *   as a browser does: another share needs another tap, or the first tap's
+ *   as a browser does: another share needs another tap (a pointerdown, a key
+ *   pressed; the rest of a tap's events are the same tap), or the first tap's
  *   activation to have lapsed and the browser to report a new one;
  * - one share at a time (InvalidStateError), until the app has answered or
  *   ANSWER_WAIT_MS have passed without its answer;
@@ -30,8 +32,17 @@ export const sharePageFeature: PageFeature = {
   var ACTIVATION_LIFETIME_MS = ${ACTIVATION_LIFETIME_MS};
   var ANSWER_WAIT_MS = ${ANSWER_WAIT_MS};
   var navigatorProto = Navigator.prototype;
-  // The web view's own, should a version ever have them.
-  if (typeof navigatorProto.share === 'function' || typeof navigator.share === 'function') return;
+  var functionText = safe.uncurry(Function.prototype.toString);
+  // The web view's own, should a version ever have one; a page's (Android may run the page's
+  // first scripts before this one), bound or wrapped or not, is not.
+  var found = safe.describe(navigatorProto, 'share');
+  if (found && typeof found.value === 'function') {
+    try {
+      if (functionText(found.value) === 'function share() { [native code] }') return;
+    } catch (error) {
+      // A revoked proxy: the page's.
+    }
+  }
   var NativePromise = Promise;
   var NativeURL = URL;
   var NativeDOMException = DOMException;
@@ -48,9 +59,17 @@ export const sharePageFeature: PageFeature = {
   var pending = null;
   var sharedAt = -Infinity;
   var inputAt = -Infinity;
+  // The listener's taps and key presses so far, and the one the last share used up.
+  var taps = 0;
+  var sharedTap = -1;
+  var isRepeat = safe.getter(KeyboardEvent.prototype, 'repeat');
 
   function onInput(event) {
-    if (isTrusted(event)) inputAt = now();
+    if (!isTrusted(event)) return;
+    inputAt = now();
+    // Only its start makes a new tap: its pointerup, mousedown and touchend are the same one.
+    var type = safe.type(event);
+    if (type === 'pointerdown' || (type === 'keydown' && !(isRepeat && isRepeat(event)))) taps++;
   }
   var INPUTS = ['pointerdown', 'pointerup', 'mousedown', 'touchend', 'keydown'];
   for (var i = 0; i < INPUTS.length; i++) safe.listen(window, INPUTS[i], onInput, { capture: true, passive: true });
@@ -58,7 +77,7 @@ export const sharePageFeature: PageFeature = {
   // The browser's word that the listener just acted, and that no share has used it yet.
   function listenerMayShare() {
     var active = activation ? activation.isActive() : now() - inputAt < ACTIVATION_LIFETIME_MS;
-    return active && (inputAt > sharedAt || now() - sharedAt >= ACTIVATION_LIFETIME_MS);
+    return active && (taps !== sharedTap || now() - sharedAt >= ACTIVATION_LIFETIME_MS);
   }
 
   function rejected(error) {
@@ -112,6 +131,7 @@ export const sharePageFeature: PageFeature = {
     if (!listenerMayShare())
       return rejected(new NativeDOMException('Must be handling a user gesture to perform a share request.', 'NotAllowedError'));
     sharedAt = now();
+    sharedTap = taps;
     var shared;
     try {
       shared = checked(read(data));
@@ -145,7 +165,17 @@ export const sharePageFeature: PageFeature = {
     else asked.reject(new NativeDOMException('Share canceled', 'AbortError'));
   });
 
-  safe.defineProperty(navigatorProto, 'share', { value: share, writable: true, enumerable: true, configurable: true });
-  safe.defineProperty(navigatorProto, 'canShare', { value: canShare, writable: true, enumerable: true, configurable: true });
+  // On the prototype, as a browser has them, and in place of any the page put on navigator itself.
+  var install = (function (target, name, value) {
+    try {
+      safe.defineProperty(target, name, { value: value, writable: true, enumerable: true, configurable: true });
+    } catch (error) {
+      // The page made its own unchangeable: it keeps it.
+    }
+  });
+  install(navigatorProto, 'share', share);
+  install(navigatorProto, 'canShare', canShare);
+  if (safe.describe(navigator, 'share')) install(navigator, 'share', share);
+  if (safe.describe(navigator, 'canShare')) install(navigator, 'canShare', canShare);
 `,
 };

@@ -45,6 +45,7 @@ export class WebViewController {
       documentStarted: () => this.playback.documentStarted(),
       // The page's playing stream is a state: its latest report is never lost to the rate.
       keepsLatest: (body) => parsePlaybackReport(body) !== undefined,
+      keptBack: () => this.playback.keptBack(),
     });
     this.downloads = new DownloadHost((answer) => bridge.send('download', answer), announceDownload);
     bridge.on('download', this.downloads.handleMessage, {

@@ -25,7 +25,7 @@ import {
   reloadedWebViews,
   wentBackWebViews,
 } from '../../../../test/react_native_webview_mock';
-import { RETRY_MEMORY_MS, RETRY_WATCHDOG_MS } from '../use_load_failure';
+import { RETRY_MEMORY_MS, RETRY_WATCHDOG_MS, retryGap } from '../use_load_failure';
 import { currentTexts } from '../../texts/texts';
 
 installLoadFailureHarness();
@@ -37,13 +37,14 @@ const backOnline = () => {
   network(true);
 };
 const tapRetry = () => fireEvent.press(retryButton());
-const retrying = () => retryLabel() === 'Trying again…';
+const retrying = () => retryLabel() === currentTexts().text('retrying');
 
-/** The first failure, then `count` retries of the listener's that failed too. */
-function failedRetries(count: number) {
+/** The first failure with the device online, then `count` retries of ours that failed too. */
+async function failedRetries(count: number) {
+  network(true);
   failAfterFirstPage();
   for (let retry = 0; retry < count; retry += 1) {
-    tapRetry();
+    await passTime(retryGap(retry));
     failsAgain();
   }
 }
@@ -70,8 +71,7 @@ describe('the automatic retry', () => {
     [7, 60_000],
   ])('waits, after %i retries that did not help, %i ms from the failure', async (retries, gap) => {
     renderWebView();
-    failedRetries(retries);
-    backOnline();
+    await failedRetries(retries);
     await passTime(gap - 1);
     expect(reloadedWebViews).toHaveLength(retries);
     await passTime(1);
@@ -89,6 +89,8 @@ describe('the automatic retry', () => {
       expect(reloadedWebViews).toHaveLength(1);
 
       failsAgain();
+      // Offline, ours wait for one of these.
+      network(false);
       await passTime(8000);
       expect(reloadedWebViews).toHaveLength(1);
       await trigger();
@@ -116,11 +118,13 @@ describe('the automatic retry', () => {
 
   it('forgets retries older than ten minutes', async () => {
     renderWebView();
-    failedRetries(3);
+    await failedRetries(3);
+    network(false);
     await passTime(RETRY_MEMORY_MS);
-    tapRetry();
+    // Long due: at once, and the one before it is the only one that counts.
+    network(true);
+    expect(reloadedWebViews).toHaveLength(4);
     failsAgain();
-    backOnline();
     await passTime(8000 - 1);
     expect(reloadedWebViews).toHaveLength(4);
     await passTime(1);
@@ -207,6 +211,78 @@ describe('the automatic retry', () => {
     expect(reloadedWebViews).toHaveLength(1);
     serverAnswers(STATION, 503, { canGoBack: true });
     expect(failureView()).toBeTruthy();
+  });
+});
+
+describe('the automatic retry while the device stays online', () => {
+  /** The station's server down for maintenance: each retry gets a 503 too. */
+  const serverDown = () => serverAnswers(SCHEDULE, 503, { canGoBack: true });
+  /** When each retry came, in ms from now, while the server stays down, up to `until`. */
+  async function retryTimes(until: number): Promise<number[]> {
+    const times: number[] = [];
+    for (let at = 0; at < until; at += 1000) {
+      const before = reloadedWebViews.length;
+      await passTime(1000);
+      if (reloadedWebViews.length > before) {
+        times.push(at + 1000);
+        serverDown();
+      }
+    }
+    return times;
+  }
+
+  it('tries on the back-off, up to once a minute, until the server is back', async () => {
+    renderWebView();
+    network(true);
+    pageLoads(STATION);
+    pageLoads(SCHEDULE, { canGoBack: true });
+    await passTime(1000);
+    serverDown();
+    // 4, 8, 16, 32 s after each failure, then a minute.
+    expect(await retryTimes(240_000)).toEqual([4000, 12_000, 28_000, 60_000, 120_000, 180_000, 240_000]);
+    await passTime(60_000);
+    pageLoads(SCHEDULE, { canGoBack: true });
+    expect(failureView()).toBeNull();
+    await passTime(600_000);
+    expect(reloadedWebViews).toHaveLength(8);
+  });
+
+  it('never while away, and once at the return', async () => {
+    renderWebView();
+    network(true);
+    failAfterFirstPage();
+    await leave();
+    await passTime(600_000);
+    expect(reloadedWebViews).toHaveLength(0);
+    await comeBack();
+    expect(reloadedWebViews).toHaveLength(1);
+    failsAgain();
+    await passTime(8000);
+    expect(reloadedWebViews).toHaveLength(2);
+  });
+
+  it('not while the device says it is offline', async () => {
+    renderWebView();
+    network(false);
+    failAfterFirstPage();
+    await passTime(600_000);
+    expect(reloadedWebViews).toHaveLength(0);
+  });
+
+  it('starts its back-off again after the listener taps Retry', async () => {
+    renderWebView();
+    network(true);
+    failAfterFirstPage();
+    for (const gap of [4000, 8000, 16_000, 32_000]) {
+      await passTime(gap);
+      failsAgain();
+    }
+    tapRetry();
+    failsAgain();
+    await passTime(4000 - 1);
+    expect(reloadedWebViews).toHaveLength(5);
+    await passTime(1);
+    expect(reloadedWebViews).toHaveLength(6);
   });
 });
 

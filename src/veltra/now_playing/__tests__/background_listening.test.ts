@@ -189,6 +189,39 @@ describe('handing the stream over when the listener leaves', () => {
     expect(streamPlayers()).toEqual([]);
   });
 
+  it.each([
+    ['at once', 0],
+    ['while the native player loads', media.loadMs - 100],
+  ])(
+    'lets the radio go when the page says it stopped just after leaving, over the rate: %s',
+    async (_case, after) => {
+      const { report, commands } = setUp();
+      // A busy JS thread hands on the page's reports of the last seconds in one burst.
+      for (let i = 0; i <= MESSAGES_PER_SECOND.playback; i += 1) report(playing({ pageTitle: `Show ${i}` }));
+      await device.leave();
+      await device.passTime(after);
+      // The listener stopped the radio in the page; it says so as it is hidden.
+      report({ state: 'stopped' });
+      await device.passTime(60_000);
+      expect(streamPlayers().filter((player) => player.audible)).toEqual([]);
+      expect(audioFocus.held).toBe(false);
+      expect(commands()).toEqual([]);
+    },
+  );
+
+  it('acts on the newest of the reports over the rate while away', async () => {
+    const { report } = setUp();
+    for (let i = 0; i < MESSAGES_PER_SECOND.playback; i += 1) report(playing());
+    await device.leave();
+    const other = 'https://stream.example.org/other.aac';
+    report(playing({ source: 'https://stream.example.org/first.aac' }));
+    report(playing({ source: other }));
+    await device.passTime(media.loadMs);
+    expect(streamPlayers()).toHaveLength(1);
+    expect(stream()!.source).toEqual({ uri: other });
+    expect(stream()!.audible).toBe(true);
+  });
+
   it('forgets the stream when the page loads a new document, not when it only changes its address', async () => {
     const { report, loadStart } = setUp();
     report(playing());
@@ -520,10 +553,24 @@ describe('a new web view', () => {
     expect(player.isReleased).toBe(true);
   });
 
-  it('lets the native player go when the app stops listening', async () => {
+  it('keeps the new page when the old one lets go after it (a recreated screen mounts before the old unmounts)', async () => {
+    const { listening, detach, commands: oldCommands, player } = await handedOver();
+    const fresh = openPage(listening);
+    detach();
+    await device.comeBack();
+    expect(fresh.commands()).toEqual(['resume']);
+    expect(oldCommands()).toEqual(['pause']);
+    fresh.report(playing());
+    await device.passTime(2000);
+    expect(player.isReleased).toBe(true);
+  });
+
+  it('lets the native player go when the app stops listening, with the audio focus', async () => {
     const { player } = await handedOver();
+    expect(audioFocus.held).toBe(true);
     stopListening();
     expect(player.isReleased).toBe(true);
+    expect(audioFocus.held).toBe(false);
   });
 });
 
