@@ -335,7 +335,7 @@ function appSettings(settings) {
     language: settings.language,
     texts: settings.texts,
     // Only a build with the station's Firebase file has notifications.
-    notificationTopic: settings.googleServicesFile ? settings.notificationTopic : null,
+    ...(settings.googleServicesFile ? { notificationTopic: settings.notificationTopic } : {}),
   };
 }
 

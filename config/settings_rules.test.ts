@@ -245,14 +245,14 @@ describe('resolveSettings', () => {
 
 describe('appSettings', () => {
   it.each([
-    ['no Firebase file', {}, null],
+    ['no Firebase file', {}, undefined],
     ['a Firebase file', { googleServicesFile: 'google-services.json' }, 'listeners'],
     [
       'a Firebase file and a topic',
       { googleServicesFile: 'google-services.json', notificationTopic: 'aurora-news' },
       'aurora-news',
     ],
-    ['a topic without a Firebase file', { notificationTopic: 'aurora-news' }, null],
+    ['a topic without a Firebase file', { notificationTopic: 'aurora-news' }, undefined],
   ])('hands the app a notification topic only with the Firebase file: %s', (_label, file, topic) => {
     expect(appSettings(resolveSettings({ ...AURORA, ...file }, {})).notificationTopic).toBe(topic);
   });
