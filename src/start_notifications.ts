@@ -1,3 +1,4 @@
+import { isRunningInExpoGo } from 'expo';
 import { Platform } from 'react-native';
 
 import { settings } from './settings';
@@ -11,6 +12,10 @@ import { log } from './veltra/kit/log';
  */
 export function startNotifications(topic = settings.notificationTopic): void {
   if (topic === null || Platform.OS !== 'android') return;
+  if (isRunningInExpoGo()) {
+    log.info('notifications', 'Expo Go receives no notifications from the station: a development build does');
+    return;
+  }
   try {
     // eslint-disable-next-line @typescript-eslint/no-require-imports -- required only when the build has it
     const feature = require('./veltra/notifications/station_notifications') as Partial<

@@ -4,6 +4,11 @@ import { notificationTaps, registerNotificationTaps } from '../veltra/nav/notifi
 import { startNotifications } from '../start_notifications';
 
 let loaded: boolean;
+let mockInExpoGo = false;
+jest.mock('expo', () => ({
+  ...jest.requireActual<object>('expo'),
+  isRunningInExpoGo: () => mockInExpoGo,
+}));
 jest.mock('expo-notifications', () => {
   loaded = true;
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot import
@@ -12,6 +17,7 @@ jest.mock('expo-notifications', () => {
 
 beforeEach(() => {
   loaded = false;
+  mockInExpoGo = false;
   registerNotificationTaps(undefined);
 });
 
@@ -24,6 +30,13 @@ describe('the notifications at start-up', () => {
 
   it('are not loaded in the browser preview', () => {
     jest.replaceProperty(Platform, 'OS', 'web');
+    startNotifications('listeners');
+    expect(loaded).toBe(false);
+  });
+
+  it('are not loaded in Expo Go, which receives no remote notifications', () => {
+    jest.spyOn(console, 'log').mockImplementation(() => {});
+    mockInExpoGo = true;
     startNotifications('listeners');
     expect(loaded).toBe(false);
   });
