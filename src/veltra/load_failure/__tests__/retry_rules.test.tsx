@@ -37,7 +37,7 @@ const backOnline = () => {
   network(true);
 };
 const tapRetry = () => fireEvent.press(retryButton());
-const retrying = () => retryLabel() === 'Trying again…';
+const retrying = () => retryLabel() === currentTexts().text('retrying');
 
 /** The first failure, then `count` retries of the listener's that failed too. */
 function failedRetries(count: number) {
