@@ -59,6 +59,8 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       predictiveBackGestureEnabled: false,
       // Links to the station's site open the app, once Android has verified it (docs/app-links.md).
       intentFilters: appLinkIntentFilters(settings.stationUrl),
+      // The station's notifications, from its Firebase project (docs/station-guide.md).
+      ...(settings.googleServicesFile ? { googleServicesFile: `./${settings.googleServicesFile}` } : {}),
     },
     web: {
       name: settings.name,
@@ -96,6 +98,8 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       './plugins/with_legacy_download_storage',
       ['./plugins/with_launcher_label', { label: settings.shortName }],
       './plugins/with_notification_icon',
+      // Notifications only with the station's Firebase file; none at all without it.
+      ['./plugins/with_station_notifications', { enabled: settings.googleServicesFile !== null }],
       './plugins/with_release_build',
     ],
     // What the app reads at run time (src/settings.ts).

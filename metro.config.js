@@ -31,6 +31,22 @@ config.cacheVersion = createHash('sha256')
   .update(readFileSync(path.join(__dirname, 'config/babel_page_scripts.js')))
   .digest('hex');
 
+// Without the station's Firebase file the app has no notifications: the app's
+// notifications and expo-notifications resolve to empty modules, so that
+// nothing of them is in the bundle (the app never requires them then).
+if (settings.googleServicesFile === null) {
+  const NOTIFICATIONS_FOLDER = path.join(__dirname, 'src/veltra/notifications') + path.sep;
+  const resolveRequest = config.resolver.resolveRequest;
+  config.resolver.resolveRequest = (context, moduleName, platform) => {
+    if (moduleName === 'expo-notifications') return { type: 'empty' };
+    const resolution = (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+    if (resolution.type === 'sourceFile' && resolution.filePath.startsWith(NOTIFICATIONS_FOLDER)) {
+      return { type: 'empty' };
+    }
+    return resolution;
+  };
+}
+
 // The browser preview asks here whether the station's site lets it be framed.
 const enhanceMiddleware = config.server.enhanceMiddleware;
 config.server.enhanceMiddleware = (middleware, server) => {

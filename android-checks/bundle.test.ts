@@ -4,6 +4,12 @@ import {
   exportAndroid,
   exportBlankTemplate,
 } from '../scripts/android_bundle';
+import { readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+
+import { fakeGoogleServices } from '../test/google_services_fixture';
+import { station } from '../test/station';
+import { copyProject } from './native_project';
 
 describe('the Android bundle', () => {
   let bytecode: string;
@@ -48,5 +54,33 @@ describe('the Android bundle', () => {
   it("holds expo-file-system's legacy API alone: uploads and downloads take nothing of the newer one", () => {
     expect(holds('expo-file-system/src/legacy/')).toBe(true);
     expect(heldOf(['expo-file-system/src/index.ts', 'expo-file-system/src/FileSystem.ts'])).toEqual([]);
+  });
+
+  it("holds no notifications without the station's Firebase file: neither expo-notifications nor the app's own", () => {
+    expect(holds('src/start_notifications.ts')).toBe(true);
+    expect(
+      heldOf([
+        'node_modules/expo-notifications/',
+        'node_modules/expo-application/',
+        'src/veltra/notifications/',
+      ]),
+    ).toEqual([]);
+  });
+
+  it("holds them with the station's Firebase file", () => {
+    const copy = copyProject();
+    const settingsFile = path.join(copy, 'station.config.json');
+    const settings = JSON.parse(readFileSync(settingsFile, 'utf8')) as Record<string, unknown>;
+    writeFileSync(settingsFile, JSON.stringify({ ...settings, googleServicesFile: 'google-services.json' }));
+    writeFileSync(
+      path.join(copy, 'google-services.json'),
+      JSON.stringify(fakeGoogleServices(station.androidPackage)),
+    );
+    const withFile = (exportAndroid(copy).map as { sources: string[] }).sources;
+    const held = (file: string) => withFile.some((source) => source.includes(`/${file}`));
+    expect([held('node_modules/expo-notifications/'), held('src/veltra/notifications/')]).toEqual([
+      true,
+      true,
+    ]);
   });
 });

@@ -1,9 +1,11 @@
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { DEFAULT_STATION_URL, readBuildSettings } from '../config/build_settings.js';
+import { DEFAULT_STATION_URL, NOTIFICATION_CHANNEL_ID, readBuildSettings } from '../config/build_settings.js';
 import type { StationSettings } from '../config/settings_rules.js';
-import { APP_LANGUAGES, isRightToLeft } from '../src/veltra/texts/app_texts.js';
+import { APP_LANGUAGES, APP_TEXTS, isRightToLeft } from '../src/veltra/texts/app_texts.js';
+import { textsIn } from '../src/veltra/texts/text_table';
+import { fakeGoogleServices } from '../test/google_services_fixture';
 import { station } from '../test/station';
 import { closeImages, imageFacts } from './images';
 import { copyProject, prebuildAndroid, readText, ROOT, run } from './native_project';
@@ -31,10 +33,14 @@ const MADE_UP_SETTINGS = {
     '3B:7A:C4:1E:90:5D:28:F6:0C:A9:71:E3:4B:D2:86:1F:C0:59:A7:3E:12:84:BD:6F:E8:05:93:7C:2A:D1:64:B8',
     '9e4f02c7d1a8365be07f4c9a2d13b86e5fa0c4d79b2e81f3a65c0d94e7b2183f',
   ],
-  // An Arabic station: its texts in Arabic on every phone, one of them in its own words.
+  // An Arabic station: its texts in Arabic on every phone, two of them in its own words.
   language: 'ar',
-  texts: { ar: { retry: 'حاول مجددًا' } },
+  texts: { ar: { retry: 'حاول مجددًا', notificationChannel: 'أخبار تست إف إم' } },
+  // With notifications: its Firebase file (made up), and its own topic.
+  googleServicesFile: 'firebase/google-services.json',
+  notificationTopic: 'test-fm-news',
 };
+const MADE_UP_FIREBASE = fakeGoogleServices(MADE_UP_SETTINGS.androidPackage);
 // A teal disc: its outline is the notification icon, a white disc with clear corners.
 const MADE_UP_LOGO =
   '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 100 100"><circle cx="50" cy="50" r="50" fill="#2AA198"/></svg>';
@@ -56,6 +62,8 @@ beforeAll(() => {
   madeUpCopy = copyProject();
   writeFileSync(path.join(madeUpCopy, 'station.config.json'), JSON.stringify(MADE_UP_SETTINGS, null, 2));
   writeFileSync(path.join(madeUpCopy, MADE_UP_SETTINGS.logo), MADE_UP_LOGO);
+  mkdirSync(path.join(madeUpCopy, 'firebase'));
+  writeFileSync(path.join(madeUpCopy, MADE_UP_SETTINGS.googleServicesFile), JSON.stringify(MADE_UP_FIREBASE));
   run('node', ['scripts/render-artwork.mjs'], madeUpCopy);
   builds.madeUp = {
     android: prebuildAndroid({}, madeUpCopy),
@@ -117,9 +125,10 @@ describe('the generated Android project', () => {
   });
 
   it('has the media playback service, and no recording service', () => {
-    const services = [...manifest.matchAll(/<service [^>]*>[\s\S]*?<\/service>|<service [^>]*\/>/g)].map(
-      (match) => match[0],
-    );
+    // What a library brings and the app removes is no service of the app's.
+    const services = [...manifest.matchAll(/<service [^>]*\/>|<service [^>]*[^/]>[\s\S]*?<\/service>/g)]
+      .map((match) => match[0])
+      .filter((tag) => attribute(tag, 'tools:node') !== 'remove');
     expect(services.map((tag) => attribute(tag, 'android:name'))).toEqual([
       'expo.modules.audio.service.AudioControlsService',
     ]);
@@ -395,5 +404,154 @@ describe("the made-up station's build", () => {
       [[0.5, 0.5]],
     );
     expect(notification.at[0]).toBe('#FFFFFFFF');
+  });
+});
+
+describe('notifications from the station', () => {
+  const file = (build: Build, name: string) => path.join(build.android, name);
+  const manifestOf = (build: Build) => readText(file(build, 'app/src/main/AndroidManifest.xml'));
+  const removed = (manifest: string, tag: string, name: string) =>
+    new RegExp(`<${tag} android:name="${name.replace(/\./g, '\\.')}" tools:node="remove"/>`).test(manifest);
+  // What expo-notifications' own manifest merges into the app, with its names made whole.
+  const library = readText(
+    path.join(ROOT, 'node_modules/expo-notifications/android/src/main/AndroidManifest.xml'),
+  );
+  const libraryPermissions = [...library.matchAll(/<uses-permission android:name="([^"]+)"/g)].map(
+    (match) => match[1]!,
+  );
+  const libraryComponents = [
+    ...library.matchAll(/<(service|receiver|activity|provider)\s+android:name="([^"]+)"/g),
+  ].map(
+    ([, tag, name]) => [tag!, name!.startsWith('.') ? `expo.modules.notifications${name}` : name!] as const,
+  );
+
+  /** The Expo modules Gradle links, asked as its settings plugin asks, with the exclusions settings.gradle names. */
+  function linkedModules(build: Build): string[] {
+    const settingsGradle = readText(file(build, 'settings.gradle'));
+    const excluded = [
+      ...(/^expoAutolinking\.exclude = \[([^\]]*)\]/m.exec(settingsGradle)?.[1] ?? '').matchAll(/"([^"]+)"/g),
+    ].map((match) => match[1]!);
+    const args = ['--no-warnings', '--eval', "require('expo/bin/autolinking')", 'expo-modules-autolinking'];
+    const options = [
+      'resolve',
+      '--platform',
+      'android',
+      '--json',
+      ...excluded.flatMap((name) => ['--exclude', name]),
+    ];
+    const resolved = JSON.parse(run('node', [...args, ...options], build.android)) as {
+      modules: { packageName: string }[];
+    };
+    return resolved.modules.map((module) => module.packageName);
+  }
+
+  describe("without the station's Firebase file (the project's own settings)", () => {
+    it('links neither expo-notifications nor the module only it brings: no Firebase Messaging is built in', () => {
+      const linked = linkedModules(builds.project);
+      expect(linked).toContain('expo-audio');
+      expect(linked).not.toContain('expo-notifications');
+      expect(linked).not.toContain('expo-application');
+      const appGradle = readText(file(builds.project, 'app/build.gradle'));
+      expect(appGradle).not.toContain('com.google.gms.google-services');
+      expect(readText(file(builds.project, 'build.gradle'))).not.toContain('com.google.gms:google-services');
+      expect(existsSync(file(builds.project, 'app/google-services.json'))).toBe(false);
+    });
+
+    it("removes whatever expo-notifications' manifest would merge: its permissions, service, receiver and activity", () => {
+      expect(libraryPermissions.length).toBeGreaterThan(0);
+      for (const permission of libraryPermissions) {
+        expect({ permission, removed: removed(manifest, 'uses-permission', permission) }).toEqual({
+          permission,
+          removed: true,
+        });
+      }
+      expect(libraryComponents.map(([tag]) => tag).sort()).toEqual(['activity', 'receiver', 'service']);
+      for (const [tag, name] of libraryComponents) {
+        expect({ name, removed: removed(manifest, tag, name) }).toEqual({ name, removed: true });
+      }
+      expect(manifest).not.toContain('com.google.firebase.messaging');
+    });
+
+    it('hands the app no topic, so that it never starts its notifications', () => {
+      const config = JSON.parse(run('npx', ['expo', 'config', '--type', 'public', '--json'], ROOT)) as {
+        extra: Record<string, unknown>;
+      };
+      expect(config.extra).not.toHaveProperty('notificationTopic');
+    });
+  });
+
+  describe("with the station's Firebase file (the made-up station)", () => {
+    it('links expo-notifications, and builds with the file through Google services', () => {
+      expect(linkedModules(builds.madeUp)).toEqual(
+        expect.arrayContaining(['expo-notifications', 'expo-application']),
+      );
+      expect(readText(file(builds.madeUp, 'settings.gradle'))).not.toMatch(/expoAutolinking\.exclude/);
+      expect(readText(file(builds.madeUp, 'app/build.gradle'))).toContain(
+        "apply plugin: 'com.google.gms.google-services'",
+      );
+      expect(readText(file(builds.madeUp, 'build.gradle'))).toContain(
+        "classpath 'com.google.gms:google-services:",
+      );
+      expect(JSON.parse(readText(file(builds.madeUp, 'app/google-services.json')))).toEqual(MADE_UP_FIREBASE);
+    });
+
+    it('keeps the notification permission and the messaging service, and asks for nothing it does not use', () => {
+      const madeUp = manifestOf(builds.madeUp);
+      expect(libraryPermissions).toContain('android.permission.POST_NOTIFICATIONS');
+      expect(removed(madeUp, 'uses-permission', 'android.permission.POST_NOTIFICATIONS')).toBe(false);
+      expect(madeUp).not.toMatch(/ExpoFirebaseMessagingService" tools:node="remove"/);
+      expect(removed(madeUp, 'uses-permission', 'android.permission.RECEIVE_BOOT_COMPLETED')).toBe(true);
+    });
+
+    it("shows Firebase's messages in the app's channel, with the logo's silhouette in the accent colour", () => {
+      const madeUp = manifestOf(builds.madeUp);
+      const metaData = (name: string) =>
+        new RegExp(
+          `<meta-data android:name="${name.replace(/\./g, '\\.')}" android:(?:value|resource)="([^"]+)"/>`,
+        ).exec(madeUp)?.[1];
+      expect(metaData('com.google.firebase.messaging.default_notification_channel_id')).toBe(
+        NOTIFICATION_CHANNEL_ID,
+      );
+      expect(metaData('com.google.firebase.messaging.default_notification_icon')).toBe(
+        '@drawable/media3_icon_circular_play',
+      );
+      expect(metaData('com.google.firebase.messaging.default_notification_color')).toBe(
+        '@color/colorPrimary',
+      );
+      const res = path.join(builds.madeUp.android, 'app/src/main/res');
+      expect(existsSync(path.join(res, 'drawable-xxxhdpi/media3_icon_circular_play.png'))).toBe(true);
+      expect(readText(path.join(res, 'values/colors.xml'))).toContain(
+        `<color name="colorPrimary">${MADE_UP_SETTINGS.accentColor}</color>`,
+      );
+    });
+
+    it("hands the app its topic, and its channel's texts in its language with its own wording", () => {
+      const config = JSON.parse(run('npx', ['expo', 'config', '--type', 'public', '--json'], madeUpCopy)) as {
+        extra: { notificationTopic: string; language: string; texts: Record<string, Record<string, string>> };
+      };
+      expect(config.extra.notificationTopic).toBe('test-fm-news');
+      const { text } = textsIn('ar', config.extra.texts);
+      expect(text('notificationChannel')).toBe('أخبار تست إف إم');
+      expect(text('notificationChannelDescription')).toBe(APP_TEXTS.notificationChannelDescription.ar);
+    });
+
+    it('stops a release build whose Firebase file was made for another package id, saying which', () => {
+      writeFileSync(
+        path.join(madeUpCopy, 'firebase/other.json'),
+        JSON.stringify(fakeGoogleServices('fm.other.app')),
+      );
+      let stderr = '';
+      try {
+        run('npx', ['expo', 'config', '--json'], madeUpCopy, {
+          STATION_RELEASE: '1',
+          STATION_GOOGLE_SERVICES_FILE: 'firebase/other.json',
+        });
+      } catch (error) {
+        stderr = String((error as { stderr?: unknown }).stderr);
+      }
+      expect(stderr).toMatch(
+        /This release build stops: the Firebase file firebase\/other.json \("googleServicesFile"\) was made for another package id \(fm.other.app\), not net.madeuptestfm.app/,
+      );
+    });
   });
 });

@@ -96,6 +96,41 @@ function staleArtwork(settings, root = ROOT) {
     : `the images in assets/images were made from another ${changed.join(', ')}: run npm run artwork.`;
 }
 
+/**
+ * What is wrong with the station's Firebase file, as a sentence, or null: a
+ * file that cannot be read, is not JSON, or was made for another package id
+ * (Gradle's google-services step would stop on it, less clearly).
+ * @param {import('./settings_rules.js').StationSettings} settings
+ */
+function firebaseFileProblem(settings, root = ROOT) {
+  const file = settings.googleServicesFile;
+  if (file === null) return null;
+  const named = `the Firebase file ${file} ("googleServicesFile")`;
+  let text;
+  try {
+    text = readFileSync(path.join(root, file), 'utf8');
+  } catch (error) {
+    const code = /** @type {NodeJS.ErrnoException} */ (error).code;
+    return `${named} cannot be read (${code === 'ENOENT' ? 'there is no such file' : code}): download google-services.json from the Firebase console's project settings and put it there.`;
+  }
+  let firebase;
+  try {
+    firebase = JSON.parse(text);
+  } catch {
+    return `${named} is not JSON: download google-services.json again from the Firebase console's project settings.`;
+  }
+  const clients = Array.isArray(firebase?.client) ? firebase.client : [];
+  /** @type {string[]} */
+  const packages = clients
+    .map((/** @type {any} */ client) => client?.client_info?.android_client_info?.package_name)
+    .filter((/** @type {unknown} */ name) => typeof name === 'string');
+  if (!packages.includes(settings.androidPackage)) {
+    const made = packages.length === 0 ? 'no Android app' : packages.join(', ');
+    return `${named} was made for another package id (${made}), not ${settings.androidPackage}: add an Android app with the package id ${settings.androidPackage} to the Firebase project and download its google-services.json.`;
+  }
+  return null;
+}
+
 const warned = new Set();
 /**
  * Each warning once a process: the config is evaluated several times by one command.
@@ -109,7 +144,8 @@ function warnOnce(message, report = console.warn) {
 
 /**
  * In a release build, stops with every reason the app is not fit to ship;
- * in development, only warns that the images are out of date.
+ * in development, only warns that the images are out of date or the
+ * Firebase file is not fit.
  * @param {import('./settings_rules.js').StationSettings} settings
  * @param {Record<string, string | undefined>} [env]
  * @param {string} [root]
@@ -117,12 +153,15 @@ function warnOnce(message, report = console.warn) {
  */
 function checkBuild(settings, env = process.env, root = ROOT, report = console.warn) {
   const stale = staleArtwork(settings, root);
+  const firebase = firebaseFileProblem(settings, root);
   if (!isReleaseBuild(env)) {
     if (stale) warnOnce(stale, report);
+    if (firebase) warnOnce(firebase, report);
     return;
   }
   const { errors, warnings } = releaseProblems(settings);
   if (stale) errors.push(stale);
+  if (firebase) errors.push(firebase);
   for (const warning of warnings) warnOnce(warning, report);
   if (errors.length > 0) {
     const reasons = errors.length === 1 ? ` ${errors[0]}` : `\n- ${errors.join('\n- ')}`;
@@ -138,5 +177,6 @@ module.exports = {
   readBuildSettings,
   artworkSource,
   staleArtwork,
+  firebaseFileProblem,
   checkBuild,
 };

@@ -11,6 +11,7 @@ import {
   SETTINGS_FILE,
   staleArtwork,
 } from './build_settings.js';
+import { fakeGoogleServices } from '../test/google_services_fixture';
 import { temporaryFolder } from '../test/temporary_folders';
 import { TEXT_TABLE_FILES } from '../test/text_table_files';
 
@@ -140,6 +141,55 @@ describe('checkBuild', () => {
       /^This release build stops: the package id is still the project's own/,
     );
     expect(check(root, {})).toEqual({ warnings: [], error: undefined });
+  });
+
+  describe("the station's Firebase file", () => {
+    const withFirebase = (content: string | null) => {
+      const root = project({ ...AURORA, googleServicesFile: 'firebase/google-services.json' });
+      mkdirSync(path.join(root, 'firebase'));
+      if (content !== null) writeFileSync(path.join(root, 'firebase/google-services.json'), content);
+      return root;
+    };
+
+    const NAMED = /the Firebase file firebase\/google-services.json \("googleServicesFile"\) /.source;
+    it.each([
+      ['missing', null, /cannot be read \(there is no such file\)/],
+      ['not JSON', '<html>Sign in</html>', /is not JSON: download google-services.json again/],
+      [
+        'for another package id',
+        JSON.stringify(fakeGoogleServices('fm.other.app', 'fm.other.beta')),
+        /was made for another package id \(fm.other.app, fm.other.beta\), not fm.radioaurora.app: add an Android app with the package id fm.radioaurora.app/,
+      ],
+      [
+        'for no Android app',
+        JSON.stringify({ project_info: {} }),
+        /was made for another package id \(no Android app\)/,
+      ],
+    ])(
+      'stops a release when it is %s, saying so, and only warns in development',
+      (_label, content, problem) => {
+        const root = withFirebase(content);
+        expect(check(root, { STATION_RELEASE: '1' }).error).toMatch(
+          new RegExp(`^This release build stops: ${NAMED}${problem.source}`),
+        );
+        const development = check(root, {});
+        expect(development.error).toBeUndefined();
+        expect(development.warnings).toEqual([
+          expect.stringMatching(new RegExp(`^Warning: ${NAMED}${problem.source}`)),
+        ]);
+      },
+    );
+
+    it('stops at a folder named as the file', () => {
+      const root = project({ ...AURORA, googleServicesFile: 'google-services.json' });
+      mkdirSync(path.join(root, 'google-services.json'));
+      expect(check(root, { STATION_RELEASE: '1' }).error).toMatch(/cannot be read \(EISDIR\)/);
+    });
+
+    it("lets a release through with a file made for the station's package id, among others", () => {
+      const root = withFirebase(JSON.stringify(fakeGoogleServices('fm.other.app', 'fm.radioaurora.app')));
+      expect(check(root, { STATION_RELEASE: '1' })).toEqual({ warnings: [], error: undefined });
+    });
   });
 
   it('only warns in development when the images are out of date, once a process', () => {

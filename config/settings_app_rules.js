@@ -188,6 +188,25 @@ function validateVersion(value, name = 'STATION_VERSION') {
   return value;
 }
 
+/** The one notification channel, which the app creates and Firebase's messages go to. */
+const NOTIFICATION_CHANNEL_ID = 'station';
+
+/** The topic Firebase's console sends to when a station names none. */
+const DEFAULT_NOTIFICATION_TOPIC = 'listeners';
+
+/**
+ * A Firebase Cloud Messaging topic, as Firebase takes it.
+ * @param {string} value
+ */
+function validateNotificationTopic(value, name = 'STATION_NOTIFICATION_TOPIC') {
+  if (!/^[A-Za-z0-9_.~%-]{1,900}$/.test(value)) {
+    throw new BuildSettingsError(
+      `${name} must be a Firebase topic: letters, digits and - _ . ~ %, such as ${DEFAULT_NOTIFICATION_TOPIC}; got "${value}".`,
+    );
+  }
+  return value;
+}
+
 /** @param {unknown} value */
 const isObject = (value) => typeof value === 'object' && value !== null && !Array.isArray(value);
 
@@ -250,6 +269,8 @@ module.exports = {
   PROJECT_SCHEME,
   PROJECT_ANDROID_PACKAGE,
   APP_FALLBACKS,
+  DEFAULT_NOTIFICATION_TOPIC,
+  NOTIFICATION_CHANNEL_ID,
   BuildSettingsError,
   validateStationUrl,
   validateHostName,
@@ -260,4 +281,5 @@ module.exports = {
   validateVersion,
   validateLanguage,
   validateTexts,
+  validateNotificationTopic,
 };

@@ -25,6 +25,8 @@ const {
   validateVersion,
   validateLanguage,
   validateTexts,
+  validateNotificationTopic,
+  DEFAULT_NOTIFICATION_TOPIC,
 } = appRules;
 
 // Play takes version codes up to this.
@@ -50,6 +52,20 @@ function validateAssetPath(value, name) {
   if (!/\.(svg|png)$/i.test(value) || value.startsWith('/') || parts.includes('..') || /[\\\s]/.test(value)) {
     throw new BuildSettingsError(
       `${name} must be an .svg or .png file inside the project, named from its root with forward slashes, such as assets/artwork/logo.svg; got "${value}".`,
+    );
+  }
+  return value;
+}
+
+/**
+ * The station's Firebase file, named from the project's root with forward slashes.
+ * @param {string} value
+ */
+function validateGoogleServicesFile(value, name = 'STATION_GOOGLE_SERVICES_FILE') {
+  const parts = value.split('/');
+  if (!/\.json$/i.test(value) || value.startsWith('/') || parts.includes('..') || /[\\\s]/.test(value)) {
+    throw new BuildSettingsError(
+      `${name} must be the google-services.json file that Firebase's console gives, inside the project, named from its root with forward slashes, such as google-services.json; got "${value}".`,
     );
   }
   return value;
@@ -85,6 +101,8 @@ function validateEasProjectId(value, name = 'STATION_EAS_PROJECT_ID') {
  * @property {string[] | null} fingerprints SHA-256 fingerprints of the signing certificates, for App Links.
  * @property {string | null} language The language of the app's own texts; the device's when null.
  * @property {Record<string, Record<string, string>> | null} texts The station's wording of the app's texts, by language.
+ * @property {string | null} googleServicesFile The station's google-services.json from Firebase; no notifications when null.
+ * @property {string} notificationTopic The Firebase topic the listeners who allow notifications are subscribed to.
  */
 
 /**
@@ -133,6 +151,16 @@ const SETTINGS = {
   language: { env: 'STATION_LANGUAGE', fallback: null, validate: validateLanguage },
   // In the environment as JSON text.
   texts: { env: 'STATION_TEXTS', fallback: null, validate: validateTexts, json: true },
+  googleServicesFile: {
+    env: 'STATION_GOOGLE_SERVICES_FILE',
+    fallback: null,
+    validate: validateGoogleServicesFile,
+  },
+  notificationTopic: {
+    env: 'STATION_NOTIFICATION_TOPIC',
+    fallback: DEFAULT_NOTIFICATION_TOPIC,
+    validate: validateNotificationTopic,
+  },
 };
 
 /**
@@ -306,6 +334,8 @@ function appSettings(settings) {
     version: settings.version,
     language: settings.language,
     texts: settings.texts,
+    // Only a build with the station's Firebase file has notifications.
+    ...(settings.googleServicesFile ? { notificationTopic: settings.notificationTopic } : {}),
   };
 }
 

@@ -1,4 +1,5 @@
 import {
+  appSettings,
   DEFAULT_STATION_URL,
   isReleaseBuild,
   PROJECT_ANDROID_PACKAGE,
@@ -56,6 +57,8 @@ describe('resolveSettings', () => {
       fingerprints: null,
       language: null,
       texts: null,
+      googleServicesFile: null,
+      notificationTopic: 'listeners',
     });
   });
 
@@ -84,6 +87,12 @@ describe('resolveSettings', () => {
     ],
     ['STATION_LANGUAGE', 'ar', { language: 'ar' }],
     ['STATION_TEXTS', '{"pt":{"retry":"Tentar de novo"}}', { texts: { pt: { retry: 'Tentar de novo' } } }],
+    [
+      'STATION_GOOGLE_SERVICES_FILE',
+      'firebase/google-services.json',
+      { googleServicesFile: 'firebase/google-services.json' },
+    ],
+    ['STATION_NOTIFICATION_TOPIC', 'morning-show', { notificationTopic: 'morning-show' }],
   ])('lets %s override the file', (variable, value, expected) => {
     expect(resolveSettings(AURORA, { [variable]: value })).toMatchObject(expected);
   });
@@ -183,6 +192,15 @@ describe('resolveSettings', () => {
     ['texts', { es: { retry: 'Reintentar {name}' } }, /"retry" must keep no placeholder/],
     ['texts', { es: { backToStation: 'Volver a {nombre}' } }, /must keep \{name\}/],
     ['texts', { es: { backToStation: '{name}: volver a {name}' } }, /must keep \{name\}/],
+    ['googleServicesFile', 'google-services.txt', /"googleServicesFile" .*google-services.json file/],
+    ['googleServicesFile', '../google-services.json', /inside the project/],
+    ['googleServicesFile', '/home/me/google-services.json', /inside the project/],
+    ['googleServicesFile', 'my files/google-services.json', /forward slashes/],
+    ['googleServicesFile', 7, /must be a string; got 7/],
+    ['notificationTopic', '', /"notificationTopic" .*must be a Firebase topic/],
+    ['notificationTopic', '/topics/listeners', /must be a Firebase topic/],
+    ['notificationTopic', 'morning show', /letters, digits and - _ . ~ %/],
+    ['notificationTopic', 'x'.repeat(901), /must be a Firebase topic/],
   ])('refuses %s = %p, naming the setting', (key, value, message) => {
     expect(() => resolveSettings({ ...AURORA, [key]: value }, {})).toThrow(message);
   });
@@ -222,6 +240,21 @@ describe('resolveSettings', () => {
 
   it('lets a file carry a comment', () => {
     expect(resolveSettings({ ...AURORA, $comment: 'see the README' }, {}).name).toBe(AURORA.name);
+  });
+});
+
+describe('appSettings', () => {
+  it.each([
+    ['no Firebase file', {}, undefined],
+    ['a Firebase file', { googleServicesFile: 'google-services.json' }, 'listeners'],
+    [
+      'a Firebase file and a topic',
+      { googleServicesFile: 'google-services.json', notificationTopic: 'aurora-news' },
+      'aurora-news',
+    ],
+    ['a topic without a Firebase file', { notificationTopic: 'aurora-news' }, undefined],
+  ])('hands the app a notification topic only with the Firebase file: %s', (_label, file, topic) => {
+    expect(appSettings(resolveSettings({ ...AURORA, ...file }, {})).notificationTopic).toBe(topic);
   });
 });
 

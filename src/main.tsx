@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 
 import { MyApp } from './my_app';
 import { registerPlugins } from './plugin_registration';
+import { startNotifications } from './start_notifications';
 import { keepNativeSplash } from './veltra/splash/native_splash';
 import { LanguageRoot } from './veltra/texts/language_root';
 import { VeltraTheme } from './veltra/veltra_theme';
@@ -36,6 +37,7 @@ export function openPreferencesStore(): Promise<void> {
 
 export function main(): void {
   registerPlugins();
+  startNotifications();
   keepNativeSplash();
   const storeOpened = openPreferencesStore();
 

@@ -13,6 +13,7 @@ import {
   validateStationUrl,
   validateVersion,
   validateTexts,
+  validateNotificationTopic,
 } from '../config/settings_app_rules.js';
 
 export interface AppSettings {
@@ -36,6 +37,8 @@ export interface AppSettings {
   language: string | null;
   /** The station's wording of the app's texts, by language and text. */
   texts: Record<string, Record<string, string>>;
+  /** The Firebase topic of the station's notifications; null in a build without its Firebase file. */
+  notificationTopic: string | null;
 }
 
 function readExtra(): Record<string, unknown> {
@@ -53,7 +56,7 @@ export function readAppSettings(extra: Record<string, unknown> = readExtra()): A
     return rule(typeof value === 'string' ? value : fallback, `extra.${key}`);
   };
   const name = read('name', validateLabel, APP_FALLBACKS.name);
-  const { language, texts } = extra;
+  const { language, texts, notificationTopic } = extra;
   return {
     stationUrl: read('stationUrl', validateStationUrl, APP_FALLBACKS.stationUrl),
     whatsAppApiHost: read('whatsAppApiHost', validateHostName, APP_FALLBACKS.whatsAppApiHost),
@@ -67,6 +70,10 @@ export function readAppSettings(extra: Record<string, unknown> = readExtra()): A
     version: read('version', validateVersion, APP_FALLBACKS.version),
     language: typeof language === 'string' ? validateLanguage(language, 'extra.language') : null,
     texts: texts == null ? {} : validateTexts(texts, 'extra.texts'),
+    notificationTopic:
+      typeof notificationTopic === 'string'
+        ? validateNotificationTopic(notificationTopic, 'extra.notificationTopic')
+        : null,
   };
 }
 

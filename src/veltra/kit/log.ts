@@ -12,7 +12,8 @@ export type LogArea =
   | 'share'
   | 'playback'
   | 'page load'
-  | 'render';
+  | 'render'
+  | 'notifications';
 
 /** What went wrong, in one line: an error's message, or the value as text. */
 export function describeError(error: unknown): string {

@@ -2,6 +2,7 @@ import { useTheme, type Theme } from '@react-navigation/native';
 import type { ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useCoversPage } from '../kit/page_covers';
 import { STATION_LOGO } from '../splash/station_logo';
 import { useAppTexts } from '../texts/texts';
 import { VeltraTheme } from '../veltra_theme';
@@ -23,6 +24,7 @@ export interface FailureViewProps {
 /** The station logo, a line and a way to try again, on the theme's background. */
 export function FailureView({ theme, message, onRetry, retrying = false }: FailureViewProps) {
   const { text } = useAppTexts();
+  useCoversPage();
   return (
     <View
       style={[styles.view, { backgroundColor: VeltraTheme.of(theme).primaryBackground }]}

@@ -19,6 +19,7 @@ import {
   type VLRouterState,
 } from './router_state';
 import { SplashCover } from './splash_cover';
+import { notificationTaps } from './notification_taps';
 import { StationLinks, StationLinksContext } from './station_links';
 import { VLParameters, type ParamLoaders } from './vl_parameters';
 import { log } from '../kit/log';
@@ -160,6 +161,14 @@ export function createRouter(notifier: AppStateNotifier): VeltraRouter {
         log.warn('router', 'the launch link could not be read', error);
       }
       stationLinks.launchedWith(url);
+      // A tapped notification launches the app with no link of its own.
+      if (url === null) {
+        try {
+          stationLinks.launchedByNotification(notificationTaps()?.launchTap());
+        } catch (error) {
+          log.warn('router', 'the launching notification could not be read', error);
+        }
+      }
       return url;
     },
     // A scheme link that arrives while the app runs would push a second page
@@ -171,7 +180,11 @@ export function createRouter(notifier: AppStateNotifier): VeltraRouter {
         if (stationLinks.arrived(url)) return;
         log.info('router', `already running, staying on the page (not following ${url})`);
       });
-      return () => subscription.remove();
+      const tapped = notificationTaps()?.subscribe((tap) => stationLinks.notificationTapped(tap));
+      return () => {
+        subscription.remove();
+        tapped?.();
+      };
     },
     // A malformed link (bad percent-encoding, odd characters) lands where any unmatched location does.
     getStateFromPath(path, options) {

@@ -1,11 +1,13 @@
 import { Image, StyleSheet, View } from 'react-native';
 
+import { useCoversPage } from '../kit/page_covers';
 import { STATION_LOGO } from '../splash/station_logo';
 import { useAppTexts } from '../texts/texts';
 
 /** The station logo, scaled to fit whole, over the page. */
 export function SplashView() {
   const { text } = useAppTexts();
+  useCoversPage();
   return (
     <View style={styles.container} testID="splash-view">
       <Image

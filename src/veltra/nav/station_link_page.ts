@@ -18,3 +18,17 @@ export function isWebLink(url: string): boolean {
 export function stationLinkPage(url: string, stationUrl: string): string {
   return isOnStationSite(url, stationUrl) ? new URL(url).href : stationUrl;
 }
+
+/**
+ * The page a tapped notification's link opens, by the same rule as a link to
+ * the station's site: the linked page when it is on the station's site, the
+ * station's address for anything else (another site, another scheme, text
+ * that is no address); undefined, the app as it is, for a notification
+ * without a link.
+ */
+export function notificationPage(link: unknown, stationUrl: string): string | undefined {
+  if (link === undefined || link === null || (typeof link === 'string' && link.trim() === '')) {
+    return undefined;
+  }
+  return typeof link === 'string' ? stationLinkPage(link.trim(), stationUrl) : stationUrl;
+}

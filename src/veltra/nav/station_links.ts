@@ -1,7 +1,8 @@
 import { createContext, useContext, useEffect, useState } from 'react';
 
 import { log } from '../kit/log';
-import { isWebLink, stationLinkPage } from './station_link_page';
+import type { NotificationTap } from './notification_taps';
+import { isWebLink, notificationPage, stationLinkPage } from './station_link_page';
 
 type PageListener = (page: string) => void;
 
@@ -21,6 +22,18 @@ export class StationLinks {
     this.launchPage = url && isWebLink(url) ? this.pageOf(url) : undefined;
   }
 
+  /** The notification whose tap launched the app, when no web link did. */
+  launchedByNotification(tap: NotificationTap | undefined): void {
+    if (tap === undefined || this.launchPage !== undefined) return;
+    this.launchPage = this.notifiedPage(tap.link);
+  }
+
+  /** A notification tapped while the app runs: the web view goes to its page, if it has a link. */
+  notificationTapped(tap: NotificationTap): void {
+    const page = this.notifiedPage(tap.link);
+    if (page !== undefined) this.listeners.forEach((listener) => listener(page));
+  }
+
   /** Where the web view starts: the launch link's page, or the station's address. */
   get firstPage(): string {
     return this.launchPage ?? this.stationUrl;
@@ -38,6 +51,15 @@ export class StationLinks {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   };
+
+  private notifiedPage(link: unknown): string | undefined {
+    const page = notificationPage(link, this.stationUrl);
+    log.info(
+      'links',
+      page === undefined ? 'a notification without a link was tapped' : `a notification opens ${page}`,
+    );
+    return page;
+  }
 
   private pageOf(url: string): string {
     const page = stationLinkPage(url, this.stationUrl);

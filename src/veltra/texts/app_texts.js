@@ -215,6 +215,36 @@ const APP_TEXTS = /** @type {const} */ ({
     ar: 'تعذّر حفظ {file}',
     hi: '{file} सहेजा नहीं जा सका',
   },
+  /** The name of the station's notifications in Android's settings (their channel). */
+  notificationChannel: {
+    en: 'Station news',
+    es: 'Novedades de la emisora',
+    pt: 'Novidades da rádio',
+    fr: 'Actualités de la radio',
+    de: 'Neues vom Sender',
+    it: 'Novità dalla radio',
+    nl: 'Nieuws van de zender',
+    pl: 'Nowości ze stacji',
+    tr: 'İstasyondan haberler',
+    id: 'Kabar dari stasiun',
+    ar: 'أخبار المحطة',
+    hi: 'स्टेशन की ख़बरें',
+  },
+  /** Under that name in Android's settings: what the station's notifications are. */
+  notificationChannelDescription: {
+    en: 'Live shows, new episodes and news from the station.',
+    es: 'Programas en directo, nuevos episodios y noticias de la emisora.',
+    pt: 'Programas ao vivo, novos episódios e notícias da rádio.',
+    fr: 'Émissions en direct, nouveaux épisodes et actualités de la radio.',
+    de: 'Live-Sendungen, neue Folgen und Neuigkeiten vom Sender.',
+    it: 'Programmi in diretta, nuovi episodi e notizie dalla radio.',
+    nl: 'Live-uitzendingen, nieuwe afleveringen en nieuws van de zender.',
+    pl: 'Audycje na żywo, nowe odcinki i nowości ze stacji.',
+    tr: 'İstasyondan canlı yayınlar, yeni bölümler ve haberler.',
+    id: 'Siaran langsung, episode baru, dan kabar dari stasiun.',
+    ar: 'البث المباشر والحلقات الجديدة وأخبار المحطة.',
+    hi: 'स्टेशन के लाइव शो, नए एपिसोड और ख़बरें।',
+  },
   /** The browser preview's frame of the station's site, as assistive technology names it. */
   stationFrame: {
     en: 'Station',
