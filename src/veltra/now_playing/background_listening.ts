@@ -276,6 +276,7 @@ export class BackgroundListening {
   private onTookOver(session: NativeSession): void {
     if (session !== this.session || this.phase !== 'starting') return;
     this.phase = 'native';
+    this.notePageSound(false);
     this.sendToPage({ command: 'pause' });
   }
 

@@ -31,8 +31,9 @@ export function useBackgroundListening(): BackgroundListening {
   return listening;
 }
 
-/** The end of the JS context's listener: its native players and the lock-screen controls go. */
+/** The end of the JS context's listener: its native players, the lock-screen controls and the sleep timer go. */
 export function endBackgroundListening(): void {
   theApps?.end?.();
   theApps = undefined;
+  appSleepTimer.cancel();
 }
