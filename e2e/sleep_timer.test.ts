@@ -143,6 +143,27 @@ describe('the sleep timer’s end in the page', () => {
     expect(await radio(station.page)).toEqual({ paused: false, volume: 1 });
   });
 
+  it('fades anew from the listener’s volume when the page plays again before it was given back', async () => {
+    const station = await openStation();
+    await playing(station);
+    await station.app.send('playback', { command: 'fade', ms: SLEEP_FADE_MS });
+    await station.page.clock.runFor(20_000);
+    await station.page.click('#stop');
+    // The fade's next step finds it paused: its volume is to be given back a step later.
+    await station.page.clock.runFor(PAGE_FADE_STEP_MS);
+    expect((await radio(station.page)).volume).toBeLessThan(0.5);
+    await station.page.click('#play');
+    await station.page.waitForFunction('!radio.paused');
+    await station.app.send('playback', { command: 'fade', ms: SLEEP_FADE_MS / 2 });
+    await station.page.clock.runFor(2 * PAGE_FADE_STEP_MS);
+    const { volume } = await radio(station.page);
+    expect(volume).toBeGreaterThan(0.4);
+    expect(volume).toBeLessThan(0.5);
+    await station.page.clock.runFor(SLEEP_FADE_MS / 2);
+    await station.page.clock.runFor(PAGE_FADE_STEP_MS);
+    expect(await radio(station.page)).toEqual({ paused: true, volume: 1 });
+  });
+
   it('gives the volume back when the app takes the stream in the fade', async () => {
     const station = await openStation();
     await playing(station);

@@ -153,6 +153,8 @@ export const nowPlayingPageFeature: PageFeature = {
   var holding = false;
   // The sleep timer's fade under way: the element, its volume before, and when it is to be paused.
   var fade = null;
+  // A fade's end whose volume is still to be given back.
+  var restoring = null;
 ${REPORT_COALESCER}
   // Nothing plays before the first report.
   var reports = coalescedReports(bridge.post, safe.serialise, safe.now, safe.later, REPORT_INTERVAL, '{"state":"stopped"}');
@@ -459,7 +461,12 @@ ${REPORT_COALESCER}
     var ending = fade;
     if (!ending) return;
     fade = null;
+    restoring = ending;
     function restore() {
+      if (restoring !== ending) return;
+      restoring = null;
+      // Played again and fading anew meanwhile: that fade has the volume.
+      if (fade && fade.element === ending.element) return;
       try {
         setVolume(ending.element, ending.volume);
       } catch (error) {
@@ -494,7 +501,7 @@ ${REPORT_COALESCER}
     } else {
       endFade();
       if (!element || holding || isPaused(element)) return;
-      volume = volumeOf(element);
+      volume = restoring && restoring.element === element ? restoring.volume : volumeOf(element);
     }
     fade = { element: element, volume: volume, end: safe.now() + ms };
     fadeStep(fade);
