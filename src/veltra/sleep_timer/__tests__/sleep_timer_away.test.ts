@@ -218,6 +218,20 @@ describe('while the app is away', () => {
   });
 });
 
+describe('the native player in front', () => {
+  it('stops on its own events at the time when the page did not take the stream back', async () => {
+    const { player, deadline, sleep, commands } = await setThenLeave();
+    await passTo(deadline - MINUTE);
+    await device.comeBack();
+    // The page does not play again: the native player keeps the stream, in front.
+    await passTo(deadline + 2000);
+    expect(player.audible).toBe(false);
+    expect(player.isReleased).toBe(false);
+    expect(sleep.deadline).toBeUndefined();
+    expect(commands().map(({ command }) => command)).toEqual(['pause', 'resume']);
+  });
+});
+
 describe('Off, or another time', () => {
   it('plays on after Off', async () => {
     const { player, deadline, sleep } = await setThenLeave();
