@@ -14,6 +14,7 @@ import {
   MainFrameLoadProgressContext,
   useMainFrameLoadProgress,
 } from '../../veltra/load_progress/use_load_progress';
+import { SleepTimerControl } from '../../veltra/sleep_timer/sleep_timer_control';
 import { VeltraWebView } from '../../veltra/veltra_web_view';
 import { createModel } from '../../veltra/veltra_model';
 import { DarkModeTheme, VeltraTheme } from '../../veltra/veltra_theme';
@@ -80,6 +81,7 @@ export function HomePageWidget() {
             </MainFrameHistoryContext.Provider>
             <LoadProgressLine progress={loadProgress} top={strip} />
             <StationReturnControl history={history} top={insets.top} />
+            <SleepTimerControl top={insets.top} />
           </View>
         </View>
       </View>

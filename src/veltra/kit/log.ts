@@ -11,6 +11,7 @@ export type LogArea =
   | 'downloads'
   | 'share'
   | 'playback'
+  | 'sleep timer'
   | 'page load'
   | 'render'
   | 'notifications';

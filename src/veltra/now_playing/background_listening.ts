@@ -10,10 +10,12 @@ import {
   parsePlaybackReport,
   type LockScreenMetadata,
   type PlaybackCommand,
+  type PlaybackReport,
   type StreamInfo,
 } from './page/protocol';
 import type { Song } from './stream_server/stream_server';
 import { log } from '../kit/log';
+import type { SleepDeadline } from '../sleep_timer/sleep_timer';
 
 /** The page has this long to play again when the listener comes back. */
 export const RETURN_TIMEOUT_MS = 5000;
@@ -76,8 +78,14 @@ export class BackgroundListening {
   /** One per stream for the app's run: a server that will not say is not asked again. */
   private readonly onAir = new Map<string, NowOnAir>();
 
-  /** `stationName` is shown on the lock screen when the page names no programme or artist. */
-  constructor(private readonly stationName: string) {}
+  /**
+   * `stationName` is shown on the lock screen when the page names no
+   * programme or artist; the native player follows `sleep` while it has the stream.
+   */
+  constructor(
+    private readonly stationName: string,
+    private readonly sleep?: SleepDeadline,
+  ) {}
 
   /** Follows the app's foreground state and the network until the returned function is called. */
   follow(): () => void {
@@ -112,7 +120,10 @@ export class BackgroundListening {
         };
       },
       handleMessage: (body) => {
-        if (isCurrent()) this.onReport(body);
+        const report = isCurrent() ? parsePlaybackReport(body) : undefined;
+        if (report === undefined) return;
+        this.onReport(report);
+        this.notePageSound(report.state === 'playing');
       },
       documentStarted: () => {
         if (isCurrent()) this.onDocumentStarted();
@@ -128,9 +139,7 @@ export class BackgroundListening {
     this.page?.send(command);
   }
 
-  private onReport(body: MessageBody): void {
-    const report = parsePlaybackReport(body);
-    if (report === undefined) return;
+  private onReport(report: PlaybackReport): void {
     if (report.state === 'stopped') return this.pageStopped();
     const stream: StreamInfo = report;
     // Asked to play (buffering) or playing: the page's element plays or is about to.
@@ -176,12 +185,14 @@ export class BackgroundListening {
   }
 
   private onDocumentStarted(): void {
+    this.notePageSound(false);
     this.pageStopped();
   }
 
   /** The web view went (its renderer died, or a new one replaces it). */
   private pageGone(): void {
     this.page = undefined;
+    this.notePageSound(false);
     if (this.phase === 'idle') this.stream = undefined;
     if (this.phase === 'returning') {
       // That page cannot play again: the native player keeps the stream for the next one.
@@ -234,16 +245,22 @@ export class BackgroundListening {
     const stream = this.stream;
     if (this.phase !== 'idle' || stream === undefined || this.leftOnDetour) return;
     this.phase = 'starting';
-    const session: NativeSession = new NativeSession(stream.source, stream.live, this.metadata(stream), {
-      tookOver: () => this.onTookOver(session),
-      paused: () => this.onTookOver(session),
-      failedToStart: (reason) => this.onFailedToStart(session, reason),
-      gaveUp: () => this.onGaveUp(session),
-      // The page shows its own while the app is in front.
-      heard: (at) => {
-        if (this.appState === 'background') this.nowOnAir(session.source).heard(at);
+    const session: NativeSession = new NativeSession(
+      stream.source,
+      stream.live,
+      this.metadata(stream),
+      {
+        tookOver: () => this.onTookOver(session),
+        paused: () => this.onTookOver(session),
+        failedToStart: (reason) => this.onFailedToStart(session, reason),
+        gaveUp: () => this.onGaveUp(session),
+        // The page shows its own while the app is in front.
+        heard: (at) => {
+          if (this.appState === 'background') this.nowOnAir(session.source).heard(at);
+        },
       },
-    });
+      this.sleep,
+    );
     this.session = session;
     session.start(at);
   }
@@ -265,6 +282,7 @@ export class BackgroundListening {
   private onTookOver(session: NativeSession): void {
     if (session !== this.session || this.phase !== 'starting') return;
     this.phase = 'native';
+    this.notePageSound(false);
     this.sendToPage({ command: 'pause' });
   }
 
@@ -361,5 +379,50 @@ export class BackgroundListening {
       : { title, artist: this.stationName };
     if (page.artworkUrl) metadata.artworkUrl = page.artworkUrl;
     return metadata;
+  }
+
+  // The sleep timer's side (src/veltra/sleep_timer/): while the page has the
+  // stream, its end goes to the page's player.
+  private pageSounding = false;
+  private pageHasSounded = false;
+  private readonly soundListeners = new Set<() => void>();
+
+  private notePageSound(sounding: boolean): void {
+    const started = sounding && !this.pageSounding;
+    this.pageSounding = sounding;
+    if (!started) return;
+    this.pageHasSounded = true;
+    for (const listener of [...this.soundListeners]) listener();
+  }
+
+  /** Whether a page has played a stream with sound in this run of the app. */
+  get hasPageSounded(): boolean {
+    return this.pageHasSounded;
+  }
+
+  /** Whether the page's own player has the stream, with sound, and the app is in front. */
+  get pageSounds(): boolean {
+    return this.phase === 'idle' && this.pageSounding && this.appState === 'active';
+  }
+
+  /** Whether the native player has the stream and is not paused: its own events bring it the timer's end. */
+  get nativeSounds(): boolean {
+    const state = this.session?.state;
+    return state !== undefined && state !== 'paused' && state !== 'gone';
+  }
+
+  /**
+   * Asks the page to fade its player out over `ms`, then pause it; with
+   * undefined, to call off a fade under way. Only while the page has the stream.
+   */
+  fadePage(ms: number | undefined): void {
+    if (this.phase !== 'idle') return;
+    this.sendToPage(ms === undefined ? { command: 'unfade' } : { command: 'fade', ms: Math.round(ms) });
+  }
+
+  /** `listener` hears each time the page's player starts sounding; returns the end of listening. */
+  onPageSounding(listener: () => void): () => void {
+    this.soundListeners.add(listener);
+    return () => this.soundListeners.delete(listener);
   }
 }

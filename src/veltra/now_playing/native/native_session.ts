@@ -6,6 +6,7 @@ import type { LockScreenMetadata } from '../page/protocol';
 import { GIVE_UP_AFTER_MS, LONG_STALL_MS, Reconnection } from './reconnection';
 import { log } from '../../kit/log';
 import { currentTexts } from '../../texts/texts';
+import type { SleepDeadline } from '../../sleep_timer/sleep_timer';
 
 /** The native player has this long to really play before the page keeps the stream. */
 export const START_TIMEOUT_MS = 5000;
@@ -59,13 +60,17 @@ export class NativeSession {
     private live: boolean,
     private metadata: LockScreenMetadata,
     private readonly events: NativeSessionEvents,
+    /** The listener's sleep timer: its fade and its stop follow the same events as every other step. */
+    private readonly sleep?: SleepDeadline,
   ) {
     this.stream = new NativeStream(source, {
       onStatus: (status, at) => this.onStatus(status, at),
       onFailure: (reason) => this.onError(reason, Date.now()),
     });
     this.clock = new AwayClock({
-      tick: (at) => this.onTime(at),
+      tick: (at) => {
+        if (!this.followSleep(at)) this.onTime(at);
+      },
       pausedOutside: (at) => this.onPausedByClock(at),
     });
   }
@@ -140,6 +145,8 @@ export class NativeSession {
 
   private onStatus(status: AudioStatus, at: number): void {
     if (this.current === 'fading' || this.current === 'gone') return;
+    // Before the status is read: a Play after the time came while paused is the listener's own.
+    if (this.followSleep(at)) return;
     if (status.error) this.onError(status.error, at);
     else if (isSounding(status)) this.onSounding(at);
     else if (this.live && (status.didJustFinish || status.playbackState === 'ended'))
@@ -220,6 +227,27 @@ export class NativeSession {
         // Play on the lock screen (Android 13 and later) prepares it afresh, at the live edge.
         this.staleBuffer = false;
     }
+  }
+
+  /**
+   * The sleep timer at each moment the app hears of: the volume on its way
+   * down, then a pause, as if the listener had paused (the lock-screen
+   * controls stay). A time that came while paused stops nothing. True once
+   * it paused the stream.
+   */
+  private followSleep(at: number): boolean {
+    const sleep = this.sleep;
+    if (!sleep) return false;
+    if (!sleep.isDue(at)) {
+      this.stream.setVolume(sleep.volumeAt(at));
+      return false;
+    }
+    sleep.end();
+    if (this.current === 'paused') return false;
+    log.info('playback', 'the sleep timer paused the stream');
+    this.stream.pause();
+    this.enterPaused();
+    return true;
   }
 
   /** Each moment the app hears of: the steps that were due by then. */

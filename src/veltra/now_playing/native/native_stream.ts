@@ -35,6 +35,8 @@ export function isSounding(status: AudioStatus): boolean {
 export class NativeStream {
   private player: AudioPlayer | undefined;
   private fade: ReturnType<typeof setInterval> | undefined;
+  /** The volume last given, kept here: reading the player's own waits for the UI thread. */
+  private volume = 1;
 
   constructor(
     private currentSource: string,
@@ -94,6 +96,7 @@ export class NativeStream {
       await this.mixWithOthers(true);
       player.muted = true;
       player.volume = 1;
+      this.volume = 1;
       player.replace({ uri: source });
       player.play();
       player.updateLockScreenMetadata(metadata);
@@ -105,20 +108,31 @@ export class NativeStream {
     void this.attempt(() => this.player?.pause());
   }
 
+  /** Only when it changes: most status updates leave it as it is. */
+  setVolume(volume: number): void {
+    const player = this.player;
+    if (!player || this.fade !== undefined || this.volume === volume) return;
+    this.volume = volume;
+    void this.attempt(() => {
+      player.volume = volume;
+    });
+  }
+
   updateMetadata(metadata: LockScreenMetadata): void {
     void this.attempt(() => this.player?.updateLockScreenMetadata(metadata));
   }
 
-  /** Lowers the volume to nothing, then lets the player go. The app's timers run: it is in front. */
+  /** Lowers the volume (from where it is: a sleep timer may have lowered it) to nothing, then lets the player go. The app's timers run: it is in front. */
   fadeOut(): void {
     const player = this.player;
     if (!player || this.fade !== undefined) return;
+    const from = this.volume;
     let step = FADE_STEPS;
     this.fade = setInterval(() => {
       step -= 1;
       if (step > 0) {
         void this.attempt(() => {
-          player.volume = step / FADE_STEPS;
+          player.volume = (from * step) / FADE_STEPS;
         });
         return;
       }

@@ -1,6 +1,10 @@
 import type { PageFeature } from '../../page_bridge/page_script';
 import { pageScript } from '../../page_bridge/page_script_text';
 import { MAX_TEXT_LENGTH, MAX_URL_LENGTH, MIN_AUDIBLE_VOLUME, REPORT_INTERVAL_MS } from './protocol';
+import { SLEEP_FADE_MS } from '../../sleep_timer/sleep_timer';
+
+/** How often the page's element steps down while the sleep timer fades it. */
+export const PAGE_FADE_STEP_MS = 250;
 
 /**
  * The page's playback reports, folded: `report(body, urgent)` posts `body`
@@ -52,8 +56,9 @@ export const REPORT_COALESCER = pageScript`var coalescedReports = (function (pos
  * The playing stream's half of the page script. It tells the app which
  * network stream the page's main frame plays, with the page's metadata, and
  * pauses and gives back that element when the app asks. It never changes the
- * element's `muted` or `volume`, and it only plays an element again that the
- * listener had started and the app had paused.
+ * element's `muted`; it changes its `volume` only for the sleep timer's fade,
+ * and gives it back once the element is paused. It only plays an element
+ * again that the listener had started and the app had paused.
  *
  * It goes by the browser's own events and the elements' own getters, taken
  * at the start: a page script can neither fake a `playing` event nor give an
@@ -81,12 +86,15 @@ export const nowPlayingPageFeature: PageFeature = {
   var MAX_TEXT = ${MAX_TEXT_LENGTH};
   var MIN_VOLUME = ${MIN_AUDIBLE_VOLUME};
   var REPORT_INTERVAL = ${REPORT_INTERVAL_MS};
+  var SLEEP_FADE = ${SLEEP_FADE_MS};
+  var FADE_STEP = ${PAGE_FADE_STEP_MS};
 
   // The elements as the browser sees them: what decides a hand-over, and the commands.
   var media = HTMLMediaElement.prototype;
   var currentSrc = safe.getter(media, 'currentSrc');
   var isMuted = safe.getter(media, 'muted');
   var volumeOf = safe.getter(media, 'volume');
+  var setVolume = safe.uncurry(safe.describe(media, 'volume').set);
   var isPaused = safe.getter(media, 'paused');
   var durationOf = safe.getter(media, 'duration');
   var nativePlay = media.play;
@@ -143,6 +151,10 @@ export const nowPlayingPageFeature: PageFeature = {
   var sounding = null;
   // The app plays the stream: every element stays paused until it gives it back.
   var holding = false;
+  // The sleep timer's fade under way: the element, its volume before, and when it is to be paused.
+  var fade = null;
+  // A fade's end whose volume is still to be given back.
+  var restoring = null;
 ${REPORT_COALESCER}
   // Nothing plays before the first report.
   var reports = coalescedReports(bridge.post, safe.serialise, safe.now, safe.later, REPORT_INTERVAL, '{"state":"stopped"}');
@@ -397,6 +409,8 @@ ${REPORT_COALESCER}
     if (!isMedia(element)) return;
     var type = safe.type(event);
     if (type === 'pause' || type === 'ended' || type === 'emptied' || type === 'error') return onStopped(element, type);
+    // The fade's own steps are no news.
+    if (type === 'volumechange' && fade && element === fade.element) return;
     if (type === 'playing') sounding = element;
     else if (type === 'waiting' && element === sounding) sounding = null;
     if (isPaused(element)) return;
@@ -441,11 +455,64 @@ ${REPORT_COALESCER}
   }
 
 
+  // The element's volume back as it was: once paused, a step later, so that the
+  // last sound out is not at full volume.
+  function endFade() {
+    var ending = fade;
+    if (!ending) return;
+    fade = null;
+    restoring = ending;
+    function restore() {
+      if (restoring !== ending) return;
+      restoring = null;
+      // Played again and fading anew meanwhile: that fade has the volume.
+      if (fade && fade.element === ending.element) return;
+      try {
+        setVolume(ending.element, ending.volume);
+      } catch (error) {
+        // An element that refuses its own volume back: nothing more to do.
+      }
+    }
+    if (isPaused(ending.element)) safe.later(restore, FADE_STEP);
+    else restore();
+  }
+
+  function fadeStep(mine) {
+    if (fade !== mine) return;
+    var element = mine.element;
+    // The listener paused it, the app holds it, or another element is the stream now.
+    if (element !== current || holding || isPaused(element)) return endFade();
+    var left = mine.end - safe.now();
+    if (left <= 0) {
+      pauseElement(element);
+      return endFade();
+    }
+    setVolume(element, left < SLEEP_FADE ? (mine.volume * left) / SLEEP_FADE : mine.volume);
+    safe.later(function () { fadeStep(mine); }, FADE_STEP);
+  }
+
+  // The sleep timer's end: the element fades out over ms and pauses. One that is not playing is left alone.
+  function fadeOut(ms) {
+    if (typeof ms !== 'number' || !(ms >= 0)) return;
+    var element = current;
+    var volume;
+    if (fade && fade.element === element) {
+      volume = fade.volume;
+    } else {
+      endFade();
+      if (!element || holding || isPaused(element)) return;
+      volume = restoring && restoring.element === element ? restoring.volume : volumeOf(element);
+    }
+    fade = { element: element, volume: volume, end: safe.now() + ms };
+    fadeStep(fade);
+  }
+
   // The element may already be paused: the native player taking the audio focus can do that first.
   function pause() {
     if (!current) return;
     holding = true;
     if (!isPaused(current)) pauseElement(current);
+    endFade();
     report('held');
   }
 
@@ -471,6 +538,8 @@ ${REPORT_COALESCER}
     if (answer.command === 'pause') pause();
     else if (answer.command === 'resume') giveBack(true);
     else if (answer.command === 'release') giveBack(false);
+    else if (answer.command === 'fade') fadeOut(answer.ms);
+    else if (answer.command === 'unfade') endFade();
   });
 `,
 };

@@ -48,8 +48,17 @@ export interface StreamInfo {
 export type PlaybackReport =
   ({ state: 'buffering' | 'playing' | 'held' } & StreamInfo) | { state: 'stopped' };
 
-/** The app's requests to the page: pause and hold the stream, give it back playing, or just give it back. */
-export type PlaybackCommand = { command: 'pause' } | { command: 'resume' } | { command: 'release' };
+/**
+ * The app's requests to the page: pause and hold the stream, give it back
+ * playing, or just give it back; for the sleep timer, fade the player out
+ * over `ms` and pause it, or call that fade off.
+ */
+export type PlaybackCommand =
+  | { command: 'pause' }
+  | { command: 'resume' }
+  | { command: 'release' }
+  | { command: 'fade'; ms: number }
+  | { command: 'unfade' };
 
 function isText(value: unknown, maxLength = MAX_TEXT_LENGTH): value is string {
   return typeof value === 'string' && value.length <= maxLength;
