@@ -23,7 +23,7 @@ const MADE_UP_SETTINGS = {
   lightBackground: '#FDF6E3',
   darkBackground: '#002B36',
   iconBackground: '#268BD2',
-  accentColor: '#B58900',
+  accentColor: '#A67C00',
   logo: 'assets/artwork/madeup.svg',
   silhouette: null,
   // Made up: an upload key's and Play App Signing's, written as each is printed.

@@ -185,6 +185,6 @@ describe('node config/check_release.js, as a release build runs it', () => {
     const run = runCheck(AURORA);
     expect(run.stderr).toBe('');
     expect(run.status).toBe(0);
-    expect(run.stdout).toMatch(/fit for a release build/);
+    expect(run.stdout).toBe('The station settings passed the release check.\n');
   });
 });

@@ -29,7 +29,7 @@ const AURORA = {
   lightBackground: '#fdf6e3',
   darkBackground: '#002B36',
   iconBackground: '#268BD2',
-  accentColor: '#B58900',
+  accentColor: '#A67C00',
   logo: 'assets/artwork/aurora.png',
   silhouette: null,
   fingerprints: [UPLOAD_KEY],
