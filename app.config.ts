@@ -96,6 +96,8 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       './plugins/with_legacy_download_storage',
       ['./plugins/with_launcher_label', { label: settings.shortName }],
       './plugins/with_notification_icon',
+      // The launcher icons Expo writes as PNG, named .png.
+      './plugins/with_launcher_image_format',
       './plugins/with_release_build',
     ],
     // What the app reads at run time (src/settings.ts).

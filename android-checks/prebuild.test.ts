@@ -1,7 +1,7 @@
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { DEFAULT_STATION_URL, readBuildSettings } from '../config/build_settings.js';
+import { DEFAULT_STATION_URL, readBuildSettings, RELEASE_CHECK_PASSED } from '../config/build_settings.js';
 import type { StationSettings } from '../config/settings_rules.js';
 import { APP_LANGUAGES, isRightToLeft } from '../src/veltra/texts/app_texts.js';
 import { station } from '../test/station';
@@ -172,6 +172,9 @@ describe('the generated Android project', () => {
       run('npx', ['expo', 'config', '--type', 'public', '--json'], madeUpCopy, { STATION_RELEASE: '1' }),
     ) as { name: string };
     expect(config.name).toBe(builds.madeUp.settings.name);
+    // Said once, however often the command reads the config.
+    const said = run('npx', ['expo', 'config', '--type', 'public'], madeUpCopy, { STATION_RELEASE: '1' });
+    expect(said.split('\n').filter((line) => line === RELEASE_CHECK_PASSED)).toHaveLength(1);
   });
 });
 
@@ -270,12 +273,35 @@ describe.each([
         'ic_launcher_foreground',
         'ic_launcher_monochrome',
       ]) {
-        expect(existsSync(res(`mipmap-${density}/${icon}.webp`))).toBe(true);
+        expect(existsSync(res(`mipmap-${density}/${icon}.png`))).toBe(true);
       }
     }
-    const monochrome = await imageFacts(res('mipmap-xxxhdpi/ic_launcher_monochrome.webp'));
+    const monochrome = await imageFacts(res('mipmap-xxxhdpi/ic_launcher_monochrome.png'));
     expect(monochrome.drawnWhite).toBe(true);
     expect(monochrome.drawn).toBeGreaterThan(0.02);
+  });
+
+  it('holds images that are the format their names say', () => {
+    const resFolder = res('');
+    const images = readdirSync(resFolder, { recursive: true, encoding: 'utf8' }).filter((file) =>
+      /\.(png|webp|jpe?g)$/.test(file),
+    );
+    expect(images.length).toBeGreaterThan(20);
+    const formatOf = (bytes: Buffer) =>
+      bytes.subarray(0, 8).equals(Buffer.from('89504e470d0a1a0a', 'hex'))
+        ? 'png'
+        : bytes.subarray(0, 4).toString('latin1') === 'RIFF' &&
+            bytes.subarray(8, 12).toString('latin1') === 'WEBP'
+          ? 'webp'
+          : bytes.subarray(0, 3).equals(Buffer.from('ffd8ff', 'hex'))
+            ? 'jpg'
+            : 'unknown';
+    const misnamed = images.filter(
+      (file) =>
+        formatOf(readFileSync(path.join(resFolder, file))) !==
+        path.extname(file).slice(1).replace('jpeg', 'jpg'),
+    );
+    expect(misnamed).toEqual([]);
   });
 
   it("puts the logo's white silhouette in place of media3's notification icon, at every density", async () => {
@@ -299,13 +325,25 @@ describe.each([
   it("keeps the resources of the app's languages only, lays Arabic out right to left, and stays when the language changes", () => {
     const { language } = settingsOf();
     const languages: string[] = language ? [language] : [...APP_LANGUAGES];
+    // Brazil's Portuguese and simplified Chinese by names that say so, beside pt-PT and zh-Hant.
+    const offeredTags = [...APP_LANGUAGES].map(
+      (tag) => ({ pt: 'pt-BR', zh: 'zh-Hans' })[tag as string] ?? tag,
+    );
     const gradle = readText(path.join(builds[which].android, 'app/build.gradle'));
     const defaultConfig = /defaultConfig\s*\{[\s\S]*?\n {4}\}/.exec(gradle)![0];
     const kept = [...defaultConfig.matchAll(/resourceConfigurations \+= \[([^\]]*)\]/g)].flatMap((match) =>
-      match[1]!.split(',').map((code) => code.trim().replace(/^"(b\+)?|"$/g, '')),
+      match[1]!.split(',').map((code) => code.trim().replace(/^"|"$/g, '')),
     );
-    // Android's own and the libraries' Indonesian is in values-in.
-    expect(new Set(kept)).toEqual(new Set(languages.includes('id') ? [...languages, 'in'] : languages));
+    // Each language whole, all its regions and scripts; Android's own and the
+    // libraries' Indonesian is in values-in, their Filipino in values-tl.
+    const bases = new Set(languages.map((tag) => tag.split('-')[0]!));
+    const oldCodes = { id: 'in', fil: 'tl' } as Record<string, string>;
+    const wanted = [...bases, ...[...bases].flatMap((base) => (oldCodes[base] ? [oldCodes[base]] : []))];
+    expect(new Set(kept.filter((code) => !code.startsWith('b+')))).toEqual(new Set(wanted));
+    // expo-localization's own, for the per-app language setting's list (below): no others.
+    expect(
+      kept.filter((code) => code.startsWith('b+')).map((code) => code.slice(2).replaceAll('+', '-')),
+    ).toEqual(language ? [] : offeredTags);
 
     const manifest = readText(path.join(builds[which].android, 'app/src/main/AndroidManifest.xml'));
     const application = /<application[^>]*>/.exec(manifest)![0];
@@ -333,7 +371,7 @@ describe.each([
       const offered = [...readText(localeConfig).matchAll(/<locale android:name="([^"]+)"\/>/g)].map(
         (match) => match[1],
       );
-      expect(offered).toEqual([...APP_LANGUAGES]);
+      expect(offered).toEqual(offeredTags);
     }
   });
 
@@ -380,7 +418,7 @@ describe("the made-up station's build", () => {
 
   it('draws its launcher icon from its own logo, and the splash too', async () => {
     const res = (build: Build, file: string) => path.join(build.android, 'app/src/main/res', file);
-    const foreground = await imageFacts(res(builds.madeUp, 'mipmap-xxxhdpi/ic_launcher_foreground.webp'), [
+    const foreground = await imageFacts(res(builds.madeUp, 'mipmap-xxxhdpi/ic_launcher_foreground.png'), [
       [0.5, 0.5],
       [0.02, 0.02],
     ]);

@@ -15,14 +15,27 @@ const { APP_LANGUAGES, isRightToLeft } = require('../src/veltra/texts/app_texts.
 const { withAppBuildGradleText } = require('./app_build_gradle');
 
 const MARKER = '// solvane: the app languages';
-// Android's own and the libraries' resources still name these by their old codes (values-in).
-const OLD_CODES = { id: 'in', he: 'iw', yi: 'ji' };
+// Android's own and the libraries' resources still name these by their old
+// codes: values-in for Indonesian, values-tl for Filipino.
+const OLD_CODES = { id: 'in', he: 'iw', yi: 'ji', fil: 'tl' };
+// The per-app language setting's names for the table's columns that name no
+// region or script, where Android's own would be another: "pt" alone is read
+// as Brazil's, but the list then offers "pt-PT" beside it without saying so.
+const LOCALE_TAGS = { pt: 'pt-BR', zh: 'zh-Hans' };
 
-/** The resource qualifiers a build keeps, for these languages. */
+/**
+ * The resource languages a build keeps, for these table columns: a language
+ * keeps all its regions and scripts (values-pt-rPT, values-zh-rTW), so
+ * "pt-PT" and "zh-Hant" need only theirs.
+ */
 function resourceLanguages(languages) {
-  return languages.flatMap((language) =>
-    OLD_CODES[language] ? [language, OLD_CODES[language]] : [language],
-  );
+  const bases = [...new Set(languages.map((language) => language.split('-')[0]))];
+  return bases.flatMap((language) => (OLD_CODES[language] ? [language, OLD_CODES[language]] : [language]));
+}
+
+/** The per-app language setting's list: a locale tag for each column of the table. */
+function localeTags(languages) {
+  return languages.map((language) => LOCALE_TAGS[language] ?? language);
 }
 
 function addResourceLanguages(buildGradle, languages) {
@@ -41,10 +54,11 @@ module.exports = function withAppLanguages(config, { language = null } = {}) {
   // Said either way each time: React Native keeps a forced direction from an earlier version.
   const localization = language
     ? { supportsRTL: isRightToLeft(language), forcesRTL: isRightToLeft(language) }
-    : { supportsRTL: true, forcesRTL: false, supportedLocales: { android: [...APP_LANGUAGES] } };
+    : { supportsRTL: true, forcesRTL: false, supportedLocales: { android: localeTags([...APP_LANGUAGES]) } };
   config = withPlugins(config, [['expo-localization', localization]]);
   return withAppBuildGradleText(config, 'with_app_languages', (gradle) =>
     addResourceLanguages(gradle, language ? [language] : [...APP_LANGUAGES]),
   );
 };
 module.exports.addResourceLanguages = addResourceLanguages;
+module.exports.localeTags = localeTags;
