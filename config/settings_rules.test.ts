@@ -175,7 +175,11 @@ describe('resolveSettings', () => {
     ['fallbackLanguage', ['es'], /must be a string/],
     ['texts', [], /"texts" .* must be an object of languages, each an object of texts/],
     ['texts', 'Reintentar', /must be an object of languages/],
-    ['texts', { xh: { retry: 'Zama kwakhona' } }, /the language "xh" must be one of the app's languages/],
+    [
+      'texts',
+      { xh: { retry: 'Zama kwakhona' } },
+      /the language "xh" must be one of the app's languages, en, .*, each a column of src\/veltra\/texts\/app_texts.js \(a language it lacks is added there\); got "xh"/,
+    ],
     ['texts', { es: 'Reintentar' }, /"es" must be an object of texts/],
     [
       'texts',
