@@ -63,7 +63,8 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
     web: {
       name: settings.name,
       shortName: settings.shortName ?? settings.name,
-      lang: settings.language ?? 'en',
+      // The page's own language before the app runs; the app then sets the one it speaks.
+      lang: settings.language ?? settings.fallbackLanguage ?? 'en',
       bundler: 'metro',
       output: 'single',
       favicon: './assets/images/icon.png',

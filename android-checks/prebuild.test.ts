@@ -334,11 +334,17 @@ describe.each([
     const kept = [...defaultConfig.matchAll(/resourceConfigurations \+= \[([^\]]*)\]/g)].flatMap((match) =>
       match[1]!.split(',').map((code) => code.trim().replace(/^"|"$/g, '')),
     );
-    // Each language whole, all its regions and scripts; Android's own and the
-    // libraries' Indonesian is in values-in, their Filipino in values-tl.
-    const bases = new Set(languages.map((tag) => tag.split('-')[0]!));
-    const oldCodes = { id: 'in', fil: 'tl' } as Record<string, string>;
-    const wanted = [...bases, ...[...bases].flatMap((base) => (oldCodes[base] ? [oldCodes[base]] : []))];
+    // Where Android's own and the libraries' texts are for these: Indonesian in
+    // values-in, Filipino in values-tl, Chinese by region (a qualifier "zh" keeps no values-zh-rTW).
+    const qualifiers: Record<string, string[]> = {
+      id: ['id', 'in'],
+      fil: ['fil', 'tl'],
+      pt: ['pt', 'pt-rBR'],
+      'pt-PT': ['pt-rPT'],
+      zh: ['zh', 'zh-rCN'],
+      'zh-Hant': ['zh-rTW', 'zh-rHK'],
+    };
+    const wanted = languages.flatMap((tag) => qualifiers[tag] ?? [tag]);
     expect(new Set(kept.filter((code) => !code.startsWith('b+')))).toEqual(new Set(wanted));
     // expo-localization's own, for the per-app language setting's list (below): no others.
     expect(
