@@ -9,8 +9,14 @@ const path = require('node:path');
 
 const rules = require('./settings_rules.js');
 
-const { BuildSettingsError, colourWarnings, isReleaseBuild, releaseProblems, resolveSettings, settingSources } =
-  rules;
+const {
+  BuildSettingsError,
+  colourWarnings,
+  isReleaseBuild,
+  releaseProblems,
+  resolveSettings,
+  settingSources,
+} = rules;
 
 const ROOT = path.resolve(__dirname, '..');
 const SETTINGS_FILE = 'station.config.json';

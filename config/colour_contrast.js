@@ -14,11 +14,12 @@ const DARK_TEXT = '#121212';
  */
 function relativeLuminance(colour) {
   const value = parseInt(colour.slice(1, 7), 16);
-  const [red, green, blue] = [16, 8, 0].map((shift) => {
+  /** @param {number} shift */
+  const linear = (shift) => {
     const channel = ((value >> shift) & 0xff) / 255;
     return channel <= 0.04045 ? channel / 12.92 : ((channel + 0.055) / 1.055) ** 2.4;
-  });
-  return 0.2126 * /** @type {number} */ (red) + 0.7152 * /** @type {number} */ (green) + 0.0722 * /** @type {number} */ (blue);
+  };
+  return 0.2126 * linear(16) + 0.7152 * linear(8) + 0.0722 * linear(0);
 }
 
 /**
@@ -27,8 +28,8 @@ function relativeLuminance(colour) {
  * @param {string} other
  */
 function contrastRatio(one, other) {
-  const [lighter, darker] = [relativeLuminance(one), relativeLuminance(other)].sort((a, b) => b - a);
-  return (/** @type {number} */ (lighter) + 0.05) / (/** @type {number} */ (darker) + 0.05);
+  const [a, b] = [relativeLuminance(one), relativeLuminance(other)];
+  return (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
 }
 
 /**
@@ -36,7 +37,9 @@ function contrastRatio(one, other) {
  * @param {string} background
  */
 function textColourOn(background) {
-  return contrastRatio(LIGHT_TEXT, background) >= contrastRatio(DARK_TEXT, background) ? LIGHT_TEXT : DARK_TEXT;
+  return contrastRatio(LIGHT_TEXT, background) >= contrastRatio(DARK_TEXT, background)
+    ? LIGHT_TEXT
+    : DARK_TEXT;
 }
 
 module.exports = { LIGHT_TEXT, DARK_TEXT, relativeLuminance, contrastRatio, textColourOn };

@@ -309,8 +309,16 @@ function colourWarnings({ accentColor, lightBackground, darkBackground }) {
   const warnings = [];
   const surfaces = /** @type {const} */ ([
     ['accentColor', accentColor, "Retry's label"],
-    ['lightBackground', lightBackground, "the light theme's texts (the way back to the station, the failure view's line)"],
-    ['darkBackground', darkBackground, "the dark theme's texts (the way back to the station, the failure view's line)"],
+    [
+      'lightBackground',
+      lightBackground,
+      "the light theme's texts (the way back to the station, the failure view's line)",
+    ],
+    [
+      'darkBackground',
+      darkBackground,
+      "the dark theme's texts (the way back to the station, the failure view's line)",
+    ],
   ]);
   for (const [setting, colour, what] of surfaces) {
     const ratio = contrastRatio(textColourOn(colour), colour);

@@ -12,7 +12,8 @@ import buildSettings from '../config/build_settings.js';
 import chromiumHelpers from './chromium.js';
 
 const { ArtworkError, checkArtwork } = artworkChecks;
-const { ARTWORK_RECORD, BuildSettingsError, artworkSource, colourWarnings, readBuildSettings } = buildSettings;
+const { ARTWORK_RECORD, BuildSettingsError, artworkSource, colourWarnings, readBuildSettings } =
+  buildSettings;
 const { launchChromium } = chromiumHelpers;
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');

@@ -32,7 +32,8 @@ export function languageOf({ languageTag, languageCode }: DeviceLocale): string 
   const region = rest.find((part) => /^([A-Za-z]{2}|\d{3})$/.test(part))?.toUpperCase();
   if (language === 'pt' && region !== undefined && region !== 'BR') return 'pt-PT';
   if (language === 'zh') {
-    const traditional = script === undefined ? TRADITIONAL_CHINESE_REGIONS.includes(region ?? '') : script === 'hant';
+    const traditional =
+      script === undefined ? TRADITIONAL_CHINESE_REGIONS.includes(region ?? '') : script === 'hant';
     return traditional ? 'zh-Hant' : 'zh';
   }
   return language;

@@ -17,5 +17,8 @@ export function currentTexts(): AppTexts {
 /** The texts in the listener's language, again whenever the device's language changes. */
 export function useAppTexts(): AppTexts {
   const locales = useLocales();
-  return useMemo(() => textsIn(chooseLanguage(settings.language, locales, settings.fallbackLanguage), settings.texts), [locales]);
+  return useMemo(
+    () => textsIn(chooseLanguage(settings.language, locales, settings.fallbackLanguage), settings.texts),
+    [locales],
+  );
 }

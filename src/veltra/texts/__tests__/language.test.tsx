@@ -142,7 +142,10 @@ describe("the station's language settings, as the app reads them from the build"
 
   it.each([
     [{ language: 'klingon' }, /extra.language must be one of the app's languages/],
-    [{ fallbackLanguage: 'pt-BR' }, /extra.fallbackLanguage must be one of the app's languages.*or null for English/],
+    [
+      { fallbackLanguage: 'pt-BR' },
+      /extra.fallbackLanguage must be one of the app's languages.*or null for English/,
+    ],
     [
       { texts: { es: { retry: 'Reintentar {name}' } } },
       /extra.texts: the "es" text "retry" must keep no placeholder/,
