@@ -37,7 +37,8 @@ const backOnline = () => {
   network(true);
 };
 const tapRetry = () => fireEvent.press(retryButton());
-const retrying = () => retryLabel() === 'Trying again…';
+// In the language the app speaks on this device: the station may pin another.
+const retrying = () => retryLabel() === currentTexts().text('retrying');
 
 /** The first failure, then `count` retries of the listener's that failed too. */
 function failedRetries(count: number) {
