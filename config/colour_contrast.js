@@ -37,6 +37,8 @@ function contrastRatio(one, other) {
  * @param {string} background
  */
 function textColourOn(background) {
+  // Only the settings' #RRGGBB is measured; a theme's other colour keeps the old white.
+  if (!/^#[0-9A-Fa-f]{6}/.test(background)) return LIGHT_TEXT;
   return contrastRatio(LIGHT_TEXT, background) >= contrastRatio(DARK_TEXT, background)
     ? LIGHT_TEXT
     : DARK_TEXT;

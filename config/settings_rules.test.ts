@@ -351,6 +351,10 @@ describe('the text colour on a surface', () => {
     expect(contrastRatio(text, surface)).toBeGreaterThan(contrastRatio(other, surface));
   });
 
+  it('is white on a colour that is not #RRGGBB, as a stock theme gives', () => {
+    expect(textColourOn('rgb(0, 122, 255)')).toBe(LIGHT_TEXT);
+  });
+
   it.each([
     ['#FFFFFF', '#000000', 21],
     ['#FFB400', '#FFFFFF', 1.8],
