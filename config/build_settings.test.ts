@@ -142,6 +142,36 @@ describe('checkBuild', () => {
     expect(check(root, {})).toEqual({ warnings: [], error: undefined });
   });
 
+  it('warns of an accent that will not read, in development and in a release that goes on, once a process', () => {
+    const root = project({ ...AURORA, accentColor: '#FFB400' });
+    const development = check(root, {});
+    expect(development).toEqual({
+      warnings: [
+        expect.stringMatching(/^Warning: "accentColor" #FFB400 is 1\.61:1 against "lightBackground"/),
+      ],
+      error: undefined,
+    });
+    const lines: string[] = [];
+    const env = { STATION_RELEASE: '1' };
+    const settings = readBuildSettings(env, root);
+    checkBuild(
+      settings,
+      env,
+      root,
+      (line: string) => lines.push(line),
+      (line: string) => lines.push(line),
+    );
+    checkBuild(
+      settings,
+      env,
+      root,
+      (line: string) => lines.push(line),
+      (line: string) => lines.push(line),
+    );
+    // The colour was said in development already; the release says it passed, once.
+    expect(lines).toEqual(['The station settings passed the release check.']);
+  });
+
   it('only warns in development when the images are out of date, once a process', () => {
     const root = project({ ...AURORA, name: 'Aurora Dev' }, { rendered: false });
     const { warnings, error } = check(root, {});
