@@ -477,7 +477,7 @@ const APP_TEXTS = /** @type {const} */ ({
   /** The toast when a download could not be saved; {file} is its name. */
   downloadFailed: {
     en: 'Could not save {file}',
-    es: 'No se pudo guardar {file}',
+    es: 'No se ha podido guardar {file}',
     pt: 'Não foi possível salvar {file}',
     'pt-PT': 'Não foi possível guardar {file}',
     fr: "Impossible d'enregistrer {file}",
