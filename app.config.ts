@@ -65,7 +65,8 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
     web: {
       name: settings.name,
       shortName: settings.shortName ?? settings.name,
-      lang: settings.language ?? 'en',
+      // The page's own language before the app runs; the app then sets the one it speaks.
+      lang: settings.language ?? settings.fallbackLanguage ?? 'en',
       bundler: 'metro',
       output: 'single',
       favicon: './assets/images/icon.png',
@@ -100,6 +101,8 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       './plugins/with_notification_icon',
       // Notifications only with the station's Firebase file; none at all without it.
       ['./plugins/with_station_notifications', { enabled: settings.googleServicesFile !== null }],
+      // The launcher icons Expo writes as PNG, named .png.
+      './plugins/with_launcher_image_format',
       './plugins/with_release_build',
     ],
     // What the app reads at run time (src/settings.ts).

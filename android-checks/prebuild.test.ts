@@ -1,7 +1,12 @@
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { DEFAULT_STATION_URL, NOTIFICATION_CHANNEL_ID, readBuildSettings } from '../config/build_settings.js';
+import {
+  DEFAULT_STATION_URL,
+  NOTIFICATION_CHANNEL_ID,
+  readBuildSettings,
+  RELEASE_CHECK_PASSED,
+} from '../config/build_settings.js';
 import type { StationSettings } from '../config/settings_rules.js';
 import { APP_LANGUAGES, APP_TEXTS, isRightToLeft } from '../src/veltra/texts/app_texts.js';
 import { textsIn } from '../src/veltra/texts/text_table';
@@ -25,7 +30,7 @@ const MADE_UP_SETTINGS = {
   lightBackground: '#FDF6E3',
   darkBackground: '#002B36',
   iconBackground: '#268BD2',
-  accentColor: '#B58900',
+  accentColor: '#A67C00',
   logo: 'assets/artwork/madeup.svg',
   silhouette: null,
   // Made up: an upload key's and Play App Signing's, written as each is printed.
@@ -181,6 +186,9 @@ describe('the generated Android project', () => {
       run('npx', ['expo', 'config', '--type', 'public', '--json'], madeUpCopy, { STATION_RELEASE: '1' }),
     ) as { name: string };
     expect(config.name).toBe(builds.madeUp.settings.name);
+    // Said once, however often the command reads the config.
+    const said = run('npx', ['expo', 'config', '--type', 'public'], madeUpCopy, { STATION_RELEASE: '1' });
+    expect(said.split('\n').filter((line) => line === RELEASE_CHECK_PASSED)).toHaveLength(1);
   });
 });
 
@@ -279,12 +287,35 @@ describe.each([
         'ic_launcher_foreground',
         'ic_launcher_monochrome',
       ]) {
-        expect(existsSync(res(`mipmap-${density}/${icon}.webp`))).toBe(true);
+        expect(existsSync(res(`mipmap-${density}/${icon}.png`))).toBe(true);
       }
     }
-    const monochrome = await imageFacts(res('mipmap-xxxhdpi/ic_launcher_monochrome.webp'));
+    const monochrome = await imageFacts(res('mipmap-xxxhdpi/ic_launcher_monochrome.png'));
     expect(monochrome.drawnWhite).toBe(true);
     expect(monochrome.drawn).toBeGreaterThan(0.02);
+  });
+
+  it('holds images that are the format their names say', () => {
+    const resFolder = res('');
+    const images = readdirSync(resFolder, { recursive: true, encoding: 'utf8' }).filter((file) =>
+      /\.(png|webp|jpe?g)$/.test(file),
+    );
+    expect(images.length).toBeGreaterThan(20);
+    const formatOf = (bytes: Buffer) =>
+      bytes.subarray(0, 8).equals(Buffer.from('89504e470d0a1a0a', 'hex'))
+        ? 'png'
+        : bytes.subarray(0, 4).toString('latin1') === 'RIFF' &&
+            bytes.subarray(8, 12).toString('latin1') === 'WEBP'
+          ? 'webp'
+          : bytes.subarray(0, 3).equals(Buffer.from('ffd8ff', 'hex'))
+            ? 'jpg'
+            : 'unknown';
+    const misnamed = images.filter(
+      (file) =>
+        formatOf(readFileSync(path.join(resFolder, file))) !==
+        path.extname(file).slice(1).replace('jpeg', 'jpg'),
+    );
+    expect(misnamed).toEqual([]);
   });
 
   it("puts the logo's white silhouette in place of media3's notification icon, at every density", async () => {
@@ -308,13 +339,31 @@ describe.each([
   it("keeps the resources of the app's languages only, lays Arabic out right to left, and stays when the language changes", () => {
     const { language } = settingsOf();
     const languages: string[] = language ? [language] : [...APP_LANGUAGES];
+    // Brazil's Portuguese and simplified Chinese by names that say so, beside pt-PT and zh-Hant.
+    const offeredTags = [...APP_LANGUAGES].map(
+      (tag) => ({ pt: 'pt-BR', zh: 'zh-Hans' })[tag as string] ?? tag,
+    );
     const gradle = readText(path.join(builds[which].android, 'app/build.gradle'));
     const defaultConfig = /defaultConfig\s*\{[\s\S]*?\n {4}\}/.exec(gradle)![0];
     const kept = [...defaultConfig.matchAll(/resourceConfigurations \+= \[([^\]]*)\]/g)].flatMap((match) =>
-      match[1]!.split(',').map((code) => code.trim().replace(/^"(b\+)?|"$/g, '')),
+      match[1]!.split(',').map((code) => code.trim().replace(/^"|"$/g, '')),
     );
-    // Android's own and the libraries' Indonesian is in values-in.
-    expect(new Set(kept)).toEqual(new Set(languages.includes('id') ? [...languages, 'in'] : languages));
+    // Where Android's own and the libraries' texts are for these: Indonesian in
+    // values-in, Filipino in values-tl, Chinese by region (a qualifier "zh" keeps no values-zh-rTW).
+    const qualifiers: Record<string, string[]> = {
+      id: ['id', 'in'],
+      fil: ['fil', 'tl'],
+      pt: ['pt', 'pt-rBR'],
+      'pt-PT': ['pt-rPT'],
+      zh: ['zh', 'zh-rCN'],
+      'zh-Hant': ['zh-rTW', 'zh-rHK'],
+    };
+    const wanted = languages.flatMap((tag) => qualifiers[tag] ?? [tag]);
+    expect(new Set(kept.filter((code) => !code.startsWith('b+')))).toEqual(new Set(wanted));
+    // expo-localization's own, for the per-app language setting's list (below): no others.
+    expect(
+      kept.filter((code) => code.startsWith('b+')).map((code) => code.slice(2).replaceAll('+', '-')),
+    ).toEqual(language ? [] : offeredTags);
 
     const manifest = readText(path.join(builds[which].android, 'app/src/main/AndroidManifest.xml'));
     const application = /<application[^>]*>/.exec(manifest)![0];
@@ -342,7 +391,7 @@ describe.each([
       const offered = [...readText(localeConfig).matchAll(/<locale android:name="([^"]+)"\/>/g)].map(
         (match) => match[1],
       );
-      expect(offered).toEqual([...APP_LANGUAGES]);
+      expect(offered).toEqual(offeredTags);
     }
   });
 
@@ -389,7 +438,7 @@ describe("the made-up station's build", () => {
 
   it('draws its launcher icon from its own logo, and the splash too', async () => {
     const res = (build: Build, file: string) => path.join(build.android, 'app/src/main/res', file);
-    const foreground = await imageFacts(res(builds.madeUp, 'mipmap-xxxhdpi/ic_launcher_foreground.webp'), [
+    const foreground = await imageFacts(res(builds.madeUp, 'mipmap-xxxhdpi/ic_launcher_foreground.png'), [
       [0.5, 0.5],
       [0.02, 0.02],
     ]);

@@ -9,7 +9,14 @@ const path = require('node:path');
 
 const rules = require('./settings_rules.js');
 
-const { BuildSettingsError, isReleaseBuild, releaseProblems, resolveSettings, settingSources } = rules;
+const {
+  BuildSettingsError,
+  colourWarnings,
+  isReleaseBuild,
+  releaseProblems,
+  resolveSettings,
+  settingSources,
+} = rules;
 
 const ROOT = path.resolve(__dirname, '..');
 const SETTINGS_FILE = 'station.config.json';
@@ -131,29 +138,37 @@ function firebaseFileProblem(settings, root = ROOT) {
   return null;
 }
 
-const warned = new Set();
+const said = new Set();
 /**
- * Each warning once a process: the config is evaluated several times by one command.
- * @param {string} message
+ * Each line once a process: the config is evaluated several times by one command.
+ * @param {string} line
  */
-function warnOnce(message, report = console.warn) {
-  if (warned.has(message)) return;
-  warned.add(message);
-  report(`Warning: ${message}`);
+function sayOnce(line, report = console.warn) {
+  if (said.has(line)) return;
+  said.add(line);
+  report(line);
 }
+/** @param {string} message */
+const warnOnce = (message, report = console.warn) => sayOnce(`Warning: ${message}`, report);
+
+/** What a release build that passed its check says, once. */
+const RELEASE_CHECK_PASSED = 'The station settings passed the release check.';
 
 /**
- * In a release build, stops with every reason the app is not fit to ship;
- * in development, only warns that the images are out of date or the
- * Firebase file is not fit.
+ * In a release build, stops with every reason the app is not fit to ship,
+ * and says once that it passed; in development, only warns that the images
+ * are out of date or the Firebase file is not fit. Either way it warns of
+ * colours that will not read.
  * @param {import('./settings_rules.js').StationSettings} settings
  * @param {Record<string, string | undefined>} [env]
  * @param {string} [root]
- * @param {(line: string) => void} [report]
+ * @param {(line: string) => void} [report] for warnings
+ * @param {(line: string) => void} [inform] for the line that says the release check passed
  */
-function checkBuild(settings, env = process.env, root = ROOT, report = console.warn) {
+function checkBuild(settings, env = process.env, root = ROOT, report = console.warn, inform = console.log) {
   const stale = staleArtwork(settings, root);
   const firebase = firebaseFileProblem(settings, root);
+  for (const warning of colourWarnings(settings)) warnOnce(warning, report);
   if (!isReleaseBuild(env)) {
     if (stale) warnOnce(stale, report);
     if (firebase) warnOnce(firebase, report);
@@ -167,6 +182,7 @@ function checkBuild(settings, env = process.env, root = ROOT, report = console.w
     const reasons = errors.length === 1 ? ` ${errors[0]}` : `\n- ${errors.join('\n- ')}`;
     throw new BuildSettingsError(`This release build stops:${reasons}`);
   }
+  sayOnce(RELEASE_CHECK_PASSED, inform);
 }
 
 module.exports = {
@@ -174,6 +190,7 @@ module.exports = {
   ROOT,
   SETTINGS_FILE,
   ARTWORK_RECORD,
+  RELEASE_CHECK_PASSED,
   readBuildSettings,
   artworkSource,
   staleArtwork,

@@ -192,6 +192,36 @@ describe('checkBuild', () => {
     });
   });
 
+  it('warns of an accent that will not read, in development and in a release that goes on, once a process', () => {
+    const root = project({ ...AURORA, accentColor: '#FFB400' });
+    const development = check(root, {});
+    expect(development).toEqual({
+      warnings: [
+        expect.stringMatching(/^Warning: "accentColor" #FFB400 is 1\.61:1 against "lightBackground"/),
+      ],
+      error: undefined,
+    });
+    const lines: string[] = [];
+    const env = { STATION_RELEASE: '1' };
+    const settings = readBuildSettings(env, root);
+    checkBuild(
+      settings,
+      env,
+      root,
+      (line: string) => lines.push(line),
+      (line: string) => lines.push(line),
+    );
+    checkBuild(
+      settings,
+      env,
+      root,
+      (line: string) => lines.push(line),
+      (line: string) => lines.push(line),
+    );
+    // The colour was said in development already; the release says it passed, once.
+    expect(lines).toEqual(['The station settings passed the release check.']);
+  });
+
   it('only warns in development when the images are out of date, once a process', () => {
     const root = project({ ...AURORA, name: 'Aurora Dev' }, { rendered: false });
     const { warnings, error } = check(root, {});
@@ -235,6 +265,6 @@ describe('node config/check_release.js, as a release build runs it', () => {
     const run = runCheck(AURORA);
     expect(run.stderr).toBe('');
     expect(run.status).toBe(0);
-    expect(run.stdout).toMatch(/fit for a release build/);
+    expect(run.stdout).toBe('The station settings passed the release check.\n');
   });
 });

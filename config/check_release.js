@@ -5,8 +5,8 @@
 const { checkBuild, readBuildSettings } = require('./build_settings.js');
 
 try {
+  // It says itself, in one line, that the check passed.
   checkBuild(readBuildSettings(), { ...process.env, STATION_RELEASE: '1' });
-  console.log('The station settings are fit for a release build.');
 } catch (error) {
   console.error(/** @type {Error} */ (error).message);
   process.exit(1);

@@ -166,16 +166,24 @@ function validateAndroidPackage(value, name = 'STATION_ANDROID_PACKAGE') {
 }
 
 /**
- * The language every text is in, whatever the device's: one of the table's.
+ * One of the table's languages; `orElse` says what a setting's null means.
  * @param {string} value
  */
-function validateLanguage(value, name = 'STATION_LANGUAGE') {
+function validateLanguage(value, name = 'STATION_LANGUAGE', orElse = "or null to follow the device's") {
   if (!(/** @type {readonly string[]} */ (APP_LANGUAGES).includes(value))) {
     throw new BuildSettingsError(
-      `${name} must be one of the app's languages, ${APP_LANGUAGES.join(', ')}, or null to follow the device's; got ${JSON.stringify(value)}.`,
+      `${name} must be one of the app's languages, ${APP_LANGUAGES.join(', ')}${orElse ? `, ${orElse}` : ''}; got ${JSON.stringify(value)}.`,
     );
   }
   return value;
+}
+
+/**
+ * The language listeners get when none of the phone's is in the table.
+ * @param {string} value
+ */
+function validateFallbackLanguage(value, name = 'STATION_FALLBACK_LANGUAGE') {
+  return validateLanguage(value, name, 'or null for English');
 }
 
 /** @param {string} value */
@@ -228,7 +236,11 @@ function validateTexts(value, name = 'STATION_TEXTS') {
   /** @type {Record<string, Record<string, string>>} */
   const texts = {};
   for (const [language, given] of Object.entries(/** @type {object} */ (value))) {
-    validateLanguage(language, `${name}: the language "${language}"`);
+    validateLanguage(
+      language,
+      `${name}: the language "${language}"`,
+      'each a column of src/veltra/texts/app_texts.js (a language it lacks is added there)',
+    );
     if (!isObject(given)) {
       throw new BuildSettingsError(`${name}: "${language}" must be an object of texts, ${example}.`);
     }
@@ -280,6 +292,7 @@ module.exports = {
   validateAndroidPackage,
   validateVersion,
   validateLanguage,
+  validateFallbackLanguage,
   validateTexts,
   validateNotificationTopic,
 };

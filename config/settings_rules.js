@@ -9,6 +9,7 @@
 
 const appRules = require('./settings_app_rules.js');
 const { validateCertificateFingerprints } = require('./app_links.js');
+const { contrastRatio, textColourOn } = require('./colour_contrast.js');
 
 const {
   DEFAULT_STATION_URL,
@@ -24,6 +25,7 @@ const {
   validateAndroidPackage,
   validateVersion,
   validateLanguage,
+  validateFallbackLanguage,
   validateTexts,
   validateNotificationTopic,
   DEFAULT_NOTIFICATION_TOPIC,
@@ -100,6 +102,7 @@ function validateEasProjectId(value, name = 'STATION_EAS_PROJECT_ID') {
  * @property {string | null} easProjectId The EAS project, once eas init has made one.
  * @property {string[] | null} fingerprints SHA-256 fingerprints of the signing certificates, for App Links.
  * @property {string | null} language The language of the app's own texts; the device's when null.
+ * @property {string | null} fallbackLanguage The language when none of the device's is in the table; English when null.
  * @property {Record<string, Record<string, string>> | null} texts The station's wording of the app's texts, by language.
  * @property {string | null} googleServicesFile The station's google-services.json from Firebase; no notifications when null.
  * @property {string} notificationTopic The Firebase topic the listeners who allow notifications are subscribed to.
@@ -149,6 +152,7 @@ const SETTINGS = {
     list: true,
   },
   language: { env: 'STATION_LANGUAGE', fallback: null, validate: validateLanguage },
+  fallbackLanguage: { env: 'STATION_FALLBACK_LANGUAGE', fallback: null, validate: validateFallbackLanguage },
   // In the environment as JSON text.
   texts: { env: 'STATION_TEXTS', fallback: null, validate: validateTexts, json: true },
   googleServicesFile: {
@@ -314,6 +318,58 @@ function releaseProblems(settings) {
   return { errors, warnings };
 }
 
+// WCAG 2.x: text needs 4.5:1; a line, an icon or a button's edge 3:1.
+const TEXT_CONTRAST = 4.5;
+const GRAPHIC_CONTRAST = 3;
+
+/** @param {number} ratio */
+const ratioText = (ratio) => `${(Math.floor(ratio * 100) / 100).toFixed(2)}:1`;
+
+/**
+ * The colours that will not read where the app draws them: its text on the
+ * accent and on each background (the text colour is white or near-black,
+ * whichever reads better), and the accent's line and button against each
+ * background. Warnings only: the station may know its colours better.
+ * @param {Pick<StationSettings, 'accentColor' | 'lightBackground' | 'darkBackground'>} settings
+ * @returns {string[]}
+ */
+function colourWarnings({ accentColor, lightBackground, darkBackground }) {
+  const warnings = [];
+  const surfaces = /** @type {const} */ ([
+    ['accentColor', accentColor, "Retry's label"],
+    [
+      'lightBackground',
+      lightBackground,
+      "the light theme's texts (the way back to the station, the failure view's line)",
+    ],
+    [
+      'darkBackground',
+      darkBackground,
+      "the dark theme's texts (the way back to the station, the failure view's line)",
+    ],
+  ]);
+  for (const [setting, colour, what] of surfaces) {
+    const ratio = contrastRatio(textColourOn(colour), colour);
+    if (ratio < TEXT_CONTRAST) {
+      warnings.push(
+        `"${setting}" ${colour} gives ${what} only ${ratioText(ratio)} with white or near-black text, under the ${TEXT_CONTRAST}:1 text needs: make it lighter or darker.`,
+      );
+    }
+  }
+  for (const [setting, background] of /** @type {const} */ ([
+    ['lightBackground', lightBackground],
+    ['darkBackground', darkBackground],
+  ])) {
+    const ratio = contrastRatio(accentColor, background);
+    if (ratio < GRAPHIC_CONTRAST) {
+      warnings.push(
+        `"accentColor" ${accentColor} is ${ratioText(ratio)} against "${setting}" ${background}, under the ${GRAPHIC_CONTRAST}:1 the loading line and the Retry button need to stand out from it: choose an accent further from that background.`,
+      );
+    }
+  }
+  return warnings;
+}
+
 /**
  * The settings that the app reads at run time, from `extra`: read there
  * rather than built into the bundle, so a changed setting needs no cache
@@ -333,6 +389,7 @@ function appSettings(settings) {
     androidPackage: settings.androidPackage,
     version: settings.version,
     language: settings.language,
+    fallbackLanguage: settings.fallbackLanguage,
     texts: settings.texts,
     // Only a build with the station's Firebase file has notifications.
     ...(settings.googleServicesFile ? { notificationTopic: settings.notificationTopic } : {}),
@@ -347,5 +404,6 @@ module.exports = {
   resolveSettings,
   isReleaseBuild,
   releaseProblems,
+  colourWarnings,
   appSettings,
 };

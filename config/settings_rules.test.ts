@@ -1,5 +1,7 @@
+import { contrastRatio, DARK_TEXT, LIGHT_TEXT, textColourOn } from './colour_contrast.js';
 import {
   appSettings,
+  colourWarnings,
   DEFAULT_STATION_URL,
   isReleaseBuild,
   PROJECT_ANDROID_PACKAGE,
@@ -30,7 +32,7 @@ const AURORA = {
   lightBackground: '#fdf6e3',
   darkBackground: '#002B36',
   iconBackground: '#268BD2',
-  accentColor: '#B58900',
+  accentColor: '#A67C00',
   logo: 'assets/artwork/aurora.png',
   silhouette: null,
   fingerprints: [UPLOAD_KEY],
@@ -56,6 +58,7 @@ describe('resolveSettings', () => {
       easProjectId: null,
       fingerprints: null,
       language: null,
+      fallbackLanguage: null,
       texts: null,
       googleServicesFile: null,
       notificationTopic: 'listeners',
@@ -86,6 +89,8 @@ describe('resolveSettings', () => {
       { fingerprints: [UPLOAD_KEY, PLAY_SIGNING.toUpperCase()] },
     ],
     ['STATION_LANGUAGE', 'ar', { language: 'ar' }],
+    ['STATION_FALLBACK_LANGUAGE', 'ca', { fallbackLanguage: 'ca' }],
+    ['STATION_FALLBACK_LANGUAGE', '', { fallbackLanguage: null }],
     ['STATION_TEXTS', '{"pt":{"retry":"Tentar de novo"}}', { texts: { pt: { retry: 'Tentar de novo' } } }],
     [
       'STATION_GOOGLE_SERVICES_FILE',
@@ -170,9 +175,20 @@ describe('resolveSettings', () => {
     ['language', 'ES', /one of the app's languages/],
     ['language', 'pt-BR', /one of the app's languages/],
     ['language', 7, /must be a string; got 7/],
+    [
+      'fallbackLanguage',
+      'va',
+      /"fallbackLanguage" in station.config.json must be one of the app's languages, en, es,.*, or null for English; got "va"/,
+    ],
+    ['fallbackLanguage', 'es-ES', /one of the app's languages/],
+    ['fallbackLanguage', ['es'], /must be a string/],
     ['texts', [], /"texts" .* must be an object of languages, each an object of texts/],
     ['texts', 'Reintentar', /must be an object of languages/],
-    ['texts', { sw: { retry: 'Jaribu tena' } }, /the language "sw" must be one of the app's languages/],
+    [
+      'texts',
+      { xh: { retry: 'Zama kwakhona' } },
+      /the language "xh" must be one of the app's languages, en, .*, each a column of src\/veltra\/texts\/app_texts.js \(a language it lacks is added there\); got "xh"/,
+    ],
     ['texts', { es: 'Reintentar' }, /"es" must be an object of texts/],
     [
       'texts',
@@ -347,5 +363,78 @@ describe('releaseProblems', () => {
     expect(warnings).toEqual([
       expect.stringMatching(/no certificate fingerprint is set.*open the browser.*"fingerprints"/),
     ]);
+  });
+});
+
+describe('the text colour on a surface', () => {
+  it.each([
+    // The station from Valencia's amber: near-black reads, white does not.
+    ['#FFB400', DARK_TEXT],
+    ['#F1F4F8', DARK_TEXT],
+    ['#FFFFFF', DARK_TEXT],
+    ['#D9344F', LIGHT_TEXT],
+    ['#0057B8', LIGHT_TEXT],
+    ['#000000', LIGHT_TEXT],
+    // Just either side of where the two read alike.
+    ['#7B7B7B', DARK_TEXT],
+    ['#787878', LIGHT_TEXT],
+  ])('on %s is %s, whichever reads better', (surface, text) => {
+    const other = text === DARK_TEXT ? LIGHT_TEXT : DARK_TEXT;
+    expect(textColourOn(surface)).toBe(text);
+    expect(contrastRatio(text, surface)).toBeGreaterThan(contrastRatio(other, surface));
+  });
+
+  it('is white on a colour that is not #RRGGBB, as a stock theme gives', () => {
+    expect(textColourOn('rgb(0, 122, 255)')).toBe(LIGHT_TEXT);
+  });
+
+  it.each([
+    ['#FFFFFF', '#000000', 21],
+    ['#FFB400', '#FFFFFF', 1.8],
+    ['#767676', '#FFFFFF', 4.54],
+  ])('between %s and %s is %p:1, as WCAG measures it', (one, other, ratio) => {
+    expect(contrastRatio(one, other)).toBeCloseTo(ratio, 1);
+    expect(contrastRatio(other, one)).toBeCloseTo(ratio, 1);
+  });
+});
+
+describe('colourWarnings', () => {
+  const colours = { accentColor: '#D9344F', lightBackground: '#F1F4F8', darkBackground: '#1D2428' };
+
+  it("finds nothing in colours that read, the project's own among them", () => {
+    expect(colourWarnings(colours)).toEqual([]);
+    expect(
+      colourWarnings({
+        ...colours,
+        accentColor: '#A67C00',
+        lightBackground: '#FDF6E3',
+        darkBackground: '#002B36',
+      }),
+    ).toEqual([]);
+  });
+
+  it.each([
+    [
+      'an accent neither white nor near-black text reads on',
+      { accentColor: '#7A7A7A' },
+      /^"accentColor" #7A7A7A gives Retry's label only 4\.36:1 with white or near-black text, under the 4\.5:1/,
+    ],
+    [
+      'an accent as light as the light background',
+      { accentColor: '#FFB400' },
+      /^"accentColor" #FFB400 is 1\.61:1 against "lightBackground" #F1F4F8, under the 3:1/,
+    ],
+    [
+      'an accent as dark as the dark background',
+      { accentColor: '#0057B8', darkBackground: '#0A1A2F' },
+      /^"accentColor" #0057B8 is 2\.\d\d:1 against "darkBackground" #0A1A2F, under the 3:1/,
+    ],
+    [
+      'a background no text reads on',
+      { lightBackground: '#7A7A7A', accentColor: '#FFFFFF' },
+      /^"lightBackground" #7A7A7A gives the light theme's texts .* only 4\.36:1/,
+    ],
+  ])('warns of %s, naming the setting and the ratio', (_label, changed, message) => {
+    expect(colourWarnings({ ...colours, ...changed })).toEqual([expect.stringMatching(message)]);
   });
 });

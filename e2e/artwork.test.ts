@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { cpSync, existsSync, symlinkSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import type { Browser, Page } from 'playwright-core';
@@ -131,15 +131,60 @@ describe('npm run artwork', () => {
       JSON.stringify({ logo: 'logo.png', silhouette: null }),
     );
     writeFileSync(path.join(root, 'logo.png'), logo);
-    const run = spawnSync(process.execPath, ['scripts/render-artwork.mjs'], {
+    return { root, ...renderIn(root) };
+  }
+
+  /** The renderer run again where it ran. */
+  function renderIn(root: string) {
+    return spawnSync(process.execPath, ['scripts/render-artwork.mjs'], {
       cwd: root,
       encoding: 'utf8',
       env: Object.fromEntries(
         Object.entries(process.env).filter(([name]) => !name.startsWith('STATION_')),
       ) as NodeJS.ProcessEnv,
     });
-    return { root, ...run };
   }
+
+  const formatOf = (bytes: Buffer) =>
+    bytes.subarray(0, 8).equals(Buffer.from('89504e470d0a1a0a', 'hex'))
+      ? '.png'
+      : bytes.subarray(0, 3).equals(Buffer.from('ffd8ff', 'hex'))
+        ? '.jpg'
+        : 'neither PNG nor JPEG';
+
+  it('writes every image in the format its name says', () => {
+    const run = renderWith(discPng(1024));
+    expect(run.status).toBe(0);
+    const assets = path.join(run.root, 'assets');
+    const images = readdirSync(assets, { recursive: true, encoding: 'utf8' }).filter(
+      (file) => /\.\w+$/.test(file) && !file.endsWith('.json'),
+    );
+    expect(images.length).toBeGreaterThan(8);
+    const formats = images.map((file) => [file, formatOf(readFileSync(path.join(assets, file)))]);
+    expect(formats).toEqual(images.map((file) => [file, path.extname(file)]));
+  }, 120_000);
+
+  it("keeps a feature graphic of the station's own, and renders one again once it is gone", () => {
+    const { root, status } = renderWith(discPng(1024));
+    expect(status).toBe(0);
+    const graphic = path.join(root, 'assets/store/feature-graphic.jpg');
+    const rendered = readFileSync(graphic);
+    // Rendered again: the renderer's own is replaced as the logo or colours change.
+    expect(renderIn(root).stdout).toContain('wrote assets/store/feature-graphic.jpg');
+    const own = Buffer.concat([Buffer.from('ffd8ffe0', 'hex'), Buffer.from('a hand-made graphic')]);
+    writeFileSync(graphic, own);
+    for (let run = 0; run < 2; run += 1) {
+      const again = renderIn(root);
+      expect(again.status).toBe(0);
+      expect(again.stdout).toMatch(
+        /kept assets\/store\/feature-graphic.jpg: it is not the one npm run artwork made/,
+      );
+      expect(readFileSync(graphic)).toEqual(own);
+    }
+    rmSync(graphic);
+    expect(renderIn(root).stdout).toContain('wrote assets/store/feature-graphic.jpg');
+    expect(readFileSync(graphic)).toEqual(rendered);
+  }, 240_000);
 
   it('stops at a logo it cannot use with the reason alone, and writes nothing', () => {
     const run = renderWith(discPng(256));

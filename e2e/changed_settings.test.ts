@@ -6,6 +6,8 @@ import path from 'node:path';
 
 import { serveFolder } from '../scripts/web_preview';
 import { station } from '../test/station';
+import { chooseLanguage } from '../src/veltra/texts/language';
+import { textsIn } from '../src/veltra/texts/text_table';
 import { installBrowserHooks, newContext } from './harness';
 
 installBrowserHooks();
@@ -22,7 +24,10 @@ function exportWith(env: Record<string, string>): string {
   });
   return outputDir;
 }
-afterAll(() => new Promise<void>((done) => (server ? server.close(() => done()) : done())));
+let lightAccentServer: Server | undefined;
+const closed = (open: Server | undefined) =>
+  new Promise<void>((done) => (open ? open.close(() => done()) : done()));
+afterAll(() => Promise.all([closed(server), closed(lightAccentServer)]));
 
 describe('a changed setting', () => {
   // The suite's own export has just filled Metro's cache with the settings as they are.
@@ -38,5 +43,34 @@ describe('a changed setting', () => {
     await page.goto(`${preview.url}/homePage`);
     await page.waitForSelector('[data-testid="home-page"]');
     expect(await page.title()).toBe(name);
+  }, 240_000);
+
+  it("shows Retry's label in near-black on a light accent, in the station's fallback language", async () => {
+    const preview = await serveFolder(
+      exportWith({ STATION_ACCENT_COLOR: '#FFB400', STATION_FALLBACK_LANGUAGE: 'ca' }),
+    );
+    lightAccentServer = preview.server;
+    // A phone in Scots Gaelic, which the table lacks: the station's fallback, unless it pinned one.
+    const texts = textsIn(
+      chooseLanguage(station.language, [{ languageTag: 'gd-GB', languageCode: 'gd' }], 'ca'),
+      station.texts ?? {},
+    );
+    const context = await newContext({ locale: 'gd-GB' });
+    await context.route(`${preview.url}/**`, async (route) =>
+      route.fulfill({ response: await route.fetch() }),
+    );
+    await context.route(`${new URL(station.stationUrl).origin}/**`, (route) =>
+      route.abort('internetdisconnected'),
+    );
+    await context.setOffline(true);
+    const page = await context.newPage();
+    await page.goto(`${preview.url}/homePage`);
+    const retry = page.locator('[data-testid="load-failure-retry"]');
+    await retry.waitFor();
+    expect(await retry.innerText()).toBe(texts.text('retry'));
+    expect(await retry.evaluate((button) => getComputedStyle(button.firstElementChild ?? button).color)).toBe(
+      'rgb(18, 18, 18)',
+    );
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe(texts.language);
   }, 240_000);
 });

@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { cssRgb, station } from '../test/station';
+import { cssRgb, station, stationTexts } from '../test/station';
 import { installBrowserHooks, openApp, type OpenOptions } from './harness';
 
 installBrowserHooks();
@@ -55,9 +55,13 @@ describe('home page layout', () => {
     });
   });
 
-  it('is the same from right to left', async () => {
-    const page = await openHome({ direction: 'rtl' });
-    expect(await page.evaluate(() => document.documentElement.dir)).toBe('rtl');
+  it.each([
+    // The app's language sets the document's direction, whatever it started with.
+    ['a document that starts right to left', { direction: 'rtl', locale: 'en-US' }, 'en-US'],
+    ['an Arabic device', { locale: 'ar-EG' }, 'ar-EG'],
+  ] as const)('is the same from right to left: %s', async (_label, options, locale) => {
+    const page = await openHome(options);
+    expect(await page.evaluate(() => document.documentElement.dir)).toBe(stationTexts(locale).direction);
     expect(await frameBox(page)).toEqual({ x: 0, y: 40, width: 360, height: 700 });
   });
 

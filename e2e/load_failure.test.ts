@@ -1,5 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 
+import { textColourOn } from '../config/colour_contrast.js';
 import { cssRgb, station, stationTexts } from '../test/station';
 import {
   holdClock,
@@ -86,7 +87,10 @@ describe("the station out of reach, in the device's language", () => {
   it.each([
     ['Spanish', 'es-ES'],
     ['Arabic', 'ar-EG'],
-  ])('speaks %s, laid out in its direction', async (_language, locale) => {
+    ['Ukrainian', 'uk-UA'],
+    ['Persian', 'fa-IR'],
+    ["Taiwan's Chinese", 'zh-TW'],
+  ])('speaks %s, laid out in its direction, and so does the document', async (_language, locale) => {
     // The station's pinned language, when it has one, wins over the device's.
     const texts = stationTexts(locale);
     const { page } = await startOffline('/homePage', { locale });
@@ -102,5 +106,17 @@ describe("the station out of reach, in the device's language", () => {
       language: view.closest('[lang]')?.getAttribute('lang'),
     }));
     expect(layout).toEqual({ direction: texts.direction, language: texts.language });
+    // The browser's own reading of the page (its voice, its fonts) follows.
+    const documentLanguage = await page.evaluate(() => ({
+      language: document.documentElement.lang,
+      direction: document.documentElement.dir,
+    }));
+    expect(documentLanguage).toEqual({ direction: texts.direction, language: texts.language });
+    // Retry's label is white or near-black, whichever reads on the accent.
+    expect(
+      await page
+        .locator('[data-testid="load-failure-retry"]')
+        .evaluate((button) => getComputedStyle(button.firstElementChild ?? button).color),
+    ).toBe(cssRgb(textColourOn(station.accentColor)));
   });
 });

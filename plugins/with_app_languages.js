@@ -15,14 +15,35 @@ const { APP_LANGUAGES, isRightToLeft } = require('../src/veltra/texts/app_texts.
 const { withAppBuildGradleText } = require('./app_build_gradle');
 
 const MARKER = '// solvane: the app languages';
-// Android's own and the libraries' resources still name these by their old codes (values-in).
-const OLD_CODES = { id: 'in', he: 'iw', yi: 'ji' };
+// The resource qualifiers of a column of the table, where they are not its
+// code alone. The build keeps a resource only when its qualifier is one of
+// these, or has no region and the language of one: "zh" keeps values-zh but
+// not values-zh-rTW, where Android's and the libraries' Chinese actually is.
+// Their Indonesian is in values-in and their Filipino in values-tl, the old
+// codes; their Brazilian Portuguese is in values-pt and values-pt-rBR.
+const RESOURCE_QUALIFIERS = {
+  id: ['id', 'in'],
+  fil: ['fil', 'tl'],
+  he: ['he', 'iw'],
+  yi: ['yi', 'ji'],
+  pt: ['pt', 'pt-rBR'],
+  'pt-PT': ['pt-rPT'],
+  zh: ['zh', 'zh-rCN'],
+  'zh-Hant': ['zh-rTW', 'zh-rHK'],
+};
+// The per-app language setting's names for the table's columns that name no
+// region or script, where Android's own would be another: "pt" alone is read
+// as Brazil's, but the list then offers "pt-PT" beside it without saying so.
+const LOCALE_TAGS = { pt: 'pt-BR', zh: 'zh-Hans' };
 
-/** The resource qualifiers a build keeps, for these languages. */
+/** The resource qualifiers a build keeps, for these columns of the table. */
 function resourceLanguages(languages) {
-  return languages.flatMap((language) =>
-    OLD_CODES[language] ? [language, OLD_CODES[language]] : [language],
-  );
+  return [...new Set(languages.flatMap((language) => RESOURCE_QUALIFIERS[language] ?? [language]))];
+}
+
+/** The per-app language setting's list: a locale tag for each column of the table. */
+function localeTags(languages) {
+  return languages.map((language) => LOCALE_TAGS[language] ?? language);
 }
 
 function addResourceLanguages(buildGradle, languages) {
@@ -41,10 +62,12 @@ module.exports = function withAppLanguages(config, { language = null } = {}) {
   // Said either way each time: React Native keeps a forced direction from an earlier version.
   const localization = language
     ? { supportsRTL: isRightToLeft(language), forcesRTL: isRightToLeft(language) }
-    : { supportsRTL: true, forcesRTL: false, supportedLocales: { android: [...APP_LANGUAGES] } };
+    : { supportsRTL: true, forcesRTL: false, supportedLocales: { android: localeTags([...APP_LANGUAGES]) } };
   config = withPlugins(config, [['expo-localization', localization]]);
   return withAppBuildGradleText(config, 'with_app_languages', (gradle) =>
     addResourceLanguages(gradle, language ? [language] : [...APP_LANGUAGES]),
   );
 };
 module.exports.addResourceLanguages = addResourceLanguages;
+module.exports.localeTags = localeTags;
+module.exports.resourceLanguages = resourceLanguages;

@@ -2,7 +2,8 @@
 // into every image the app, its build and its store listing use. Run it after
 // changing the logo, the silhouette or a colour; the build checks that the
 // images in assets/images were made from what the settings name.
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -11,10 +12,34 @@ import buildSettings from '../config/build_settings.js';
 import chromiumHelpers from './chromium.js';
 
 const { ArtworkError, checkArtwork } = artworkChecks;
-const { ARTWORK_RECORD, BuildSettingsError, artworkSource, readBuildSettings } = buildSettings;
+const { ARTWORK_RECORD, BuildSettingsError, artworkSource, colourWarnings, readBuildSettings } =
+  buildSettings;
 const { launchChromium } = chromiumHelpers;
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const FEATURE_GRAPHIC = 'store/feature-graphic.jpg';
+
+const digest = (/** @type {Buffer} */ bytes) => createHash('sha256').update(bytes).digest('hex');
+
+/**
+ * The digest of the feature graphic this renderer wrote last, from the
+ * record, when the one there now is another: the station's own, to keep.
+ * Undefined when there is none to keep. A record from before the digest was
+ * kept says nothing: the graphic there is taken as rendered.
+ * @returns {string | undefined}
+ */
+function handMadeFeatureGraphic() {
+  const file = path.join(root, 'assets', FEATURE_GRAPHIC);
+  if (!existsSync(file)) return undefined;
+  let rendered;
+  try {
+    rendered = JSON.parse(readFileSync(path.join(root, ARTWORK_RECORD), 'utf8')).featureGraphic;
+  } catch {
+    return undefined;
+  }
+  return typeof rendered === 'string' && rendered !== digest(readFileSync(file)) ? rendered : undefined;
+}
+
 // Android draws these from the alpha alone: any colour becomes white, the shape stays.
 const WHITE_SHAPE = 'filter: brightness(0) invert(1);';
 
@@ -58,7 +83,7 @@ function images(settings, { logo, silhouette }) {
     // The store listing: Play's 512 px icon, and its feature graphic (no transparency).
     { file: 'store/icon-512.png', size: 512, art: logo, share: 0.8, background: iconBackground },
     {
-      file: 'store/feature-graphic.jpg',
+      file: FEATURE_GRAPHIC,
       size: [1024, 500],
       art: logo,
       share: 0.7,
@@ -68,13 +93,22 @@ function images(settings, { logo, silhouette }) {
 }
 
 async function render() {
+  /** @type {string | undefined} */
+  let renderedBefore;
   const settings = readBuildSettings(process.env, root);
   const browser = await launchChromium();
   try {
     const page = await browser.newPage({ deviceScaleFactor: 1 });
     const art = await checkArtwork(page, root, settings);
-    for (const warning of art.warnings) console.warn(`Warning: ${warning}`);
+    for (const warning of [...art.warnings, ...colourWarnings(settings)]) console.warn(`Warning: ${warning}`);
+    renderedBefore = handMadeFeatureGraphic();
     for (const { file, size, art: source, share, background, style = '' } of images(settings, art)) {
+      if (file === FEATURE_GRAPHIC && renderedBefore !== undefined) {
+        console.log(
+          `kept assets/${file}: it is not the one npm run artwork made, so it is taken as the station's own (delete it to have one rendered)`,
+        );
+        continue;
+      }
       const [width, height] = Array.isArray(size) ? size : [size, size];
       const side = Math.round(Math.min(width, height) * share);
       await page.setViewportSize({ width, height });
@@ -97,10 +131,10 @@ async function render() {
   } finally {
     await browser.close();
   }
-  writeFileSync(
-    path.join(root, ARTWORK_RECORD),
-    `${JSON.stringify(artworkSource(settings, root), null, 2)}\n`,
-  );
+  // The rendered feature graphic's digest; the one before, while the station's own is kept, so it stays kept.
+  const featureGraphic = renderedBefore ?? digest(readFileSync(path.join(root, 'assets', FEATURE_GRAPHIC)));
+  const record = { ...artworkSource(settings, root), featureGraphic };
+  writeFileSync(path.join(root, ARTWORK_RECORD), `${JSON.stringify(record, null, 2)}\n`);
   console.log(
     `the notification and themed icons are ${settings.silhouette ? `from ${settings.silhouette}` : "the logo's outline"}`,
   );

@@ -10,6 +10,7 @@ import { useEffect, useState } from 'react';
 import { useColorScheme } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { textColourOn } from '../config/colour_contrast.js';
 import { settings } from './settings';
 import { RootErrorBoundary } from './veltra/load_failure/root_error_boundary';
 import { AppStateNotifier, createRouter } from './veltra/nav/nav';
@@ -28,11 +29,19 @@ const documentTitle = { formatter: () => APP_TITLE };
 
 // Screens are drawn on the palette's background, which is also the launch
 // screen's: at the hand-over to the in-app splash only the logo's size changes.
-// The app's own buttons take the station's accent.
+// The app's own buttons take the station's accent. The text on the background
+// (the way back to the station, the failure view's line) is white or
+// near-black, whichever reads better on the station's colour.
 function inStationColours(theme: Theme, palette: VeltraTheme): Theme {
+  const background = palette.primaryBackground;
   return {
     ...theme,
-    colors: { ...theme.colors, background: palette.primaryBackground, primary: settings.accentColor },
+    colors: {
+      ...theme.colors,
+      background,
+      primary: settings.accentColor,
+      text: textColourOn(background.slice(0, 7)),
+    },
   };
 }
 const LIGHT_THEME = inStationColours(DefaultTheme, new LightModeTheme());

@@ -8,6 +8,7 @@ import {
   validateColour,
   validateHostName,
   validateLabel,
+  validateFallbackLanguage,
   validateLanguage,
   validateScheme,
   validateStationUrl,
@@ -35,6 +36,8 @@ export interface AppSettings {
   version: string;
   /** The language of the app's own texts, whatever the device's; null: the device's. */
   language: string | null;
+  /** The language when none of the device's is in the table; null: English. */
+  fallbackLanguage: string | null;
   /** The station's wording of the app's texts, by language and text. */
   texts: Record<string, Record<string, string>>;
   /** The Firebase topic of the station's notifications; null in a build without its Firebase file. */
@@ -56,7 +59,7 @@ export function readAppSettings(extra: Record<string, unknown> = readExtra()): A
     return rule(typeof value === 'string' ? value : fallback, `extra.${key}`);
   };
   const name = read('name', validateLabel, APP_FALLBACKS.name);
-  const { language, texts, notificationTopic } = extra;
+  const { language, fallbackLanguage, texts, notificationTopic } = extra;
   return {
     stationUrl: read('stationUrl', validateStationUrl, APP_FALLBACKS.stationUrl),
     whatsAppApiHost: read('whatsAppApiHost', validateHostName, APP_FALLBACKS.whatsAppApiHost),
@@ -69,6 +72,10 @@ export function readAppSettings(extra: Record<string, unknown> = readExtra()): A
     androidPackage: read('androidPackage', validateAndroidPackage, APP_FALLBACKS.androidPackage),
     version: read('version', validateVersion, APP_FALLBACKS.version),
     language: typeof language === 'string' ? validateLanguage(language, 'extra.language') : null,
+    fallbackLanguage:
+      typeof fallbackLanguage === 'string'
+        ? validateFallbackLanguage(fallbackLanguage, 'extra.fallbackLanguage')
+        : null,
     texts: texts == null ? {} : validateTexts(texts, 'extra.texts'),
     notificationTopic:
       typeof notificationTopic === 'string'

@@ -14,7 +14,7 @@ export const stationExtra = appSettings(station);
 /** The app's texts as this station shows them on a device in these languages ("es-ES"). */
 export function stationTexts(...deviceLanguages: string[]): AppTexts {
   const locales = deviceLanguages.map((languageTag) => ({ languageTag, languageCode: null }));
-  return textsIn(chooseLanguage(station.language, locales), station.texts ?? {});
+  return textsIn(chooseLanguage(station.language, locales, station.fallbackLanguage), station.texts ?? {});
 }
 
 /** A colour of the settings (#RRGGBB) as React Native styles carry it (#RRGGBBAA). */

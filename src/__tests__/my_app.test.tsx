@@ -1,3 +1,4 @@
+import { textColourOn } from '../../config/colour_contrast.js';
 import { NavigationContainer } from '@react-navigation/native';
 import { act, render, screen } from '@testing-library/react-native';
 import * as ReactNative from 'react-native';
@@ -169,6 +170,8 @@ describe('MyApp start-up', () => {
       expect(container.props.theme.colors).toMatchObject({
         background: opaque(station[key]),
         primary: station.accentColor,
+        // White or near-black, whichever reads on the station's background.
+        text: textColourOn(station[key]),
       });
       expect(container.props.documentTitle.formatter()).toBe(station.name);
     },

@@ -1,6 +1,9 @@
 import { StyleSheet } from 'react-native';
 
-/** The layout of the failure view and of the plain one that stands in for it. */
+/**
+ * The layout of the failure view and of the plain one that stands in for it;
+ * the button's label takes the colour that reads on the accent (textColourOn).
+ */
 export const failureViewStyles = StyleSheet.create({
   view: {
     ...StyleSheet.absoluteFill,
@@ -17,5 +20,5 @@ export const failureViewStyles = StyleSheet.create({
     borderRadius: 24,
     alignItems: 'center',
   },
-  buttonText: { color: '#FFFFFF', fontSize: 16, fontWeight: '600' },
+  buttonText: { fontSize: 16, fontWeight: '600' },
 });

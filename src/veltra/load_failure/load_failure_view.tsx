@@ -2,6 +2,7 @@ import { useTheme, type Theme } from '@react-navigation/native';
 import type { ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { textColourOn } from '../../../config/colour_contrast.js';
 import { useCoversPage } from '../kit/page_covers';
 import { STATION_LOGO } from '../splash/station_logo';
 import { useAppTexts } from '../texts/texts';
@@ -53,7 +54,9 @@ export function FailureView({ theme, message, onRetry, retrying = false }: Failu
         style={[styles.button, { backgroundColor: theme.colors.primary, opacity: retrying ? 0.6 : 1 }]}
         testID="load-failure-retry"
       >
-        <Text style={styles.buttonText}>{text(retrying ? 'retrying' : 'retry')}</Text>
+        <Text style={[styles.buttonText, { color: textColourOn(theme.colors.primary) }]}>
+          {text(retrying ? 'retrying' : 'retry')}
+        </Text>
       </Pressable>
     </View>
   );

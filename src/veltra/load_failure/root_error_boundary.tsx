@@ -2,6 +2,7 @@ import type { Theme } from '@react-navigation/native';
 import { Component, Fragment, type ErrorInfo, type ReactNode } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
+import { textColourOn } from '../../../config/colour_contrast.js';
 import { failureViewStyles as styles } from './failure_view_styles';
 import { FailureView } from './load_failure_view';
 import { log } from '../kit/log';
@@ -115,7 +116,7 @@ class LastResortBoundary extends Component<LastResortProps, { failed: boolean }>
           style={[styles.button, { backgroundColor: colors.primary }]}
           testID="plain-failure-retry"
         >
-          <Text style={styles.buttonText}>{retry}</Text>
+          <Text style={[styles.buttonText, { color: textColourOn(colors.primary) }]}>{retry}</Text>
         </Pressable>
       </View>
     );

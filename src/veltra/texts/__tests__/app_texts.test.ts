@@ -1,31 +1,71 @@
-import { APP_LANGUAGES, APP_TEXTS, placeholdersOf } from '../app_texts.js';
+import { APP_LANGUAGES, APP_TEXTS, isRightToLeft, placeholdersOf } from '../app_texts.js';
 
 // Characters no text of the app's own may hold: they would make it read other than it is.
 const CONTROL_OR_BIDI = /[\u0000-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/;
 
-describe.each(Object.entries(APP_TEXTS))('the text "%s"', (_id, translations) => {
-  const english = translations.en;
+const entries = Object.entries(APP_TEXTS) as [string, Partial<Record<string, string>>][];
 
-  it('is in exactly the languages of the table', () => {
-    expect(Object.keys(translations).sort()).toEqual([...APP_LANGUAGES].sort());
-  });
-
-  it.each(APP_LANGUAGES)('reads in %s, with the English placeholders and nothing stray', (language) => {
-    const text: string = translations[language];
-    expect(text.trim()).toBe(text);
-    expect(text).not.toBe('');
-    expect(text).not.toMatch(CONTROL_OR_BIDI);
-    expect(placeholdersOf(text).sort()).toEqual(placeholdersOf(english).sort());
-    // A brace that is not a whole placeholder is a typo in one.
-    expect(text.replace(/\{\w+\}/g, '')).not.toMatch(/[{}]/);
-  });
+it('has every text in every language of the table, and nothing else', () => {
+  // Listed whole: a new language, or a new text, shows everything still to write.
+  const missing = entries.flatMap(([id, translations]) =>
+    APP_LANGUAGES.filter((language) => translations[language] === undefined).map(
+      (language) => `${id}: ${language}`,
+    ),
+  );
+  const stray = entries.flatMap(([id, translations]) =>
+    Object.keys(translations)
+      .filter((language) => !(APP_LANGUAGES as readonly string[]).includes(language))
+      .map((language) => `${id}: ${language}`),
+  );
+  expect({ missing, stray }).toEqual({ missing: [], stray: [] });
 });
 
-it('is translated, not copied: each language differs from English somewhere', () => {
-  const copied = APP_LANGUAGES.filter(
-    (language) =>
-      language !== 'en' &&
-      Object.values(APP_TEXTS).every((texts) => (texts[language] as string) === texts.en),
+describe.each(entries)('the text "%s"', (_id, translations) => {
+  const english = translations.en!;
+
+  it.each(APP_LANGUAGES.filter((language) => translations[language] !== undefined))(
+    'reads in %s, with the English placeholders and nothing stray',
+    (language) => {
+      const text = translations[language]!;
+      expect(text.trim()).toBe(text);
+      expect(text).not.toBe('');
+      expect(text).not.toMatch(CONTROL_OR_BIDI);
+      expect(placeholdersOf(text).sort()).toEqual(placeholdersOf(english).sort());
+      // A brace that is not a whole placeholder is a typo in one.
+      expect(text.replace(/\{\w+\}/g, '')).not.toMatch(/[{}]/);
+    },
+  );
+});
+
+it('is translated, not copied: no language but English keeps an English text', () => {
+  const copied = entries.flatMap(([id, translations]) =>
+    APP_LANGUAGES.filter((language) => language !== 'en' && translations[language] === translations.en).map(
+      (language) => `${id}: ${language}`,
+    ),
   );
   expect(copied).toEqual([]);
+});
+
+it('puts a no-break space before French colons, so that a line never starts with one', () => {
+  const plain = entries.filter(([, translations]) => /(^| )[:;!?]/.test(translations.fr ?? ''));
+  expect(plain.map(([id]) => id)).toEqual([]);
+});
+
+it("writes Portugal's and Brazil's Portuguese each in its own words", () => {
+  const brazilian = /\b(celular|Carregando|Salvo|Reconectando|app)\b/;
+  const european = /\b(telemóvel|A carregar|Guardado|ficheiro)\b/;
+  const texts = entries.map(([, translations]) => translations);
+  expect(texts.filter((text) => brazilian.test(text['pt-PT']!)).map((text) => text['pt-PT'])).toEqual([]);
+  expect(texts.filter((text) => european.test(text.pt!)).map((text) => text.pt)).toEqual([]);
+});
+
+it.each([
+  ['ar', true],
+  ['fa', true],
+  ['ur', true],
+  ['he', true],
+  ['es', false],
+  ['zh-Hant', false],
+])('knows %s as right to left: %p', (language, rightToLeft) => {
+  expect(isRightToLeft(language)).toBe(rightToLeft);
 });

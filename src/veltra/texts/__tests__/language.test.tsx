@@ -18,8 +18,19 @@ describe('chooseLanguage', () => {
     ['a device in Brazilian Portuguese', null, device('pt-BR'), 'pt'],
     ['a device in Arabic, written in capitals', null, device('AR-EG'), 'ar'],
     ['a tag with an underscore', null, device('tr_TR'), 'tr'],
-    ["the listener's second language when the table lacks the first", null, device('zh-CN', 'de-DE'), 'de'],
-    ['a device in a language the table lacks', null, device('zh-CN', 'sw-KE'), 'en'],
+    ["the listener's second language when the table lacks the first", null, device('gd-GB', 'de-DE'), 'de'],
+    ['a device in a language the table lacks', null, device('gd-GB', 'eu-ES'), 'en'],
+    ['a device in Valencian', null, device('ca-ES-valencia'), 'ca'],
+    ["Portugal's Portuguese", null, device('pt-PT'), 'pt-PT'],
+    ["Angola's Portuguese, written as Portugal's", null, device('pt-AO'), 'pt-PT'],
+    ['Portuguese with no region', null, device('pt'), 'pt'],
+    ['simplified Chinese', null, device('zh-CN'), 'zh'],
+    ["Taiwan's Chinese", null, device('zh-TW'), 'zh-Hant'],
+    ["Hong Kong's Chinese, its script named", null, device('zh-Hant-HK'), 'zh-Hant'],
+    ['simplified Chinese in Hong Kong', null, device('zh-Hans-HK'), 'zh'],
+    ['Filipino', null, device('fil-PH'), 'fil'],
+    ["older Androids' code for Filipino", null, device('tl-PH'), 'fil'],
+    ['Norwegian, by its general code', null, device('no-NO'), 'nb'],
     ['no device language at all', null, [], 'en'],
     ['an undetermined language', null, device('und'), 'en'],
     // Android's Locale.getLanguage() still says "in" for Indonesian.
@@ -30,6 +41,19 @@ describe('chooseLanguage', () => {
     ['a pinned language the table lacks (a hand-edited manifest)', 'xx', device('it-IT'), 'it'],
   ])('with %s is %p', (_label, pinned, locales, language) => {
     expect(chooseLanguage(pinned, locales)).toBe(language);
+  });
+
+  it.each([
+    ['a device in a language the table lacks', null, device('gd-GB'), 'es'],
+    ['no device language at all', null, [], 'es'],
+    ['a device language the table has, over the fallback', null, device('gd-GB', 'fr-FR'), 'fr'],
+    ['a pinned language, over the fallback', 'de', device('gd-GB'), 'de'],
+  ])("with the station's fallback language, %s gives %p", (_label, pinned, locales, language) => {
+    expect(chooseLanguage(pinned, locales, 'es')).toBe(language);
+  });
+
+  it('falls back to English from a fallback the table lacks (a hand-edited manifest)', () => {
+    expect(chooseLanguage(null, device('gd-GB'), 'xx')).toBe('en');
   });
 });
 
@@ -111,8 +135,17 @@ describe("the station's language settings, as the app reads them from the build"
     });
   });
 
+  it('takes a fallback language, and English without one', () => {
+    expect(readAppSettings({ ...stationExtra, fallbackLanguage: 'ca' }).fallbackLanguage).toBe('ca');
+    expect(readAppSettings({ ...stationExtra, fallbackLanguage: null }).fallbackLanguage).toBeNull();
+  });
+
   it.each([
     [{ language: 'klingon' }, /extra.language must be one of the app's languages/],
+    [
+      { fallbackLanguage: 'pt-BR' },
+      /extra.fallbackLanguage must be one of the app's languages.*or null for English/,
+    ],
     [
       { texts: { es: { retry: 'Reintentar {name}' } } },
       /extra.texts: the "es" text "retry" must keep no placeholder/,
