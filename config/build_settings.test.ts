@@ -118,7 +118,13 @@ describe('checkBuild', () => {
     const warnings: string[] = [];
     let error: unknown;
     try {
-      checkBuild(readBuildSettings(env, root), env, root, (line: string) => warnings.push(line));
+      checkBuild(
+        readBuildSettings(env, root),
+        env,
+        root,
+        (line: string) => warnings.push(line),
+        () => {},
+      );
     } catch (caught) {
       error = caught;
     }
@@ -193,33 +199,25 @@ describe('checkBuild', () => {
   });
 
   it('warns of an accent that will not read, in development and in a release that goes on, once a process', () => {
-    const root = project({ ...AURORA, accentColor: '#FFB400' });
-    const development = check(root, {});
-    expect(development).toEqual({
-      warnings: [
-        expect.stringMatching(/^Warning: "accentColor" #FFB400 is 1\.61:1 against "lightBackground"/),
-      ],
-      error: undefined,
+    // A process of its own: what an earlier test had said once is not said again.
+    let build!: typeof import('./build_settings.js');
+    jest.isolateModules(() => {
+      build = jest.requireActual('./build_settings.js');
     });
+    const root = project({ ...AURORA, accentColor: '#FFB400' });
     const lines: string[] = [];
+    const say = (line: string) => lines.push(line);
+    build.checkBuild(build.readBuildSettings({}, root), {}, root, say, say);
+    expect(lines).toEqual([
+      expect.stringMatching(/^Warning: "accentColor" #FFB400 is 1\.61:1 against "lightBackground"/),
+    ]);
+    lines.length = 0;
     const env = { STATION_RELEASE: '1' };
-    const settings = readBuildSettings(env, root);
-    checkBuild(
-      settings,
-      env,
-      root,
-      (line: string) => lines.push(line),
-      (line: string) => lines.push(line),
-    );
-    checkBuild(
-      settings,
-      env,
-      root,
-      (line: string) => lines.push(line),
-      (line: string) => lines.push(line),
-    );
+    const settings = build.readBuildSettings(env, root);
+    build.checkBuild(settings, env, root, say, say);
+    build.checkBuild(settings, env, root, say, say);
     // The colour was said in development already; the release says it passed, once.
-    expect(lines).toEqual(['The station settings passed the release check.']);
+    expect(lines).toEqual([build.RELEASE_CHECK_PASSED]);
   });
 
   it('only warns in development when the images are out of date, once a process', () => {
