@@ -1,6 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { cssRgb, station, stationTexts } from '../test/station';
+import { expectedTexts } from '../test/expected_texts';
+import { cssRgb, station } from '../test/station';
 import {
   holdClock,
   installBrowserHooks,
@@ -14,6 +15,27 @@ installBrowserHooks();
 
 const failureView = '[data-testid="load-failure-view"]';
 
+/**
+ * The device's network as the preview's document hears of it, told by the
+ * test rather than by the browser's offline emulation (whose onLine and
+ * events differ between Chromium versions): navigator.onLine, and the
+ * connection whose `change` netinfo listens to. Offline until the test calls
+ * `solvaneDeviceOnline()`, which sends `online` and `change` as a phone's
+ * browser would.
+ */
+const OFFLINE_DEVICE = `
+  let online = false;
+  const connection = new EventTarget();
+  Object.defineProperty(connection, 'type', { get: () => (online ? 'wifi' : 'none') });
+  Object.defineProperty(navigator, 'onLine', { configurable: true, get: () => online });
+  Object.defineProperty(navigator, 'connection', { configurable: true, get: () => connection });
+  window.solvaneDeviceOnline = () => {
+    online = true;
+    window.dispatchEvent(new Event('online'));
+    connection.dispatchEvent(new Event('change'));
+  };
+`;
+
 interface OfflineApp {
   page: Page;
   context: BrowserContext;
@@ -21,29 +43,35 @@ interface OfflineApp {
 }
 
 /**
- * Starts the preview with the device offline. The preview's own files come
- * through the test runner, as an installed app's are on the phone; the
- * station is out of reach until goOnline().
+ * Starts the preview with the device offline: its document is told so, and
+ * the station is out of reach until goOnline().
  */
 async function startOffline(path: string, options: OpenOptions = {}): Promise<OfflineApp> {
   const context = await newContext(options);
   let online = false;
-  await context.route(`${new URL(previewUrl()).origin}/**`, async (route) =>
-    route.fulfill({ response: await route.fetch() }),
-  );
   await context.route(`${new URL(station.stationUrl).origin}/**`, (route) =>
     online
       ? route.fulfill({ contentType: 'text/html', body: STATION_PAGE })
       : route.abort('internetdisconnected'),
   );
-  await context.setOffline(true);
+  // Only the app's own document: the station's frame is out of reach anyway.
+  await context.addInitScript(
+    `if (location.origin === ${JSON.stringify(new URL(previewUrl()).origin)}) {${OFFLINE_DEVICE}}`,
+  );
   const page = await context.newPage();
   // No timer of the app's fires unless the test moves the page's clock.
   if (options.heldClock) await holdClock(page);
   await page.goto(previewUrl(path));
+  const believesOffline = await page.evaluate(
+    () => navigator.onLine === false && 'solvaneDeviceOnline' in window,
+  );
+  if (!believesOffline)
+    throw new Error('the preview does not believe the device is offline: the test cannot start');
   const goOnline = async () => {
     online = true;
-    await context.setOffline(false);
+    await page.evaluate(() =>
+      (window as unknown as { solvaneDeviceOnline: () => void }).solvaneDeviceOnline(),
+    );
   };
   return { page, context, goOnline };
 }
@@ -54,7 +82,7 @@ describe('the station out of reach', () => {
   it('shows the logo, one line and Retry, then the page by itself once back online', async () => {
     const { page, goOnline } = await startOffline('/homePage');
     await page.waitForSelector(failureView);
-    const { text } = stationTexts('en-US');
+    const { text } = expectedTexts('en');
     expect(await page.locator(failureView).innerText()).toBe(`${text('loadFailure')}\n${text('retry')}`);
     expect(await page.locator(`${failureView} img`).count()).toBe(1);
     // Where the station page would be, in the palette's background.
@@ -84,11 +112,11 @@ describe('the station out of reach', () => {
 
 describe("the station out of reach, in the device's language", () => {
   it.each([
-    ['Spanish', 'es-ES'],
-    ['Arabic', 'ar-EG'],
-  ])('speaks %s, laid out in its direction', async (_language, locale) => {
+    ['Spanish', 'es-ES', 'es'],
+    ['Arabic', 'ar-EG', 'ar'],
+  ])('speaks %s, laid out in its direction', async (_language, locale, language) => {
     // The station's pinned language, when it has one, wins over the device's.
-    const texts = stationTexts(locale);
+    const texts = expectedTexts(language);
     const { page } = await startOffline('/homePage', { locale });
     await page.waitForSelector(failureView);
     expect(await page.locator(failureView).innerText()).toBe(
