@@ -6,7 +6,7 @@ import type { StationSettings } from '../config/settings_rules.js';
 import { APP_LANGUAGES, isRightToLeft } from '../src/veltra/texts/app_texts.js';
 import { station } from '../test/station';
 import { closeImages, imageFacts } from './images';
-import { copyProject, prebuildAndroid, readText, ROOT, run } from './native_project';
+import { copyProject, FILE_SETTINGS_ONLY, prebuildAndroid, readText, ROOT, run } from './native_project';
 
 let android: string;
 let manifest: string;
@@ -56,10 +56,10 @@ beforeAll(() => {
   madeUpCopy = copyProject();
   writeFileSync(path.join(madeUpCopy, 'station.config.json'), JSON.stringify(MADE_UP_SETTINGS, null, 2));
   writeFileSync(path.join(madeUpCopy, MADE_UP_SETTINGS.logo), MADE_UP_LOGO);
-  run('node', ['scripts/render-artwork.mjs'], madeUpCopy);
+  run('node', ['scripts/render-artwork.mjs'], madeUpCopy, FILE_SETTINGS_ONLY);
   builds.madeUp = {
-    android: prebuildAndroid({}, madeUpCopy),
-    settings: readBuildSettings(process.env, madeUpCopy),
+    android: prebuildAndroid(FILE_SETTINGS_ONLY, madeUpCopy),
+    settings: readBuildSettings({ ...process.env, ...FILE_SETTINGS_ONLY }, madeUpCopy),
   };
 });
 
@@ -169,7 +169,10 @@ describe('the generated Android project', () => {
 
   it("lets a release build of a station's own settings through", () => {
     const config = JSON.parse(
-      run('npx', ['expo', 'config', '--type', 'public', '--json'], madeUpCopy, { STATION_RELEASE: '1' }),
+      run('npx', ['expo', 'config', '--type', 'public', '--json'], madeUpCopy, {
+        ...FILE_SETTINGS_ONLY,
+        STATION_RELEASE: '1',
+      }),
     ) as { name: string };
     expect(config.name).toBe(builds.madeUp.settings.name);
   });
@@ -350,7 +353,7 @@ describe.each([
 
 describe("the made-up station's build", () => {
   it('writes the assetlinks.json its site publishes, for its package and certificates', () => {
-    const output = run('npm', ['run', '--silent', 'assetlinks'], madeUpCopy);
+    const output = run('npm', ['run', '--silent', 'assetlinks'], madeUpCopy, FILE_SETTINGS_ONLY);
     expect(output).toContain('https://madeup-test-fm.net/.well-known/assetlinks.json');
     expect(output).toContain('https://www.madeup-test-fm.net/.well-known/assetlinks.json');
     const written = JSON.parse(readText(path.join(madeUpCopy, 'site/.well-known/assetlinks.json')));
@@ -370,7 +373,9 @@ describe("the made-up station's build", () => {
   });
 
   it('hands the app its pinned language and its own wording', () => {
-    const config = JSON.parse(run('npx', ['expo', 'config', '--type', 'public', '--json'], madeUpCopy)) as {
+    const config = JSON.parse(
+      run('npx', ['expo', 'config', '--type', 'public', '--json'], madeUpCopy, FILE_SETTINGS_ONLY),
+    ) as {
       extra: { language: string; texts: unknown };
       web: { lang: string };
     };
