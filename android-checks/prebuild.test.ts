@@ -1,6 +1,8 @@
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
+import { AndroidConfig } from 'expo/config-plugins';
+
 import { DEFAULT_STATION_URL, readBuildSettings } from '../config/build_settings.js';
 import type { StationSettings } from '../config/settings_rules.js';
 import { APP_LANGUAGES, isRightToLeft } from '../src/veltra/texts/app_texts.js';
@@ -14,7 +16,8 @@ let manifest: string;
 /** A second station, made up: its own settings file and logo, and nothing else changed. */
 const MADE_UP_SETTINGS = {
   stationUrl: 'https://madeup-test-fm.net/live',
-  name: 'Made-up Test FM 101.9',
+  // An apostrophe and an ampersand: a string resource escapes both.
+  name: "Made-up Test FM's 101.9 & More",
   shortName: 'Test FM',
   androidPackage: 'net.madeuptestfm.app',
   scheme: 'madeup-test-fm',
@@ -198,14 +201,20 @@ describe.each([
       readText(path.join(builds[which].android, 'app/src/main/AndroidManifest.xml')),
     )![0];
 
-  it("is labelled with the station's name, and its short label under the launcher icon", () => {
+  /** The string resources as Android reads them: XML and Android's own escapes undone. */
+  const strings = async () => {
+    const xml = await AndroidConfig.Resources.readResourcesXMLAsync({ path: res('values/strings.xml') });
+    return Object.fromEntries((xml.resources.string ?? []).map((item) => [item.$.name, item._]));
+  };
+
+  it("is labelled with the station's name, and its short label under the launcher icon", async () => {
     const { name, shortName } = settingsOf();
-    const strings = readText(res('values/strings.xml'));
-    expect(strings).toContain(`<string name="app_name">${name}</string>`);
+    const { app_name, launcher_label } = await strings();
+    expect(app_name).toBe(name);
     const activityLabel = attribute(/<activity[^>]*>/.exec(mainActivity())![0], 'android:label');
     if (shortName && shortName !== name) {
       expect(activityLabel).toBe('@string/launcher_label');
-      expect(strings).toContain(`<string name="launcher_label">${shortName}</string>`);
+      expect(launcher_label).toBe(shortName);
     } else {
       expect(activityLabel).toBeUndefined();
     }
