@@ -33,9 +33,10 @@ const env = withOfflineEnv({
   SOLVANE_ALLOWED_HOSTS: registryHost(),
 });
 
-// The Jest files that read the app's texts, once more with the station's
-// language pinned to one other than this run's: a test that takes its texts
-// from anywhere but the column it expects fails here.
+// The Jest and browser files that read the app's texts (those that use
+// test/expected_texts.ts), once more with the station's language pinned to
+// one other than this run's: a test that takes its texts from anywhere but
+// the column it expects, or an app that shows another, fails here.
 const pinnedLanguage = process.env.STATION_LANGUAGE === 'ar' ? 'es' : 'ar';
 
 const steps = [
@@ -43,13 +44,20 @@ const steps = [
   { name: 'lint', command: ['npx', 'eslint', '.', '--max-warnings', '0'] },
   { name: 'unit', jest: 'jest.config.js' },
   {
-    name: `texts in "${pinnedLanguage}"`,
+    name: `unit texts in "${pinnedLanguage}"`,
     file: 'texts',
     jest: 'jest.config.js',
     args: ['--findRelatedTests', 'test/expected_texts.ts'],
     env: { STATION_LANGUAGE: pinnedLanguage },
   },
   { name: 'browser', jest: 'e2e/jest.config.js' },
+  {
+    name: `browser texts in "${pinnedLanguage}"`,
+    file: 'browser-texts',
+    jest: 'e2e/jest.config.js',
+    args: ['--findRelatedTests', 'test/expected_texts.ts'],
+    env: { STATION_LANGUAGE: pinnedLanguage },
+  },
   { name: 'android', jest: 'android-checks/jest.config.js' },
 ];
 
