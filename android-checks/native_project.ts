@@ -4,6 +4,7 @@ import { execFileSync } from 'node:child_process';
 import { cpSync, readFileSync, symlinkSync } from 'node:fs';
 import path from 'node:path';
 
+import { SETTINGS } from '../config/settings_rules.js';
 import { temporaryFolder } from '../test/temporary_folders';
 
 export const ROOT = path.resolve(__dirname, '..');
@@ -24,7 +25,21 @@ const PROJECT_FILES = [
   'src',
 ];
 
-export function run(command: string, args: string[], cwd: string, env: Record<string, string> = {}): string {
+/**
+ * Every settings variable unset, for a copy whose own settings file must
+ * decide: this run's environment (STATION_LANGUAGE=es npm test) is not its.
+ */
+export const FILE_SETTINGS_ONLY: Record<string, undefined> = Object.fromEntries(
+  Object.values(SETTINGS).map(({ env }) => [env, undefined]),
+);
+
+/** Runs a command in `cwd`; a variable given as undefined is left out of its environment. */
+export function run(
+  command: string,
+  args: string[],
+  cwd: string,
+  env: Record<string, string | undefined> = {},
+): string {
   return execFileSync(command, args, {
     cwd,
     encoding: 'utf8',
@@ -42,7 +57,7 @@ export function copyProject(): string {
   return copy;
 }
 
-export function prebuildAndroid(env: Record<string, string> = {}, copy = copyProject()): string {
+export function prebuildAndroid(env: Record<string, string | undefined> = {}, copy = copyProject()): string {
   run(
     'npx',
     ['expo', 'prebuild', '--platform', 'android', '--no-install', '--template', PREBUILD_TEMPLATE],

@@ -1,6 +1,8 @@
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
+import { AndroidConfig } from 'expo/config-plugins';
+
 import {
   DEFAULT_STATION_URL,
   NOTIFICATION_CHANNEL_ID,
@@ -13,7 +15,7 @@ import { textsIn } from '../src/veltra/texts/text_table';
 import { fakeGoogleServices } from '../test/google_services_fixture';
 import { station } from '../test/station';
 import { closeImages, imageFacts } from './images';
-import { copyProject, prebuildAndroid, readText, ROOT, run } from './native_project';
+import { copyProject, FILE_SETTINGS_ONLY, prebuildAndroid, readText, ROOT, run } from './native_project';
 
 let android: string;
 let manifest: string;
@@ -21,7 +23,8 @@ let manifest: string;
 /** A second station, made up: its own settings file and logo, and nothing else changed. */
 const MADE_UP_SETTINGS = {
   stationUrl: 'https://madeup-test-fm.net/live',
-  name: 'Made-up Test FM 101.9',
+  // An apostrophe and an ampersand: a string resource escapes both.
+  name: "Made-up Test FM's 101.9 & More",
   shortName: 'Test FM',
   androidPackage: 'net.madeuptestfm.app',
   scheme: 'madeup-test-fm',
@@ -69,10 +72,10 @@ beforeAll(() => {
   writeFileSync(path.join(madeUpCopy, MADE_UP_SETTINGS.logo), MADE_UP_LOGO);
   mkdirSync(path.join(madeUpCopy, 'firebase'));
   writeFileSync(path.join(madeUpCopy, MADE_UP_SETTINGS.googleServicesFile), JSON.stringify(MADE_UP_FIREBASE));
-  run('node', ['scripts/render-artwork.mjs'], madeUpCopy);
+  run('node', ['scripts/render-artwork.mjs'], madeUpCopy, FILE_SETTINGS_ONLY);
   builds.madeUp = {
-    android: prebuildAndroid({}, madeUpCopy),
-    settings: readBuildSettings(process.env, madeUpCopy),
+    android: prebuildAndroid(FILE_SETTINGS_ONLY, madeUpCopy),
+    settings: readBuildSettings({ ...process.env, ...FILE_SETTINGS_ONLY }, madeUpCopy),
   };
 });
 
@@ -183,7 +186,10 @@ describe('the generated Android project', () => {
 
   it("lets a release build of a station's own settings through", () => {
     const config = JSON.parse(
-      run('npx', ['expo', 'config', '--type', 'public', '--json'], madeUpCopy, { STATION_RELEASE: '1' }),
+      run('npx', ['expo', 'config', '--type', 'public', '--json'], madeUpCopy, {
+        ...FILE_SETTINGS_ONLY,
+        STATION_RELEASE: '1',
+      }),
     ) as { name: string };
     expect(config.name).toBe(builds.madeUp.settings.name);
     // Said once, however often the command reads the config.
@@ -212,14 +218,20 @@ describe.each([
       readText(path.join(builds[which].android, 'app/src/main/AndroidManifest.xml')),
     )![0];
 
-  it("is labelled with the station's name, and its short label under the launcher icon", () => {
+  /** The string resources as Android reads them: XML and Android's own escapes undone. */
+  const strings = async () => {
+    const xml = await AndroidConfig.Resources.readResourcesXMLAsync({ path: res('values/strings.xml') });
+    return Object.fromEntries((xml.resources.string ?? []).map((item) => [item.$.name, item._]));
+  };
+
+  it("is labelled with the station's name, and its short label under the launcher icon", async () => {
     const { name, shortName } = settingsOf();
-    const strings = readText(res('values/strings.xml'));
-    expect(strings).toContain(`<string name="app_name">${name}</string>`);
+    const { app_name, launcher_label } = await strings();
+    expect(app_name).toBe(name);
     const activityLabel = attribute(/<activity[^>]*>/.exec(mainActivity())![0], 'android:label');
     if (shortName && shortName !== name) {
       expect(activityLabel).toBe('@string/launcher_label');
-      expect(strings).toContain(`<string name="launcher_label">${shortName}</string>`);
+      expect(launcher_label).toBe(shortName);
     } else {
       expect(activityLabel).toBeUndefined();
     }
@@ -408,7 +420,7 @@ describe.each([
 
 describe("the made-up station's build", () => {
   it('writes the assetlinks.json its site publishes, for its package and certificates', () => {
-    const output = run('npm', ['run', '--silent', 'assetlinks'], madeUpCopy);
+    const output = run('npm', ['run', '--silent', 'assetlinks'], madeUpCopy, FILE_SETTINGS_ONLY);
     expect(output).toContain('https://madeup-test-fm.net/.well-known/assetlinks.json');
     expect(output).toContain('https://www.madeup-test-fm.net/.well-known/assetlinks.json');
     const written = JSON.parse(readText(path.join(madeUpCopy, 'site/.well-known/assetlinks.json')));
@@ -428,7 +440,9 @@ describe("the made-up station's build", () => {
   });
 
   it('hands the app its pinned language and its own wording', () => {
-    const config = JSON.parse(run('npx', ['expo', 'config', '--type', 'public', '--json'], madeUpCopy)) as {
+    const config = JSON.parse(
+      run('npx', ['expo', 'config', '--type', 'public', '--json'], madeUpCopy, FILE_SETTINGS_ONLY),
+    ) as {
       extra: { language: string; texts: unknown };
       web: { lang: string };
     };

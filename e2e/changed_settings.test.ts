@@ -6,9 +6,8 @@ import path from 'node:path';
 
 import { serveFolder } from '../scripts/web_preview';
 import { station } from '../test/station';
-import { chooseLanguage } from '../src/veltra/texts/language';
-import { textsIn } from '../src/veltra/texts/text_table';
-import { installBrowserHooks, newContext } from './harness';
+import { textsInColumn } from '../test/expected_texts';
+import { expectOffline, installBrowserHooks, newContext, offlineDevice } from './harness';
 
 installBrowserHooks();
 
@@ -51,10 +50,7 @@ describe('a changed setting', () => {
     );
     lightAccentServer = preview.server;
     // A phone in Scots Gaelic, which the table lacks: the station's fallback, unless it pinned one.
-    const texts = textsIn(
-      chooseLanguage(station.language, [{ languageTag: 'gd-GB', languageCode: 'gd' }], 'ca'),
-      station.texts ?? {},
-    );
+    const texts = textsInColumn(station.language ?? 'ca');
     const context = await newContext({ locale: 'gd-GB' });
     await context.route(`${preview.url}/**`, async (route) =>
       route.fulfill({ response: await route.fetch() }),
@@ -62,9 +58,10 @@ describe('a changed setting', () => {
     await context.route(`${new URL(station.stationUrl).origin}/**`, (route) =>
       route.abort('internetdisconnected'),
     );
-    await context.setOffline(true);
+    await context.addInitScript(offlineDevice(preview.url));
     const page = await context.newPage();
     await page.goto(`${preview.url}/homePage`);
+    await expectOffline(page);
     const retry = page.locator('[data-testid="load-failure-retry"]');
     await retry.waitFor();
     expect(await retry.innerText()).toBe(texts.text('retry'));

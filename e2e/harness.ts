@@ -141,3 +141,44 @@ export function installBrowserHooks(): void {
     browsersWith.clear();
   });
 }
+
+/**
+ * The device's network as the preview's document hears of it, told by the
+ * test rather than by the browser's offline emulation (whose onLine and
+ * events differ between Chromium versions): navigator.onLine, and the
+ * connection whose `change` netinfo listens to. Offline until the test calls
+ * `solvaneDeviceOnline()`, which sends `online` and `change` as a phone's
+ * browser would.
+ */
+const OFFLINE_DEVICE = `
+  let online = false;
+  const connection = new EventTarget();
+  Object.defineProperty(connection, 'type', { get: () => (online ? 'wifi' : 'none') });
+  Object.defineProperty(navigator, 'onLine', { configurable: true, get: () => online });
+  Object.defineProperty(navigator, 'connection', { configurable: true, get: () => connection });
+  window.solvaneDeviceOnline = () => {
+    online = true;
+    window.dispatchEvent(new Event('online'));
+    connection.dispatchEvent(new Event('change'));
+  };
+`;
+
+/** The init script that tells the app's own document at this address that the device is offline. */
+export function offlineDevice(appUrl: string): string {
+  // Only the app's own document: the station's frame is out of reach anyway.
+  return `if (location.origin === ${JSON.stringify(new URL(appUrl).origin)}) {${OFFLINE_DEVICE}}`;
+}
+
+/** Stops the test at once, with one clear line, when the page does not believe the device is offline. */
+export async function expectOffline(page: Page): Promise<void> {
+  const believesOffline = await page.evaluate(
+    () => navigator.onLine === false && 'solvaneDeviceOnline' in window,
+  );
+  if (!believesOffline)
+    throw new Error('the preview does not believe the device is offline: the test cannot start');
+}
+
+/** The device back online, as the page of offlineDevice hears of it. */
+export async function deviceOnline(page: Page): Promise<void> {
+  await page.evaluate(() => (window as unknown as { solvaneDeviceOnline: () => void }).solvaneDeviceOnline());
+}

@@ -3,7 +3,8 @@ import path from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { cssRgb, station, stationTexts } from '../test/station';
+import { expectedTexts } from '../test/expected_texts';
+import { cssRgb, station } from '../test/station';
 import { installBrowserHooks, openApp, type OpenOptions } from './harness';
 
 installBrowserHooks();
@@ -57,11 +58,11 @@ describe('home page layout', () => {
 
   it.each([
     // The app's language sets the document's direction, whatever it started with.
-    ['a document that starts right to left', { direction: 'rtl', locale: 'en-US' }, 'en-US'],
-    ['an Arabic device', { locale: 'ar-EG' }, 'ar-EG'],
-  ] as const)('is the same from right to left: %s', async (_label, options, locale) => {
+    ['a document that starts right to left', { direction: 'rtl', locale: 'en-US' }, 'en'],
+    ['an Arabic device', { locale: 'ar-EG' }, 'ar'],
+  ] as const)('is the same from right to left: %s', async (_label, options, language) => {
     const page = await openHome(options);
-    expect(await page.evaluate(() => document.documentElement.dir)).toBe(stationTexts(locale).direction);
+    expect(await page.evaluate(() => document.documentElement.dir)).toBe(expectedTexts(language).direction);
     expect(await frameBox(page)).toEqual({ x: 0, y: 40, width: 360, height: 700 });
   });
 

@@ -1,11 +1,15 @@
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { textColourOn } from '../config/colour_contrast.js';
-import { cssRgb, station, stationTexts } from '../test/station';
+import { expectedTexts } from '../test/expected_texts';
+import { cssRgb, station } from '../test/station';
 import {
+  deviceOnline,
+  expectOffline,
   holdClock,
   installBrowserHooks,
   newContext,
+  offlineDevice,
   previewUrl,
   STATION_PAGE,
   type OpenOptions,
@@ -22,29 +26,26 @@ interface OfflineApp {
 }
 
 /**
- * Starts the preview with the device offline. The preview's own files come
- * through the test runner, as an installed app's are on the phone; the
- * station is out of reach until goOnline().
+ * Starts the preview with the device offline: its document is told so, and
+ * the station is out of reach until goOnline().
  */
 async function startOffline(path: string, options: OpenOptions = {}): Promise<OfflineApp> {
   const context = await newContext(options);
   let online = false;
-  await context.route(`${new URL(previewUrl()).origin}/**`, async (route) =>
-    route.fulfill({ response: await route.fetch() }),
-  );
   await context.route(`${new URL(station.stationUrl).origin}/**`, (route) =>
     online
       ? route.fulfill({ contentType: 'text/html', body: STATION_PAGE })
       : route.abort('internetdisconnected'),
   );
-  await context.setOffline(true);
+  await context.addInitScript(offlineDevice(previewUrl()));
   const page = await context.newPage();
   // No timer of the app's fires unless the test moves the page's clock.
   if (options.heldClock) await holdClock(page);
   await page.goto(previewUrl(path));
+  await expectOffline(page);
   const goOnline = async () => {
     online = true;
-    await context.setOffline(false);
+    await deviceOnline(page);
   };
   return { page, context, goOnline };
 }
@@ -55,7 +56,7 @@ describe('the station out of reach', () => {
   it('shows the logo, one line and Retry, then the page by itself once back online', async () => {
     const { page, goOnline } = await startOffline('/homePage');
     await page.waitForSelector(failureView);
-    const { text } = stationTexts('en-US');
+    const { text } = expectedTexts('en');
     expect(await page.locator(failureView).innerText()).toBe(`${text('loadFailure')}\n${text('retry')}`);
     expect(await page.locator(`${failureView} img`).count()).toBe(1);
     // Where the station page would be, in the palette's background.
@@ -85,38 +86,41 @@ describe('the station out of reach', () => {
 
 describe("the station out of reach, in the device's language", () => {
   it.each([
-    ['Spanish', 'es-ES'],
-    ['Arabic', 'ar-EG'],
-    ['Ukrainian', 'uk-UA'],
-    ['Persian', 'fa-IR'],
-    ["Taiwan's Chinese", 'zh-TW'],
-  ])('speaks %s, laid out in its direction, and so does the document', async (_language, locale) => {
-    // The station's pinned language, when it has one, wins over the device's.
-    const texts = stationTexts(locale);
-    const { page } = await startOffline('/homePage', { locale });
-    await page.waitForSelector(failureView);
-    expect(await page.locator(failureView).innerText()).toBe(
-      `${texts.text('loadFailure')}\n${texts.text('retry')}`,
-    );
-    expect(await page.locator(`${failureView} [aria-label]`).first().getAttribute('aria-label')).toBe(
-      texts.text('stationLogo'),
-    );
-    const layout = await page.locator(failureView).evaluate((view) => ({
-      direction: getComputedStyle(view).direction,
-      language: view.closest('[lang]')?.getAttribute('lang'),
-    }));
-    expect(layout).toEqual({ direction: texts.direction, language: texts.language });
-    // The browser's own reading of the page (its voice, its fonts) follows.
-    const documentLanguage = await page.evaluate(() => ({
-      language: document.documentElement.lang,
-      direction: document.documentElement.dir,
-    }));
-    expect(documentLanguage).toEqual({ direction: texts.direction, language: texts.language });
-    // Retry's label is white or near-black, whichever reads on the accent.
-    expect(
-      await page
-        .locator('[data-testid="load-failure-retry"]')
-        .evaluate((button) => getComputedStyle(button.firstElementChild ?? button).color),
-    ).toBe(cssRgb(textColourOn(station.accentColor)));
-  });
+    ['Spanish', 'es-ES', 'es'],
+    ['Arabic', 'ar-EG', 'ar'],
+    ['Ukrainian', 'uk-UA', 'uk'],
+    ['Persian', 'fa-IR', 'fa'],
+    ["Taiwan's Chinese", 'zh-TW', 'zh-Hant'],
+  ])(
+    'speaks %s, laid out in its direction, and so does the document',
+    async (_language, locale, language) => {
+      // The station's pinned language, when it has one, wins over the device's.
+      const texts = expectedTexts(language);
+      const { page } = await startOffline('/homePage', { locale });
+      await page.waitForSelector(failureView);
+      expect(await page.locator(failureView).innerText()).toBe(
+        `${texts.text('loadFailure')}\n${texts.text('retry')}`,
+      );
+      expect(await page.locator(`${failureView} [aria-label]`).first().getAttribute('aria-label')).toBe(
+        texts.text('stationLogo'),
+      );
+      const layout = await page.locator(failureView).evaluate((view) => ({
+        direction: getComputedStyle(view).direction,
+        language: view.closest('[lang]')?.getAttribute('lang'),
+      }));
+      expect(layout).toEqual({ direction: texts.direction, language: texts.language });
+      // The browser's own reading of the page (its voice, its fonts) follows.
+      const documentLanguage = await page.evaluate(() => ({
+        language: document.documentElement.lang,
+        direction: document.documentElement.dir,
+      }));
+      expect(documentLanguage).toEqual({ direction: texts.direction, language: texts.language });
+      // Retry's label is white or near-black, whichever reads on the accent.
+      expect(
+        await page
+          .locator('[data-testid="load-failure-retry"]')
+          .evaluate((button) => getComputedStyle(button.firstElementChild ?? button).color),
+      ).toBe(cssRgb(textColourOn(station.accentColor)));
+    },
+  );
 });

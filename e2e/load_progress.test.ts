@@ -2,7 +2,8 @@
 // station's page held back as on a slow connection. The preview's frame says
 // only when it has loaded; the line's gating on the main frame is the Jest
 // tests' (the native web view's events).
-import { cssRgb, station, stationTexts } from '../test/station';
+import { expectedTexts } from '../test/expected_texts';
+import { cssRgb, station } from '../test/station';
 import { installBrowserHooks, openApp, stationFrame } from './harness';
 
 installBrowserHooks();
@@ -33,7 +34,7 @@ describe('the loading line', () => {
     const line = page.locator(LINE);
     await line.waitFor();
     expect(await line.getAttribute('role')).toBe('progressbar');
-    expect(await line.getAttribute('aria-label')).toBe(stationTexts('en-US').text('loadingPage'));
+    expect(await line.getAttribute('aria-label')).toBe(expectedTexts('en').text('loadingPage'));
     expect(await line.getAttribute('aria-valuenow')).toBe('10');
     expect(await line.getAttribute('aria-valuemax')).toBe('100');
     // Along the strip's bottom edge, over the whole width, the drawn part in the accent.

@@ -33,11 +33,31 @@ const env = withOfflineEnv({
   SOLVANE_ALLOWED_HOSTS: registryHost(),
 });
 
+// The Jest and browser files that read the app's texts (those that use
+// test/expected_texts.ts), once more with the station's language pinned to
+// one other than this run's: a test that takes its texts from anywhere but
+// the column it expects, or an app that shows another, fails here.
+const pinnedLanguage = process.env.STATION_LANGUAGE === 'ar' ? 'es' : 'ar';
+
 const steps = [
   { name: 'typecheck', command: ['npx', 'tsc', '--noEmit'] },
   { name: 'lint', command: ['npx', 'eslint', '.', '--max-warnings', '0'] },
   { name: 'unit', jest: 'jest.config.js' },
+  {
+    name: `unit texts in "${pinnedLanguage}"`,
+    file: 'texts',
+    jest: 'jest.config.js',
+    args: ['--findRelatedTests', 'test/expected_texts.ts'],
+    env: { STATION_LANGUAGE: pinnedLanguage },
+  },
   { name: 'browser', jest: 'e2e/jest.config.js' },
+  {
+    name: `browser texts in "${pinnedLanguage}"`,
+    file: 'browser-texts',
+    jest: 'e2e/jest.config.js',
+    args: ['--findRelatedTests', 'test/expected_texts.ts'],
+    env: { STATION_LANGUAGE: pinnedLanguage },
+  },
   { name: 'android', jest: 'android-checks/jest.config.js' },
 ];
 
@@ -47,11 +67,14 @@ const failedSteps = [];
 
 for (const step of steps) {
   console.log(`\n=== ${step.name} ===`);
-  const resultsFile = path.join(resultsDir, `${step.name}.json`);
+  const resultsFile = path.join(resultsDir, `${step.file ?? step.name}.json`);
   const command = step.jest
     ? ['npx', 'jest', '--config', step.jest, '--runInBand', '--json', '--outputFile', resultsFile]
     : step.command;
-  const { status } = spawnSync(command[0], command.slice(1), { stdio: 'inherit', env });
+  const { status } = spawnSync(command[0], [...command.slice(1), ...(step.args ?? [])], {
+    stdio: 'inherit',
+    env: { ...env, ...step.env },
+  });
   if (step.jest) {
     try {
       const results = JSON.parse(readFileSync(resultsFile, 'utf8'));

@@ -1,21 +1,14 @@
 // The station's settings as this run of the tests has them: station.config.json
 // and the environment, read as the app config reads them. Tests take the
-// station's name, colours and scheme from here, never as literals.
+// station's name, colours and scheme from here, never as literals; the app's
+// texts they expect come from expected_texts.ts.
 import { appSettings, readBuildSettings } from '../config/build_settings.js';
 import type { StationSettings } from '../config/settings_rules.js';
-import { chooseLanguage } from '../src/veltra/texts/language';
-import { textsIn, type AppTexts } from '../src/veltra/texts/text_table';
 
 export const station: StationSettings = readBuildSettings();
 
 /** What the app config hands the app in `extra`. */
 export const stationExtra = appSettings(station);
-
-/** The app's texts as this station shows them on a device in these languages ("es-ES"). */
-export function stationTexts(...deviceLanguages: string[]): AppTexts {
-  const locales = deviceLanguages.map((languageTag) => ({ languageTag, languageCode: null }));
-  return textsIn(chooseLanguage(station.language, locales, station.fallbackLanguage), station.texts ?? {});
-}
 
 /** A colour of the settings (#RRGGBB) as React Native styles carry it (#RRGGBBAA). */
 export const opaque = (color: string) => `${color}FF`;

@@ -2,13 +2,13 @@ import { DefaultTheme, ThemeProvider } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Dimensions, Linking, StyleSheet } from 'react-native';
 
+import { expectedTexts } from '../../../test/expected_texts';
 import { HOME_WEB_VIEW } from '../../../test/home_web_view';
 import { answerIn, documentHello, messageEvent, pageMessage, secretOf } from '../../../test/page_channel';
 import { focusedFieldScript } from '../keyboard/focused_field_script';
 import { station } from '../../../test/station';
 import { ACTIVATION_LIFETIME_MS, REPORT_WAIT_MS } from '../links/listener_activation';
 import { injectedScripts } from '../../../test/react_native_webview_mock';
-import { currentTexts } from '../texts/texts';
 import { MAX_RENDERER_RESTARTS } from '../web_view/use_renderer_recovery';
 import { VeltraWebView, type VeltraWebViewProps } from '../veltra_web_view';
 import * as creation from '../web_view/web_view_creation';
@@ -343,7 +343,7 @@ describe('web view lifetime', () => {
     kill();
     expect(screen.queryByTestId('native-web-view')).toBeNull();
     expect(screen.getByTestId('load-failure-message').props.children).toBe(
-      currentTexts().text('pageStopped'),
+      expectedTexts().text('pageStopped'),
     );
     expect(warn).toHaveBeenCalledTimes(MAX_RENDERER_RESTARTS + 1);
     expect(String(warn.mock.calls.at(-1)?.[1])).toContain('offering Retry');

@@ -14,9 +14,9 @@ import {
 import { settings } from '../../../settings';
 import { log } from '../../../veltra/kit/log';
 import { SplashCoveredContext } from '../../../veltra/nav/splash_cover';
-import { currentTexts } from '../../../veltra/texts/texts';
 import { HomePageWidget } from '../home_page_widget';
 import { LOAD_PROGRESS_LINE_HEIGHT } from '../load_progress_line';
+import { expectedTexts } from '../../../../test/expected_texts';
 import { station } from '../../../../test/station';
 
 const STATION = settings.stationUrl;
@@ -63,7 +63,7 @@ describe('the loading line', () => {
     loadProgress(0.1);
     const bar = screen.getByTestId('load-progress');
     expect(bar.props.accessibilityRole).toBe('progressbar');
-    expect(bar.props.accessibilityLabel).toBe(currentTexts().text('loadingPage'));
+    expect(bar.props.accessibilityLabel).toBe(expectedTexts().text('loadingPage'));
     expect([bar.props['aria-valuemin'], bar.props['aria-valuemax']]).toEqual([0, 100]);
     expect(StyleSheet.flatten(bar.props.style)).toMatchObject({
       position: 'absolute',

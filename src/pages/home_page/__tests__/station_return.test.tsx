@@ -8,11 +8,11 @@ import { createdWebViews, wentBackWebViews } from '../../../../test/react_native
 import { settings } from '../../../settings';
 import { log } from '../../../veltra/kit/log';
 import { RETURN_STEP_WAIT_MS } from '../../../veltra/station_return/main_frame_history';
-import { currentTexts } from '../../../veltra/texts/texts';
 import { HomePageWidget } from '../home_page_widget';
 import { RETURN_CONTROL_SIZE } from '../station_return_control';
 import { setDeviceLanguages } from '../../../../test/expo_localization_mock';
-import { station, stationTexts } from '../../../../test/station';
+import { expectedTexts } from '../../../../test/expected_texts';
+import { station } from '../../../../test/station';
 
 const STATION = settings.stationUrl;
 const SUBDOMAIN = `https://news.${new URL(STATION).host.replace(/^www\./, '')}/today`;
@@ -66,13 +66,13 @@ describe("on the station's site", () => {
 
 describe('on another site a link led to', () => {
   it.each([
-    ['English', 'en-GB'],
-    ['Arabic', 'ar-SA'],
+    ['English', 'en-GB', 'en'],
+    ['Arabic', 'ar-SA', 'ar'],
   ])(
     "names the way back in the app's language, %s, its arrow pointing back in that direction",
-    (_language, tag) => {
+    (_language, tag, language) => {
       setDeviceLanguages(tag);
-      const texts = stationTexts(tag);
+      const texts = expectedTexts(language);
       renderHome();
       pageLoads(STATION);
       pageLoads(SPONSOR, { canGoBack: true });
@@ -104,7 +104,7 @@ describe('on another site a link led to', () => {
     expect(control()).toBeTruthy();
     expect(screen.getByText(station.name)).toBeTruthy();
     expect(control()!.props.accessibilityLabel).toBe(
-      currentTexts().text('backToStation', { name: station.name }),
+      expectedTexts().text('backToStation', { name: station.name }),
     );
     expect(style('station-return')).toMatchObject({
       position: 'absolute',

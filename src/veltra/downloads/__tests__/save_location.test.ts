@@ -1,9 +1,9 @@
 import { ToastAndroid } from 'react-native';
 
+import { expectedTexts } from '../../../../test/expected_texts';
 import { controllerWithPage } from '../../../../test/page_channel';
 import { chooseSaveLocation } from '../save_location';
 import { log } from '../../kit/log';
-import { currentTexts } from '../../texts/texts';
 
 // Android's document picker and a documents provider, as expo-file-system's SAF calls reach them.
 const mockSaf = {
@@ -79,7 +79,7 @@ describe("saving the page's downloads", () => {
       { id: 1, kind: 'ack', index: 0 },
     ]);
     expect(toast).toHaveBeenCalledWith(
-      currentTexts().text('downloadSaved', { file: 'Schedule.ics' }),
+      expectedTexts().text('downloadSaved', { file: 'Schedule.ics' }),
       ToastAndroid.SHORT,
     );
     expect(mockSaf.deleteAsync).not.toHaveBeenCalled();
@@ -109,7 +109,7 @@ describe("saving the page's downloads", () => {
       { id: 1, kind: 'stop' },
     ]);
     expect(toast).toHaveBeenCalledWith(
-      currentTexts().text('downloadFailed', { file: 'Schedule.ics' }),
+      expectedTexts().text('downloadFailed', { file: 'Schedule.ics' }),
       ToastAndroid.SHORT,
     );
   });

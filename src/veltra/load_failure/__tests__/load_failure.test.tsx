@@ -23,17 +23,18 @@ import {
   reloadedWebViews,
   wentBackWebViews,
 } from '../../../../test/react_native_webview_mock';
+import { expectedTexts } from '../../../../test/expected_texts';
 import { opaque, station } from '../../../../test/station';
 import { settings } from '../../../settings';
 import { messageFor } from '../message';
 import { log } from '../../kit/log';
-import { currentTexts } from '../../texts/texts';
 
 installLoadFailureHarness();
 
 const HOST = new URL(STATION).host;
 // In the station's language, when it pinned one; the test device's is English.
-const { text } = currentTexts();
+const texts = expectedTexts();
+const { text } = texts;
 
 describe('a page that does not load', () => {
   it("shows the app's own view over the same web view, with one log line and no codes", () => {
@@ -43,7 +44,7 @@ describe('a page that does not load', () => {
 
     expect(preventDefault).toHaveBeenCalled(); // the library's own panel stays away
     expect(failureView()).toBeTruthy();
-    expect(screen.getByText(messageFor(currentTexts(), settings.stationUrl))).toBeTruthy();
+    expect(screen.getByText(messageFor(texts, settings.stationUrl))).toBeTruthy();
     expect(screen.getByLabelText(text('stationLogo'))).toBeTruthy();
     expect(screen.queryByText(/-2|ERR_|example/)).toBeNull();
     expect(StyleSheet.flatten(failureView()!.props.style).backgroundColor).toBe(

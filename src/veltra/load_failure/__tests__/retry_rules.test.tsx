@@ -4,6 +4,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { loadFails, pageLoads, serverAnswers } from '../../../../test/android_web_view_events';
+import { expectedTexts } from '../../../../test/expected_texts';
 import {
   comeBack,
   failAfterFirstPage,
@@ -26,9 +27,10 @@ import {
   wentBackWebViews,
 } from '../../../../test/react_native_webview_mock';
 import { RETRY_MEMORY_MS, RETRY_WATCHDOG_MS, retryGap } from '../use_load_failure';
-import { currentTexts } from '../../texts/texts';
 
 installLoadFailureHarness();
+
+const { text } = expectedTexts();
 
 const SCHEDULE = `${STATION}schedule`;
 const failsAgain = (url = SCHEDULE) => loadFails(url, -2, 'net::ERR_NAME_NOT_RESOLVED', { canGoBack: true });
@@ -37,7 +39,7 @@ const backOnline = () => {
   network(true);
 };
 const tapRetry = () => fireEvent.press(retryButton());
-const retrying = () => retryLabel() === currentTexts().text('retrying');
+const retrying = () => retryLabel() === text('retrying');
 
 /** The first failure with the device online, then `count` retries of ours that failed too. */
 async function failedRetries(count: number) {
@@ -315,7 +317,7 @@ describe('a retry that neither loads nor fails', () => {
     await passTime(RETRY_WATCHDOG_MS - 1);
     expect(retrying()).toBe(true);
     await passTime(1);
-    expect(retryLabel()).toBe(currentTexts().text('retry'));
+    expect(retryLabel()).toBe(text('retry'));
     expect(retryButton().props.accessibilityState).toMatchObject({ disabled: false });
     expect(warnings().at(-1)).toMatch(/neither loaded nor failed/);
   });
@@ -358,7 +360,7 @@ describe('a retry that neither loads nor fails', () => {
     await passTime(RETRY_WATCHDOG_MS + 5000);
     expect(retrying()).toBe(true);
     await comeBack();
-    expect(retryLabel()).toBe(currentTexts().text('retry'));
+    expect(retryLabel()).toBe(text('retry'));
 
     // And the automatic retries go on from there.
     const before = createdWebViews();
@@ -402,7 +404,7 @@ describe('Retry, given back', () => {
     tapRetry();
     await end();
     expect(failureView()).toBeTruthy();
-    expect(retryLabel()).toBe(currentTexts().text('retry'));
+    expect(retryLabel()).toBe(text('retry'));
     expect(retryButton().props.accessibilityState).toMatchObject({ busy: false, disabled: false });
     const tries = reloadedWebViews.length + createdWebViews();
     tapRetry();
@@ -455,7 +457,7 @@ describe('the next retry after one that came to nothing', () => {
     for (let retry = 0; retry < plan.length; retry += 1) {
       done.push(whatRetryDid(tapRetry));
       await passTime(RETRY_WATCHDOG_MS);
-      expect(retryLabel()).toBe(currentTexts().text('retry'));
+      expect(retryLabel()).toBe(text('retry'));
     }
     expect(done).toEqual(plan);
   });
@@ -482,7 +484,7 @@ describe('the next retry after one that came to nothing', () => {
     await passTime(RETRY_WATCHDOG_MS * 3);
     expect(retrying()).toBe(true);
     await comeBack();
-    expect(retryLabel()).toBe(currentTexts().text('retry'));
+    expect(retryLabel()).toBe(text('retry'));
     expect(whatRetryDid(tapRetry)).toBe(`fresh ${STATION}`);
     pageLoads(STATION);
     expect(failureView()).toBeNull();

@@ -7,8 +7,8 @@ import * as models from '../../veltra_model';
 import { THEME_MODE_KEY, VeltraTheme } from '../../veltra_theme';
 import { AppStateNotifier } from '../../nav/nav';
 import * as texts from '../../texts/texts';
-import { currentTexts } from '../../texts/texts';
 import { log } from '../../kit/log';
+import { expectedTexts } from '../../../../test/expected_texts';
 import { opaque, station } from '../../../../test/station';
 
 let broken = true;
@@ -53,8 +53,9 @@ describe('a throw while a screen renders', () => {
   it('shows the failure view, with one log line, instead of taking the app down', async () => {
     await renderApp();
     expect(screen.getByTestId('load-failure-view')).toBeTruthy();
-    expect(screen.getByText(currentTexts().text('renderFailure'))).toBeTruthy();
-    expect(screen.getByLabelText(currentTexts().text('stationLogo'))).toBeTruthy();
+    const { text } = expectedTexts();
+    expect(screen.getByText(text('renderFailure'))).toBeTruthy();
+    expect(screen.getByLabelText(text('stationLogo'))).toBeTruthy();
     expect(screen.queryByText(/broken/)).toBeNull();
     expect(screen.getByTestId('load-failure-message').props.accessibilityLiveRegion).toBe('polite');
     expect(log.warn).toHaveBeenCalledTimes(1);
@@ -116,21 +117,21 @@ describe('a failure view that fails in turn', () => {
     ],
   ];
   /** The plain view's words: the listener's language, or English where the table itself failed. */
-  const plainWords = () => {
-    try {
-      return { message: currentTexts().text('renderFailure'), retry: currentTexts().text('retry') };
-    } catch {
+  const plainWords = (label: string) => {
+    if (label === 'the table of texts') {
       return { message: 'Something went wrong. Please try again.', retry: 'Retry' };
     }
+    const { text } = expectedTexts();
+    return { message: text('renderFailure'), retry: text('retry') };
   };
   const plainView = () => screen.queryByTestId('plain-failure-view');
 
-  it.each(BREAKAGES)('shows a plain view, a line and Retry, when %s throws', async (_label, breakIt) => {
+  it.each(BREAKAGES)('shows a plain view, a line and Retry, when %s throws', async (label, breakIt) => {
     breakIt();
     await renderApp();
     expect(plainView()).toBeTruthy();
     expect(screen.queryByTestId('load-failure-view')).toBeNull();
-    const { message, retry } = plainWords();
+    const { message, retry } = plainWords(label);
     expect(screen.getByText(message).props.accessibilityLiveRegion).toBe('polite');
     expect(screen.getByText(retry)).toBeTruthy();
     expect(screen.UNSAFE_queryAllByType(Image)).toEqual([]);

@@ -5,7 +5,7 @@ import { NOTIFICATION_CHANNEL_ID } from '../../../../config/settings_app_rules.j
 import { device, installAwayRules } from '../../../../test/away_rules';
 import { phone } from '../../../../test/expo_notifications_mock';
 import { setDeviceLanguages } from '../../../../test/expo_localization_mock';
-import { stationTexts } from '../../../../test/station';
+import { expectedTexts } from '../../../../test/expected_texts';
 import { useCoversPage } from '../../kit/page_covers';
 import { log } from '../../kit/log';
 import { AppStateNotifier } from '../../nav/app_state_notifier';
@@ -211,19 +211,21 @@ describe('the subscription to the topic', () => {
 });
 
 describe('the notification channel', () => {
-  it.each(['en-GB', 'ar-EG', 'pt-BR'])(
-    'is named in the listener’s language (%s), before anything is asked',
-    async (tag) => {
-      setDeviceLanguages(tag);
-      await start({ splashFor: null });
-      const { text } = stationTexts(tag);
-      expect(phone.channels.get(NOTIFICATION_CHANNEL_ID)).toMatchObject({
-        name: text('notificationChannel'),
-        description: text('notificationChannelDescription'),
-      });
-      expect(phone.channels.size).toBe(1);
-    },
-  );
+  it.each([
+    ['en-GB', 'en'],
+    ['ar-EG', 'ar'],
+    ['pt-BR', 'pt'],
+    ['pt-PT', 'pt-PT'],
+  ])('is named in the listener’s language (%s), before anything is asked', async (tag, language) => {
+    setDeviceLanguages(tag);
+    await start({ splashFor: null });
+    const { text } = expectedTexts(language);
+    expect(phone.channels.get(NOTIFICATION_CHANNEL_ID)).toMatchObject({
+      name: text('notificationChannel'),
+      description: text('notificationChannelDescription'),
+    });
+    expect(phone.channels.size).toBe(1);
+  });
 
   it('shows a notification that comes while the app is on screen, without a sound over the station', async () => {
     await start({ splashFor: null });

@@ -1,5 +1,6 @@
 import { device, installAwayRules } from '../../../../test/away_rules';
 import { installNetwork, network } from '../../../../test/device_network';
+import { expectedTexts } from '../../../../test/expected_texts';
 import {
   audioFocus,
   createAudioPlayer,
@@ -15,7 +16,6 @@ import { installNetworking, networking } from '../../../../test/rn_networking';
 import { isOnDetour, takeDetour } from '../../kit/detour';
 import { BackgroundListening, LATE_HAND_OVER_MS, RETURN_TIMEOUT_MS } from '../background_listening';
 import { START_TIMEOUT_MS } from '../native/native_session';
-import { currentTexts } from '../../texts/texts';
 import { ASK_EVERY_MS, MAX_MISSES } from '../stream_server/now_on_air';
 import { GIVE_UP_AFTER_MS, LONG_STALL_MS } from '../native/reconnection';
 import { log } from '../../kit/log';
@@ -362,7 +362,7 @@ describe('while the native player has the stream', () => {
     await device.passTime(media.bufferMs + media.failMs);
     expect(player.updateLockScreenMetadata).toHaveBeenLastCalledWith({
       ...PROGRAMME,
-      title: currentTexts().text('reconnecting'),
+      title: expectedTexts().text('reconnecting'),
     });
     expect(warn).toHaveBeenCalledTimes(1);
     expect(warn.mock.calls[0]![1]).toMatch(/stream stopped \(Source error\); reconnecting/);

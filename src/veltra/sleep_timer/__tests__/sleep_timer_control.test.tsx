@@ -10,7 +10,7 @@ import { media, playersOf, resetExpoAudio } from '../../../../test/expo_audio_mo
 import { setDeviceLanguages } from '../../../../test/expo_localization_mock';
 import { documentHello, messageEvent, pageMessage, secretOf } from '../../../../test/page_channel';
 import { installNetworking } from '../../../../test/rn_networking';
-import { stationTexts } from '../../../../test/station';
+import { expectedTexts } from '../../../../test/expected_texts';
 import { HomePageWidget } from '../../../pages/home_page/home_page_widget';
 import { log } from '../../kit/log';
 import { endBackgroundListening } from '../../now_playing/use_background_listening';
@@ -64,7 +64,7 @@ function renderHome() {
 }
 
 /** The home page, its page playing a stream, the last choice read. */
-async function playingHome(texts = stationTexts('en-US')) {
+async function playingHome(texts = expectedTexts('en')) {
   const home = renderHome();
   await inApp(() => device.settle());
   post(PLAYING);
@@ -174,7 +174,7 @@ describe('the sleep timer in the strip', () => {
 
   it('reads and shows in Arabic, from right to left', async () => {
     setDeviceLanguages('ar-EG');
-    const texts = stationTexts('ar-EG');
+    const texts = expectedTexts('ar');
     await playingHome(texts);
     press('sleep-timer');
     press('sleep-timer-15');

@@ -2,8 +2,9 @@ import { act, render, screen } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 
 import { setDeviceLanguages } from '../../../../test/expo_localization_mock';
-import { stationExtra, stationTexts } from '../../../../test/station';
-import { readAppSettings, settings } from '../../../settings';
+import { expectedTexts } from '../../../../test/expected_texts';
+import { stationExtra } from '../../../../test/station';
+import { readAppSettings } from '../../../settings';
 import { chooseLanguage, type DeviceLocale } from '../language';
 import { textsIn } from '../text_table';
 import { LanguageRoot } from '../language_root';
@@ -91,18 +92,18 @@ function RetryLabel() {
 }
 
 describe('useAppTexts', () => {
-  const expected = (...tags: string[]) => {
-    const texts = textsIn(chooseLanguage(settings.language, device(...tags)), settings.texts);
+  const expected = (...phoneLanguages: string[]) => {
+    const texts = expectedTexts(...phoneLanguages);
     return `${texts.language}: ${texts.text('retry')}`;
   };
 
   it("follows the device's language as the listener changes it, unless the station pinned one", () => {
     render(<RetryLabel />);
-    expect(screen.getByTestId('label')).toHaveTextContent(expected('en-US'));
+    expect(screen.getByTestId('label')).toHaveTextContent(expected('en'));
     act(() => setDeviceLanguages('fr-CA', 'en-US'));
-    expect(screen.getByTestId('label')).toHaveTextContent(expected('fr-CA'));
+    expect(screen.getByTestId('label')).toHaveTextContent(expected('fr', 'en'));
     act(() => setDeviceLanguages('ko-KR'));
-    expect(screen.getByTestId('label')).toHaveTextContent(expected('ko-KR'));
+    expect(screen.getByTestId('label')).toHaveTextContent(expected('ko'));
   });
 });
 
@@ -114,11 +115,11 @@ describe('LanguageRoot', () => {
       </LanguageRoot>,
     );
     const root = () => StyleSheet.flatten(screen.getByTestId('language-root').props.style);
-    expect(root().direction).toBe(stationTexts('en-US').direction);
+    expect(root().direction).toBe(expectedTexts('en').direction);
     act(() => setDeviceLanguages('ar-EG'));
-    expect(root().direction).toBe(stationTexts('ar-EG').direction);
+    expect(root().direction).toBe(expectedTexts('ar').direction);
     act(() => setDeviceLanguages('he-IL', 'es-ES'));
-    expect(root().direction).toBe(stationTexts('he-IL', 'es-ES').direction);
+    expect(root().direction).toBe(expectedTexts('he', 'es').direction);
   });
 });
 

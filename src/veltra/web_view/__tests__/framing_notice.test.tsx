@@ -1,9 +1,9 @@
 import { act, render, screen } from '@testing-library/react-native';
 
 import { FRAMING_PATH } from '../../../../config/preview_paths.js';
+import { expectedTexts } from '../../../../test/expected_texts';
 import { FramingNotice } from '../framing_notice';
 import { log } from '../../kit/log';
-import { currentTexts } from '../../texts/texts';
 
 /** The development server's answer, as fetch hands it over. */
 function serverAnswers(answer: unknown, ok = true) {
@@ -22,7 +22,7 @@ describe("the browser preview's framing notice", () => {
     render(<FramingNotice />);
     const line = await screen.findByTestId('framing-notice');
     expect(line).toHaveTextContent(
-      currentTexts().text('framingRefused', { reason: 'X-Frame-Options: SAMEORIGIN' }),
+      expectedTexts().text('framingRefused', { reason: 'X-Frame-Options: SAMEORIGIN' }),
     );
     expect(fetch).toHaveBeenCalledWith(FRAMING_PATH, { cache: 'no-store' });
     expect(log.warn).toHaveBeenCalledTimes(1);

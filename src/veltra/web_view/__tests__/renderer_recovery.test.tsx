@@ -5,6 +5,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { loadFails, pageLoads } from '../../../../test/android_web_view_events';
+import { expectedTexts } from '../../../../test/expected_texts';
 import {
   comeBack,
   failAfterFirstPage,
@@ -23,7 +24,6 @@ import {
 } from '../../../../test/load_failure_harness';
 import { createdWebViews } from '../../../../test/react_native_webview_mock';
 import { messageFor } from '../../load_failure/message';
-import { currentTexts } from '../../texts/texts';
 import { settings } from '../../../settings';
 
 installLoadFailureHarness();
@@ -31,7 +31,7 @@ installLoadFailureHarness();
 const webView = () => screen.queryByTestId('native-web-view');
 const rendererDies = (didCrash = false) =>
   act(() => nativeView().props.onRenderProcessGone({ nativeEvent: { didCrash } }));
-const gaveUp = () => failureView() !== null && failureLine() === currentTexts().text('pageStopped');
+const gaveUp = () => failureView() !== null && failureLine() === expectedTexts().text('pageStopped');
 
 /** Renderer deaths at these times (ms from the first); whether the app is still replacing them. */
 async function deathsAt(times: number[]): Promise<void> {
@@ -69,9 +69,9 @@ describe('a renderer that dies', () => {
       width,
       height,
     });
-    expect(failureLine()).toBe(currentTexts().text('pageStopped'));
+    expect(failureLine()).toBe(expectedTexts().text('pageStopped'));
     expect(screen.getByTestId('load-failure-message').props.accessibilityLiveRegion).toBe('polite');
-    expect(retryLabel()).toBe(currentTexts().text('retry'));
+    expect(retryLabel()).toBe(expectedTexts().text('retry'));
     expect(retryButton().props.accessibilityState).toMatchObject({ disabled: false });
     expect(warnings().at(-1)).toMatch(/again; offering Retry/);
   });
@@ -127,7 +127,7 @@ describe('a renderer that dies', () => {
     fireEvent.press(retryButton());
     expect(createdWebViews()).toBe(before + 1);
     // Until the new web view has its page, the load failure shows as it was.
-    expect(failureLine()).toBe(messageFor(currentTexts(), settings.stationUrl));
+    expect(failureLine()).toBe(messageFor(expectedTexts(), settings.stationUrl));
     pageLoads(STATION);
     expect(failureView()).toBeNull();
   });
@@ -138,7 +138,7 @@ describe('a renderer that dies', () => {
     await deathsAt([0, 1000, 2000, 3000]);
     fireEvent.press(retryButton());
     loadFails(STATION, -2, 'net::ERR_INTERNET_DISCONNECTED');
-    expect(failureLine()).toBe(messageFor(currentTexts(), settings.stationUrl));
+    expect(failureLine()).toBe(messageFor(expectedTexts(), settings.stationUrl));
     const before = createdWebViews();
     fireEvent.press(retryButton());
     // Nothing behind the first page: a fresh load, in a web view of its own.
