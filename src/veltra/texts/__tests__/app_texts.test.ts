@@ -37,11 +37,38 @@ describe.each(entries)('the text "%s"', (_id, translations) => {
   );
 });
 
+// Where a language writes a text as English does, named here one by one.
+const WRITTEN_AS_IN_ENGLISH: Partial<Record<string, readonly string[]>> = {
+  // "min" is these languages' own abbreviation too.
+  sleepTimerShort: [
+    'es',
+    'pt',
+    'pt-PT',
+    'fr',
+    'it',
+    'nl',
+    'pl',
+    'ca',
+    'sv',
+    'ro',
+    'cs',
+    'ms',
+    'fil',
+    'nb',
+    'fi',
+  ],
+  // "minutes" is French as well.
+  sleepTimerChoice: ['fr'],
+};
+
 it('is translated, not copied: no language but English keeps an English text', () => {
   const copied = entries.flatMap(([id, translations]) =>
-    APP_LANGUAGES.filter((language) => language !== 'en' && translations[language] === translations.en).map(
-      (language) => `${id}: ${language}`,
-    ),
+    APP_LANGUAGES.filter(
+      (language) =>
+        language !== 'en' &&
+        translations[language] === translations.en &&
+        !WRITTEN_AS_IN_ENGLISH[id]?.includes(language),
+    ).map((language) => `${id}: ${language}`),
   );
   expect(copied).toEqual([]);
 });
