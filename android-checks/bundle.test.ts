@@ -1,9 +1,4 @@
-import {
-  BUNDLE_CEILING_RATIO,
-  BUNDLE_GOAL_RATIO,
-  exportAndroid,
-  exportBlankTemplate,
-} from '../scripts/android_bundle';
+import { BUNDLE_BUDGET_RATIO, exportAndroid, exportBlankTemplate } from '../scripts/android_bundle';
 import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
@@ -36,12 +31,12 @@ describe('the Android bundle', () => {
   /** The files of `files` that the bundle holds: none, where they are left out. */
   const heldOf = (files: string[]) => files.filter(holds);
 
-  // The goal is BUNDLE_GOAL_RATIO; until it is met the check holds the size reached (the bench prints both).
-  it(`is at most ${BUNDLE_CEILING_RATIO} × the bytecode of Expo's blank template (goal: ${BUNDLE_GOAL_RATIO} ×)`, () => {
+  // The budget leaves room for a feature; the bench prints the room left and each package's share.
+  it(`is within its budget: at most ${BUNDLE_BUDGET_RATIO} × the bytecode of Expo's blank template`, () => {
     const blank = exportBlankTemplate().bytes;
     expect(blank).toBeGreaterThan(100_000);
     // As a ratio, so that a failure says how far over it is.
-    expect(bytes / blank).toBeLessThanOrEqual(BUNDLE_CEILING_RATIO);
+    expect(bytes / blank).toBeLessThanOrEqual(BUNDLE_BUDGET_RATIO);
   });
 
   it('holds only the settings rules the app runs, and no build tool', () => {

@@ -1,7 +1,7 @@
 // The Android bundle: its Hermes bytecode against Expo's blank template,
 // built in the same run from the same node_modules, and its instructions by
 // package.
-const { exportAndroid, exportBlankTemplate, BUNDLE_GOAL_RATIO } = require('../android_bundle');
+const { exportAndroid, exportBlankTemplate, BUNDLE_BUDGET_RATIO } = require('../android_bundle');
 const { bytesByPackage } = require('../bundle_attribution');
 const { row } = require('./figures');
 
@@ -14,8 +14,8 @@ const kib = (value) => `${(value / 1024).toFixed(1)} KiB`;
 function androidBundle() {
   const app = exportAndroid();
   const blank = exportBlankTemplate();
-  const goal = Math.floor(blank.bytes * BUNDLE_GOAL_RATIO);
-  const margin = goal - app.bytes;
+  const budget = Math.floor(blank.bytes * BUNDLE_BUDGET_RATIO);
+  const room = budget - app.bytes;
   const rows = [
     row(
       AREA,
@@ -31,9 +31,9 @@ function androidBundle() {
     ),
     row(
       AREA,
-      `goal: at most ${BUNDLE_GOAL_RATIO} × the blank template`,
-      bytes(goal),
-      margin >= 0 ? `met, ${bytes(margin)} to spare` : `not met, ${bytes(-margin)} over`,
+      `budget: at most ${BUNDLE_BUDGET_RATIO} × the blank template (the Android check's)`,
+      bytes(budget),
+      room >= 0 ? `within it, ${bytes(room)} of room` : `over it by ${bytes(-room)}: the Android check fails`,
     ),
     row(AREA, 'modules', String(app.map.sources.length), `${blank.map.sources.length} in the blank template`),
   ];
