@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { AppState } from 'react-native';
 
-import { useAppForeground } from '../kit/app_foreground';
+import { useAppForeground } from '../kit/app_state';
 import { useLatest } from '../veltra_util';
-import { useConnectivity } from './connectivity';
+import { useConnectivity } from '../kit/online';
 import { log } from '../kit/log';
 
 /** The shortest time between a failure and the automatic retry after it. */

@@ -8,6 +8,7 @@ import type {
 
 import { settings } from '../../settings';
 import { isOnStationSite } from '../kit/station_site';
+import { hasWebScheme, schemeOf } from '../kit/web_address';
 import type { FreshLoad } from '../web_view/use_fresh_load';
 import { useLatest } from '../veltra_util';
 import { log } from '../kit/log';
@@ -27,9 +28,7 @@ export function isRetryableStatus(status: number): boolean {
   return (status >= 500 && status <= 599) || status === 408 || status === 429;
 }
 
-const isWebAddress = (url: string) => /^https?:/i.test(url);
 const sameDocument = (a: string, b: string) => a.split('#')[0] === b.split('#')[0];
-const schemeOf = (url: string) => /^([a-z][a-z0-9+.-]*):/i.exec(url)?.[1]?.toLowerCase() ?? 'unknown';
 
 /** How the next retry tries the failed page. */
 type RetryPlan = { how: 'reload' } | { how: 'stepBack' } | { how: 'fresh'; address: string };
@@ -78,7 +77,7 @@ export function useWebViewLoadFailure(webView: RefObject<WebView | null>, fresh:
       // comes to nothing (an address that is a download) by the station's.
       stalls.current += 1;
       plan.current =
-        stalls.current === 1 && plan.current.how === 'reload' && isWebAddress(failingUrl.current)
+        stalls.current === 1 && plan.current.how === 'reload' && hasWebScheme(failingUrl.current)
           ? { how: 'fresh', address: failingUrl.current }
           : { how: 'fresh', address: settings.stationUrl };
     },
@@ -103,9 +102,12 @@ export function useWebViewLoadFailure(webView: RefObject<WebView | null>, fresh:
         log.info('page load', `a load was stopped (${text}); the page stays as it is`);
         return;
       }
-      if (!isWebAddress(url)) {
+      if (!hasWebScheme(url)) {
         // A tel: or intent: link that loaded because the answer on it came late.
-        log.warn('page load', `the web view cannot show a ${schemeOf(url)}: address; going back`);
+        log.warn(
+          'page load',
+          `the web view cannot show a ${schemeOf(url) ?? 'unknown'}: address; going back`,
+        );
         if (canGoBack === true) webView.current?.goBack();
         else latestFresh.current.load(settings.stationUrl);
         return;
