@@ -9,7 +9,6 @@ import type {
 import { settings } from '../../settings';
 import { isOnStationSite } from '../kit/station_site';
 import { hasWebScheme, schemeOf } from '../kit/web_address';
-import type { FreshLoad } from '../web_view/use_fresh_load';
 import { useLatest } from '../veltra_util';
 import { log } from '../kit/log';
 import { useLoadFailure } from './use_load_failure';
@@ -30,6 +29,13 @@ export function isRetryableStatus(status: number): boolean {
 
 const sameDocument = (a: string, b: string) => a.split('#')[0] === b.split('#')[0];
 
+/** What a retry needs of the web view's fresh loads (a new web view with no history). */
+export interface FreshLoader {
+  /** The address the current web view was created with. */
+  address: string;
+  load: (url: string) => void;
+}
+
 /** How the next retry tries the failed page. */
 type RetryPlan = { how: 'reload' } | { how: 'stepBack' } | { how: 'fresh'; address: string };
 
@@ -48,7 +54,7 @@ interface ServerError {
  * holds it; as a fresh load when it holds nothing to reload (a first load) or
  * refused to reload it; a page that can never load is stepped back from.
  */
-export function useWebViewLoadFailure(webView: RefObject<WebView | null>, fresh: FreshLoad) {
+export function useWebViewLoadFailure(webView: RefObject<WebView | null>, fresh: FreshLoader) {
   const plan = useRef<RetryPlan>({ how: 'reload' });
   const failingUrl = useRef('');
   const stalls = useRef(0);
