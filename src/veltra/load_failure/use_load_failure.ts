@@ -31,10 +31,7 @@ export interface RetryActions {
   onStalled?: () => void;
 }
 
-/**
- * The retry machine (retry_machine.ts) for the caller's lifetime, fed the
- * device's network and the app's returns to the foreground.
- */
+/** A retry machine for the caller's lifetime, for `actions` as they are at each call. */
 export function useLoadFailure(actions: RetryActions, clock?: RetryClock): LoadFailure {
   const latest = useLatest(actions);
   const [machine] = useState(
@@ -43,11 +40,19 @@ export function useLoadFailure(actions: RetryActions, clock?: RetryClock): LoadF
         {
           reload: () => latest.current.reload(),
           onStalled: () => latest.current.onStalled?.(),
-          isAway: () => AppState.currentState === 'background',
+          isAway: isAppAway,
         },
         clock,
       ),
   );
+  return useRetryMachine(machine);
+}
+
+/** Where the app's timers stand still. */
+export const isAppAway = (): boolean => AppState.currentState === 'background';
+
+/** Feeds `machine` the device's network and the app's returns to the foreground; follows its state. */
+export function useRetryMachine(machine: RetryMachine): LoadFailure {
   useEffect(() => {
     const network = followConnectivity({
       said: (online) => machine.networkSaid(online),
