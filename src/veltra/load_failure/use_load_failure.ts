@@ -59,7 +59,7 @@ export function useRetryMachine(machine: RetryMachine): LoadFailure {
       regained: () => machine.networkRegained(),
     });
     return () => {
-      network.stop();
+      network();
       machine.dispose();
     };
   }, [machine]);

@@ -89,7 +89,7 @@ export class BackgroundListening {
     const network = followConnectivity({ regained: () => this.session?.online(Date.now()) });
     return () => {
       appState();
-      network.stop();
+      network();
       this.giveUp();
       this.fading?.release();
       this.fading = undefined;
