@@ -5,7 +5,7 @@ import { isOnDetour } from '../kit/detour';
 import { log } from '../kit/log';
 import { followConnectivity } from '../kit/online';
 import type { MessageBody } from '../page_bridge/channel';
-import type { SleepDeadline } from '../sleep_timer/sleep_timer';
+import type { SleepDeadline } from '../kit/sleep_deadline';
 import { LockScreenProgramme } from './lock_screen_programme';
 import { NativeSession } from './native/native_session';
 import {

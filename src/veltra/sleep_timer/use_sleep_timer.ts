@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useReducer, useState } from 'react';
 
 import { followAppState } from '../kit/app_state';
-import { useBackgroundListening } from '../now_playing/use_background_listening';
+import { useBackgroundListening } from '../app_listening';
 import { choicesInOrder, lastChoice, rememberChoice } from './last_choice';
 import { appSleepTimer, type SleepTimerMinutes } from './sleep_timer';
 
