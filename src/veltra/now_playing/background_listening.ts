@@ -306,7 +306,7 @@ export class BackgroundListening {
     if (state === 'playing') {
       const timer = setTimeout(() => {
         log.warn('playback', 'the page did not play again; the native player keeps the stream');
-        this.handOver = { phase: 'native', session };
+        this.moveTo({ phase: 'native', session });
       }, RETURN_TIMEOUT_MS);
       this.moveTo({ phase: 'returning', session, timer });
       this.sendToPage({ command: 'resume' });
