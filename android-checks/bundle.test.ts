@@ -1,10 +1,12 @@
-import { BUNDLE_BUDGET_RATIO, exportAndroid, exportBlankTemplate } from '../scripts/android_bundle';
-import { readFileSync, writeFileSync } from 'node:fs';
-import path from 'node:path';
+import {
+  BUNDLE_BUDGET_RATIO,
+  exportAndroid,
+  exportBlankTemplate,
+  exportWithFirebaseFile,
+} from '../scripts/android_bundle';
 
 import { fakeGoogleServices } from '../test/google_services_fixture';
 import { station } from '../test/station';
-import { copyProject } from './native_project';
 
 describe('the Android bundle', () => {
   let bytecode: string;
@@ -63,15 +65,9 @@ describe('the Android bundle', () => {
   });
 
   it("holds them with the station's Firebase file", () => {
-    const copy = copyProject();
-    const settingsFile = path.join(copy, 'station.config.json');
-    const settings = JSON.parse(readFileSync(settingsFile, 'utf8')) as Record<string, unknown>;
-    writeFileSync(settingsFile, JSON.stringify({ ...settings, googleServicesFile: 'google-services.json' }));
-    writeFileSync(
-      path.join(copy, 'google-services.json'),
-      JSON.stringify(fakeGoogleServices(station.androidPackage)),
-    );
-    const withFile = (exportAndroid(copy).map as { sources: string[] }).sources;
+    const withFile = (
+      exportWithFirebaseFile(fakeGoogleServices(station.androidPackage)).map as { sources: string[] }
+    ).sources;
     const held = (file: string) => withFile.some((source) => source.includes(`/${file}`));
     expect([held('node_modules/expo-notifications/'), held('src/veltra/notifications/')]).toEqual([
       true,

@@ -4,7 +4,15 @@
 // every package and of the Hermes compiler. Used by the bench and the Android
 // checks.
 const { execFileSync } = require('node:child_process');
-const { mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } = require('node:fs');
+const {
+  cpSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
 
@@ -68,6 +76,40 @@ function exportAndroid(project = ROOT) {
   }
 }
 
+/** What a copy of the project needs to export. */
+const PROJECT_FILES = [
+  'app.config.ts',
+  'station.config.json',
+  'package.json',
+  'babel.config.js',
+  'tsconfig.json',
+  'config',
+  'plugins',
+  'assets',
+  'scripts',
+  'src',
+];
+
+/**
+ * The app as a station with its Firebase file builds it, with the station's
+ * notifications: a copy of the project with `googleServices` as that file.
+ */
+function exportWithFirebaseFile(googleServices) {
+  const copy = mkdtempSync(path.join(os.tmpdir(), 'solvane-firebase-'));
+  try {
+    for (const entry of PROJECT_FILES)
+      cpSync(path.join(ROOT, entry), path.join(copy, entry), { recursive: true });
+    symlinkSync(path.join(ROOT, 'node_modules'), path.join(copy, 'node_modules'), 'dir');
+    const settingsFile = path.join(copy, 'station.config.json');
+    const settings = JSON.parse(readFileSync(settingsFile, 'utf8'));
+    writeFileSync(settingsFile, JSON.stringify({ ...settings, googleServicesFile: 'google-services.json' }));
+    writeFileSync(path.join(copy, 'google-services.json'), JSON.stringify(googleServices));
+    return exportAndroid(copy);
+  } finally {
+    rmSync(copy, { recursive: true, force: true });
+  }
+}
+
 /** The blank template, exported with the app's own node_modules. */
 function exportBlankTemplate() {
   const project = mkdtempSync(path.join(os.tmpdir(), 'solvane-blank-'));
@@ -80,4 +122,10 @@ function exportBlankTemplate() {
   }
 }
 
-module.exports = { BUNDLE_BUDGET_RATIO, exportAndroid, exportBlankTemplate };
+module.exports = {
+  BUNDLE_BUDGET_RATIO,
+  PROJECT_FILES,
+  exportAndroid,
+  exportBlankTemplate,
+  exportWithFirebaseFile,
+};

@@ -1,8 +1,15 @@
 // The Android bundle: its Hermes bytecode against Expo's blank template,
 // built in the same run from the same node_modules, and its instructions by
 // package.
-const { exportAndroid, exportBlankTemplate, BUNDLE_BUDGET_RATIO } = require('../android_bundle');
+const {
+  exportAndroid,
+  exportBlankTemplate,
+  exportWithFirebaseFile,
+  BUNDLE_BUDGET_RATIO,
+} = require('../android_bundle');
 const { bytesByPackage } = require('../bundle_attribution');
+const { fakeGoogleServices } = require('../../test/google_services_fixture.ts');
+const { station } = require('../../test/station.ts');
 const { row } = require('./figures');
 
 const AREA = 'Android bundle';
@@ -16,6 +23,8 @@ function androidBundle() {
   const blank = exportBlankTemplate();
   const budget = Math.floor(blank.bytes * BUNDLE_BUDGET_RATIO);
   const room = budget - app.bytes;
+  const withNotifications = exportWithFirebaseFile(fakeGoogleServices(station.androidPackage));
+  const notificationsRoom = budget - withNotifications.bytes;
   const rows = [
     row(
       AREA,
@@ -34,6 +43,14 @@ function androidBundle() {
       `budget: at most ${BUNDLE_BUDGET_RATIO} × the blank template (the Android check's)`,
       bytes(budget),
       room >= 0 ? `within it, ${bytes(room)} of room` : `over it by ${bytes(-room)}: the Android check fails`,
+    ),
+    row(
+      AREA,
+      "Hermes bytecode, a station with its Firebase file (the station's notifications)",
+      bytes(withNotifications.bytes),
+      `${(withNotifications.bytes / blank.bytes).toFixed(3)} × the blank template; ${
+        notificationsRoom >= 0 ? `${bytes(notificationsRoom)} under` : `${bytes(-notificationsRoom)} over`
+      } the budget`,
     ),
     row(AREA, 'modules', String(app.map.sources.length), `${blank.map.sources.length} in the blank template`),
   ];
