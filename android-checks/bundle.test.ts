@@ -1,15 +1,12 @@
 import {
-  BUNDLE_CEILING_RATIO,
-  BUNDLE_GOAL_RATIO,
+  BUNDLE_BUDGET_RATIO,
   exportAndroid,
   exportBlankTemplate,
+  exportWithFirebaseFile,
 } from '../scripts/android_bundle';
-import { readFileSync, writeFileSync } from 'node:fs';
-import path from 'node:path';
 
 import { fakeGoogleServices } from '../test/google_services_fixture';
 import { station } from '../test/station';
-import { copyProject } from './native_project';
 
 describe('the Android bundle', () => {
   let bytecode: string;
@@ -36,12 +33,12 @@ describe('the Android bundle', () => {
   /** The files of `files` that the bundle holds: none, where they are left out. */
   const heldOf = (files: string[]) => files.filter(holds);
 
-  // The goal is BUNDLE_GOAL_RATIO; until it is met the check holds the size reached (the bench prints both).
-  it(`is at most ${BUNDLE_CEILING_RATIO} × the bytecode of Expo's blank template (goal: ${BUNDLE_GOAL_RATIO} ×)`, () => {
+  // The budget leaves room for a feature; the bench prints the room left and each package's share.
+  it(`is within its budget: at most ${BUNDLE_BUDGET_RATIO} × the bytecode of Expo's blank template`, () => {
     const blank = exportBlankTemplate().bytes;
     expect(blank).toBeGreaterThan(100_000);
     // As a ratio, so that a failure says how far over it is.
-    expect(bytes / blank).toBeLessThanOrEqual(BUNDLE_CEILING_RATIO);
+    expect(bytes / blank).toBeLessThanOrEqual(BUNDLE_BUDGET_RATIO);
   });
 
   it('holds only the settings rules the app runs, and no build tool', () => {
@@ -68,15 +65,9 @@ describe('the Android bundle', () => {
   });
 
   it("holds them with the station's Firebase file", () => {
-    const copy = copyProject();
-    const settingsFile = path.join(copy, 'station.config.json');
-    const settings = JSON.parse(readFileSync(settingsFile, 'utf8')) as Record<string, unknown>;
-    writeFileSync(settingsFile, JSON.stringify({ ...settings, googleServicesFile: 'google-services.json' }));
-    writeFileSync(
-      path.join(copy, 'google-services.json'),
-      JSON.stringify(fakeGoogleServices(station.androidPackage)),
-    );
-    const withFile = (exportAndroid(copy).map as { sources: string[] }).sources;
+    const withFile = (
+      exportWithFirebaseFile(fakeGoogleServices(station.androidPackage)).map as { sources: string[] }
+    ).sources;
     const held = (file: string) => withFile.some((source) => source.includes(`/${file}`));
     expect([held('node_modules/expo-notifications/'), held('src/veltra/notifications/')]).toEqual([
       true,

@@ -5,25 +5,13 @@ import { cpSync, readFileSync, symlinkSync } from 'node:fs';
 import path from 'node:path';
 
 import { SETTINGS } from '../config/settings_rules.js';
+import { PROJECT_FILES } from '../scripts/android_bundle';
 import { temporaryFolder } from '../test/temporary_folders';
 
 export const ROOT = path.resolve(__dirname, '..');
 // The template must match the installed SDK; named here so that a registry
 // without the SDK's dist-tag cannot hand over a newer one.
 export const PREBUILD_TEMPLATE = 'expo-template-bare-minimum@56.0.37';
-
-const PROJECT_FILES = [
-  'app.config.ts',
-  'station.config.json',
-  'package.json',
-  'babel.config.js',
-  'tsconfig.json',
-  'config',
-  'plugins',
-  'assets',
-  'scripts',
-  'src',
-];
 
 /**
  * Every settings variable unset, for a copy whose own settings file must

@@ -1,8 +1,15 @@
 // The Android bundle: its Hermes bytecode against Expo's blank template,
 // built in the same run from the same node_modules, and its instructions by
 // package.
-const { exportAndroid, exportBlankTemplate, BUNDLE_GOAL_RATIO } = require('../android_bundle');
+const {
+  exportAndroid,
+  exportBlankTemplate,
+  exportWithFirebaseFile,
+  BUNDLE_BUDGET_RATIO,
+} = require('../android_bundle');
 const { bytesByPackage } = require('../bundle_attribution');
+const { fakeGoogleServices } = require('../../test/google_services_fixture.ts');
+const { station } = require('../../test/station.ts');
 const { row } = require('./figures');
 
 const AREA = 'Android bundle';
@@ -14,8 +21,10 @@ const kib = (value) => `${(value / 1024).toFixed(1)} KiB`;
 function androidBundle() {
   const app = exportAndroid();
   const blank = exportBlankTemplate();
-  const goal = Math.floor(blank.bytes * BUNDLE_GOAL_RATIO);
-  const margin = goal - app.bytes;
+  const budget = Math.floor(blank.bytes * BUNDLE_BUDGET_RATIO);
+  const room = budget - app.bytes;
+  const withNotifications = exportWithFirebaseFile(fakeGoogleServices(station.androidPackage));
+  const notificationsRoom = budget - withNotifications.bytes;
   const rows = [
     row(
       AREA,
@@ -31,9 +40,17 @@ function androidBundle() {
     ),
     row(
       AREA,
-      `goal: at most ${BUNDLE_GOAL_RATIO} × the blank template`,
-      bytes(goal),
-      margin >= 0 ? `met, ${bytes(margin)} to spare` : `not met, ${bytes(-margin)} over`,
+      `budget: at most ${BUNDLE_BUDGET_RATIO} × the blank template (the Android check's)`,
+      bytes(budget),
+      room >= 0 ? `within it, ${bytes(room)} of room` : `over it by ${bytes(-room)}: the Android check fails`,
+    ),
+    row(
+      AREA,
+      "Hermes bytecode, a station with its Firebase file (the station's notifications)",
+      bytes(withNotifications.bytes),
+      `${(withNotifications.bytes / blank.bytes).toFixed(3)} × the blank template; ${
+        notificationsRoom >= 0 ? `${bytes(notificationsRoom)} under` : `${bytes(-notificationsRoom)} over`
+      } the budget`,
     ),
     row(AREA, 'modules', String(app.map.sources.length), `${blank.map.sources.length} in the blank template`),
   ];

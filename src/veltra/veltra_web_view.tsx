@@ -16,7 +16,7 @@ import { useReportedLoadProgress } from './load_progress/use_load_progress';
 import { LoadFailureFrame } from './load_failure/load_failure_view';
 import { useWebViewLoadFailure } from './load_failure/web_view_load_failure';
 import type { BackgroundListening } from './now_playing/background_listening';
-import { useBackgroundListening } from './now_playing/use_background_listening';
+import { useBackgroundListening } from './app_listening';
 import { useReportedMainFrame } from './station_return/use_main_frame_history';
 import { useFreshLoad } from './web_view/use_fresh_load';
 import { useRendererRecovery } from './web_view/use_renderer_recovery';

@@ -8,7 +8,7 @@ import { answerIn, documentHello, messageEvent, pageMessage, secretOf } from '..
 import { injectedScripts } from '../../../test/react_native_webview_mock';
 import { station } from '../../../test/station';
 import { installNetworking } from '../../../test/rn_networking';
-import { endBackgroundListening } from '../now_playing/use_background_listening';
+import { endBackgroundListening } from '../app_listening';
 import { VeltraWebView } from '../veltra_web_view';
 import { log } from '../kit/log';
 

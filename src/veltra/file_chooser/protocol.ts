@@ -1,6 +1,7 @@
 // The upload fields' messages on the page channel. Plain TypeScript with no
 // React Native imports: the browser tests and the bench run the same code in Node.
 
+import { isTextWithin, TEXT_LIMITS } from '../kit/text_limits';
 import type { MessageBody } from '../page_bridge/channel';
 
 /** Bytes per chunk: a chunk crosses the bridge as about 256 KiB of base64. */
@@ -14,7 +15,8 @@ export const MAX_UPLOAD_BYTES = 100 * 1024 * 1024;
 
 // What the app takes in one request. The page script trims what it sends to these.
 export const MAX_ACCEPT_ENTRIES = 64;
-export const MAX_TEXT_LENGTH = 256;
+/** A type of the field's accept list, and the name hint. */
+export const MAX_TEXT_LENGTH = TEXT_LIMITS.line;
 /** The page keeps a request's body this short, well within the channel's limit. */
 export const MAX_REQUEST_BODY_LENGTH = 16 * 1024;
 
@@ -48,8 +50,7 @@ const MODES: readonly string[] = ['one', 'several', 'save'];
 const isCount = (value: unknown): value is number =>
   typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
 
-const isShortText = (value: unknown): value is string =>
-  typeof value === 'string' && value.length <= MAX_TEXT_LENGTH;
+const isShortText = (value: unknown): value is string => isTextWithin(value, MAX_TEXT_LENGTH);
 
 function fileSelectorRequest(body: MessageBody): FileSelectorRequest | undefined {
   const { capture, accept, nameHint, mode } = body;

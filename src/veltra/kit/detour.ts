@@ -1,4 +1,6 @@
-import { AppState, type AppStateStatus } from 'react-native';
+import { AppState } from 'react-native';
+
+import { followAppState } from './app_state';
 
 /**
  * A detour: the app itself sends the listener to another screen (its file
@@ -32,11 +34,11 @@ export async function takeDetour<T>(go: () => Promise<T>): Promise<T> {
     if (over) return;
     over = true;
     open -= 1;
-    subscription.remove();
+    unfollow();
     if (grace !== undefined) clearTimeout(grace);
   };
   let returned = false;
-  const subscription = AppState.addEventListener('change', (state: AppStateStatus) => {
+  const unfollow = followAppState((state) => {
     if (state === 'background') left = true;
     else if (state === 'active' && left && returned) end();
   });

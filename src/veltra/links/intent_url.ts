@@ -8,6 +8,7 @@
 // directly; they are never read. Unknown fields are skipped.
 
 import { hasControlCharacters } from '../kit/control_characters';
+import { isWebAddress } from '../kit/web_address';
 
 export interface IntentLink {
   /** `S://HOST/PATH?QUERY`, when the link names a scheme and an address. */
@@ -31,17 +32,6 @@ function decodeField(value: string): string | undefined {
     return decodeURIComponent(value);
   } catch {
     return undefined;
-  }
-}
-
-/** An absolute http(s) address with a host, no whitespace and no control characters. */
-export function isWebAddress(text: string): boolean {
-  if (hasControlCharacters(text) || /\s/.test(text)) return false;
-  try {
-    const { protocol, hostname } = new URL(text);
-    return (protocol === 'https:' || protocol === 'http:') && hostname !== '';
-  } catch {
-    return false;
   }
 }
 

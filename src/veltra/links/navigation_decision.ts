@@ -5,6 +5,7 @@
 // answer, so it is synchronous and pure; the caller does the hand-over.
 
 import { hasControlCharacters } from '../kit/control_characters';
+import { schemeOf } from '../kit/web_address';
 import { parseIntentUrl, storePageOf } from './intent_url';
 
 /** What to do, outside the web view, with a link for another app. */
@@ -44,14 +45,8 @@ export const OTHER_APP_SCHEMES: ReadonlySet<string> = new Set([
   'intent',
 ]);
 
-const SCHEME = /^([A-Za-z][A-Za-z0-9+.-]*):/;
-
 export function clickToChatPrefix(whatsAppApiHost: string): string {
   return `https://${whatsAppApiHost}/send?phone`;
-}
-
-export function schemeOf(url: string): string | undefined {
-  return SCHEME.exec(url)?.[1]?.toLowerCase();
 }
 
 /**

@@ -3,8 +3,9 @@ import type { ShouldStartLoadRequest, WebViewOpenWindowEvent } from 'react-nativ
 
 import { settings } from '../../settings';
 import { log } from '../kit/log';
+import { hasWebScheme } from '../kit/web_address';
 import { handOverToDevice, type HandOverContext } from './hand_over';
-import { decideNavigation, schemeOf } from './navigation_decision';
+import { decideNavigation } from './navigation_decision';
 
 /**
  * Answers a navigation the page starts: at once, as the native side waits for
@@ -30,8 +31,7 @@ export function useLinkHandling(host: HandOverContext) {
     ({ nativeEvent: { targetUrl } }: WebViewOpenWindowEvent) => {
       if (!shouldStartLoad(targetUrl, host)) return;
       // Only web addresses: a script URL from a frame must not run in the main frame.
-      const scheme = schemeOf(targetUrl);
-      if (scheme !== 'http' && scheme !== 'https') return;
+      if (!hasWebScheme(targetUrl)) return;
       host.loadInWebView(targetUrl);
     },
     [host],

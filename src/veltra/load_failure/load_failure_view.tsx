@@ -8,10 +8,17 @@ import { STATION_LOGO } from '../splash/station_logo';
 import { useAppTexts } from '../texts/texts';
 import { VeltraTheme } from '../veltra_theme';
 import { settings } from '../../settings';
-import type { RendererRecovery } from '../web_view/use_renderer_recovery';
 import { failureViewStyles } from './failure_view_styles';
 import { messageFor } from './message';
 import type { LoadFailure } from './use_load_failure';
+
+/** What the view needs of the web view's renderer recovery. */
+export interface RendererRestart {
+  /** The renderer kept dying: no web view is shown until the listener asks for one. */
+  gaveUp: boolean;
+  /** The listener's Retry: a new web view. */
+  restart: () => void;
+}
 
 export interface FailureViewProps {
   /** The navigation theme in force; the view also draws where no theme is provided. */
@@ -76,7 +83,7 @@ export function LoadFailureView({ failure }: { failure: LoadFailure }) {
 }
 
 /** The view of a page whose renderer kept dying: Retry makes a new web view. */
-function RendererGoneView({ renderer }: { renderer: Pick<RendererRecovery, 'restart'> }) {
+function RendererGoneView({ renderer }: { renderer: Pick<RendererRestart, 'restart'> }) {
   const { text } = useAppTexts();
   return <FailureView theme={useTheme()} message={text('pageStopped')} onRetry={renderer.restart} />;
 }
@@ -84,7 +91,7 @@ function RendererGoneView({ renderer }: { renderer: Pick<RendererRecovery, 'rest
 interface LoadFailureFrameProps {
   failure: LoadFailure;
   /** A native web view's renderer; given up, it shows its own view, over any load failure. */
-  renderer?: Pick<RendererRecovery, 'gaveUp' | 'restart'>;
+  renderer?: RendererRestart;
   children: ReactNode;
 }
 

@@ -10,7 +10,7 @@
 // the progress reaches the end, the page has loaded or failed, or the web
 // view reports that nothing loads.
 
-const isWebAddress = (url: string) => /^https?:/i.test(url);
+import { hasWebScheme } from '../kit/web_address';
 
 export class MainFrameLoadProgress {
   private underWay = false;
@@ -35,7 +35,7 @@ export class MainFrameLoadProgress {
 
   /** The app let the main frame go to `url` (only main-frame navigations of the web are asked). */
   navigationAllowed(url: string): void {
-    if (!isWebAddress(url)) return;
+    if (!hasWebScheme(url)) return;
     this.underWay = true;
     this.errorPageDue = false;
   }

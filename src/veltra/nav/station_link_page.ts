@@ -1,5 +1,6 @@
 // Which page a link from outside the app opens.
 import { isOnStationSite } from '../kit/station_site';
+import { hasWebScheme } from '../kit/web_address';
 
 /**
  * A web address (the station's site's links, which Android hands the app once
@@ -7,7 +8,7 @@ import { isOnStationSite } from '../kit/station_site';
  * router takes.
  */
 export function isWebLink(url: string): boolean {
-  return /^https?:/i.test(url);
+  return hasWebScheme(url);
 }
 
 /**

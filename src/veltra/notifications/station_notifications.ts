@@ -9,9 +9,10 @@
 // Android's settings is seen whenever the app comes back to the foreground.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as Notifications from 'expo-notifications';
-import { AppState, type AppStateStatus } from 'react-native';
+import { AppState } from 'react-native';
 
 import { NOTIFICATION_CHANNEL_ID } from '../../../config/settings_app_rules.js';
+import { followAppState } from '../kit/app_state';
 import { describeError, log } from '../kit/log';
 import { pageCovers } from '../kit/page_covers';
 import { AppStateNotifier } from '../nav/app_state_notifier';
@@ -77,8 +78,7 @@ function pageSettled(): Promise<void> {
       }
     };
     unsubscribers.push(notifier.subscribe(check), pageCovers.subscribe(check));
-    const appState = AppState.addEventListener('change', check);
-    unsubscribers.push(() => appState.remove());
+    unsubscribers.push(followAppState(check));
     check();
   });
 }
@@ -121,13 +121,13 @@ class StationNotifications {
     const token = Notifications.addPushTokenListener(() => {
       void this.subscribe(true);
     });
-    const appState = AppState.addEventListener('change', (state: AppStateStatus) => {
+    const appState = followAppState((state) => {
       if (state === 'active') void this.subscribeIfAllowed();
     });
     void this.begin();
     return () => {
       token.remove();
-      appState.remove();
+      appState();
     };
   }
 

@@ -1,21 +1,20 @@
-import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
 import { AppState, type AppStateStatus } from 'react-native';
 
+import { followAppState } from '../kit/app_state';
 import { isOnDetour } from '../kit/detour';
+import { log } from '../kit/log';
+import { followConnectivity } from '../kit/online';
 import type { MessageBody } from '../page_bridge/channel';
+import type { SleepDeadline } from '../kit/sleep_deadline';
+import { LockScreenProgramme } from './lock_screen_programme';
 import { NativeSession } from './native/native_session';
-import { NowOnAir } from './stream_server/now_on_air';
 import {
-  lockScreenMetadata,
   parsePlaybackReport,
-  type LockScreenMetadata,
   type PlaybackCommand,
   type PlaybackReport,
   type StreamInfo,
 } from './page/protocol';
-import type { Song } from './stream_server/stream_server';
-import { log } from '../kit/log';
-import type { SleepDeadline } from '../sleep_timer/sleep_timer';
+import { PageSound } from './page_sound';
 
 /** The page has this long to play again when the listener comes back. */
 export const RETURN_TIMEOUT_MS = 5000;
@@ -26,13 +25,18 @@ export const RETURN_TIMEOUT_MS = 5000;
  */
 export const LATE_HAND_OVER_MS = 4000;
 
-/**
- * - idle: the page has the stream (or plays nothing).
- * - starting: the app left; the native player loads the stream, muted.
- * - native: the native player has the stream (playing, paused, or getting it back); the page's element is held.
- * - returning: the listener is back; the page's element starts again.
- */
-type Phase = 'idle' | 'starting' | 'native' | 'returning';
+/** Where the stream is in its hand-over, with the native player that has it (or takes it). */
+type HandOver =
+  /** The page has the stream (or plays nothing). */
+  | { phase: 'idle' }
+  /** The app left; the native player loads the stream, muted. */
+  | { phase: 'starting'; session: NativeSession }
+  /** The native player has the stream (playing, paused, or getting it back); the page's element is held. */
+  | { phase: 'native'; session: NativeSession }
+  /** The listener is back; the page's element starts again, and has until `timer` to sound. */
+  | { phase: 'returning'; session: NativeSession; timer: ReturnType<typeof setTimeout> };
+
+const IDLE: HandOver = { phase: 'idle' };
 
 /** One web view's page, as the listener knows it: its messages, its loads, its answers. */
 export interface PlaybackPage {
@@ -46,10 +50,6 @@ export interface PlaybackPage {
   keptBack(): void;
 }
 
-function isOnline(state: NetInfoState): boolean {
-  return state.isConnected === true && state.isInternetReachable !== false;
-}
-
 /**
  * Hands the stream the page plays to a native player while the app is in
  * the background, so that Android keeps it playing with the lock-screen
@@ -59,50 +59,52 @@ function isOnline(state: NetInfoState): boolean {
  * the radio still playing.
  */
 export class BackgroundListening {
-  private phase: Phase = 'idle';
+  private handOver: HandOver = IDLE;
   /** What the page now attached reported last. */
   private stream: StreamInfo | undefined;
-  private session: NativeSession | undefined;
   /** The player handed back to the page, fading out. */
   private fading: NativeSession | undefined;
   private page: { send: (command: PlaybackCommand) => void; catchUp: () => void } | undefined;
-  private returnTimer: ReturnType<typeof setTimeout> | undefined;
   private appState: AppStateStatus = AppState.currentState;
   private leftAt: number | undefined;
   private leftOnDetour = false;
   private toldTooLate = false;
-  /** When the page's own programme (its media session) last changed. */
-  private pageSessionAt = 0;
-  /** What the stream's server said last, for that stream. */
-  private serverSong: { source: string; song: Song; at: number } | undefined;
-  /** One per stream for the app's run: a server that will not say is not asked again. */
-  private readonly onAir = new Map<string, NowOnAir>();
+  private readonly programme: LockScreenProgramme;
+  private readonly pageSound = new PageSound();
 
   /**
    * `stationName` is shown on the lock screen when the page names no
    * programme or artist; the native player follows `sleep` while it has the stream.
    */
   constructor(
-    private readonly stationName: string,
+    stationName: string,
     private readonly sleep?: SleepDeadline,
-  ) {}
+  ) {
+    this.programme = new LockScreenProgramme(stationName, (source) => this.programmeChanged(source));
+  }
 
   /** Follows the app's foreground state and the network until the returned function is called. */
   follow(): () => void {
-    const appState = AppState.addEventListener('change', this.onAppState);
-    let wasOnline: boolean | undefined;
-    const network = NetInfo.addEventListener((state) => {
-      const online = isOnline(state);
-      if (online && wasOnline === false) this.session?.online(Date.now());
-      wasOnline = online;
-    });
+    const appState = followAppState(this.onAppState);
+    const network = followConnectivity({ regained: () => this.session?.online(Date.now()) });
     return () => {
-      appState.remove();
+      appState();
       network();
       this.giveUp();
       this.fading?.release();
       this.fading = undefined;
     };
+  }
+
+  /** The native player that has the stream, or takes it; none while the page has it. */
+  private get session(): NativeSession | undefined {
+    return this.handOver.phase === 'idle' ? undefined : this.handOver.session;
+  }
+
+  /** The one way the hand-over moves: the page's time to play again ends with its phase. */
+  private moveTo(next: HandOver): void {
+    if (this.handOver.phase === 'returning') clearTimeout(this.handOver.timer);
+    this.handOver = next;
   }
 
   /**
@@ -123,7 +125,7 @@ export class BackgroundListening {
         const report = isCurrent() ? parsePlaybackReport(body) : undefined;
         if (report === undefined) return;
         this.onReport(report);
-        this.notePageSound(report.state === 'playing');
+        this.pageSound.note(report.state === 'playing');
       },
       documentStarted: () => {
         if (isCurrent()) this.onDocumentStarted();
@@ -145,26 +147,27 @@ export class BackgroundListening {
     // Asked to play (buffering) or playing: the page's element plays or is about to.
     const started = report.state !== 'held';
     const sounding = report.state === 'playing';
-    switch (this.phase) {
+    const handOver = this.handOver;
+    switch (handOver.phase) {
       case 'idle':
         this.adopt(stream);
         if (started && this.appState === 'background') this.lateReport();
         return;
       case 'starting':
         this.adopt(stream);
-        this.session?.switchSource(stream.source, stream.live);
-        this.session?.setMetadata(this.metadata(stream));
+        handOver.session.switchSource(stream.source, stream.live);
+        handOver.session.setMetadata(this.programme.metadata(stream));
         return;
       case 'native':
       case 'returning':
         // In front, the page has sound again: it has the stream back. Until then the native player plays on.
         if (sounding && this.appState === 'active') {
           this.adopt(stream);
-          return this.handBack();
+          return this.handBack(handOver.session);
         }
-        if (stream.source === this.session?.source) {
+        if (stream.source === handOver.session.source) {
           this.adopt(stream);
-          this.session.setMetadata(this.metadata(stream));
+          handOver.session.setMetadata(this.programme.metadata(stream));
         }
         // Away, something starts in the page (an ad, a new page): it must not sound too.
         if (started && this.appState !== 'active') this.sendToPage({ command: 'pause' });
@@ -172,33 +175,30 @@ export class BackgroundListening {
   }
 
   private adopt(stream: StreamInfo): void {
-    if (stream.session && JSON.stringify(stream.session) !== JSON.stringify(this.stream?.session))
-      this.pageSessionAt = Date.now();
+    this.programme.pageReported(stream, this.stream);
     this.stream = stream;
   }
 
   /** The page plays nothing now; the native player, if it has the stream, keeps it. */
   private pageStopped(): void {
-    if (this.phase === 'idle') this.stream = undefined;
+    if (this.handOver.phase === 'idle') this.stream = undefined;
     // The page stopped on its own: nothing to take over.
-    else if (this.phase === 'starting') this.giveUp();
+    else if (this.handOver.phase === 'starting') this.giveUp();
   }
 
   private onDocumentStarted(): void {
-    this.notePageSound(false);
+    this.pageSound.note(false);
     this.pageStopped();
   }
 
   /** The web view went (its renderer died, or a new one replaces it). */
   private pageGone(): void {
     this.page = undefined;
-    this.notePageSound(false);
-    if (this.phase === 'idle') this.stream = undefined;
-    if (this.phase === 'returning') {
-      // That page cannot play again: the native player keeps the stream for the next one.
-      this.clearReturnTimer();
-      this.phase = 'native';
-    }
+    this.pageSound.note(false);
+    const handOver = this.handOver;
+    if (handOver.phase === 'idle') this.stream = undefined;
+    // That page cannot play again: the native player keeps the stream for the next one.
+    if (handOver.phase === 'returning') this.moveTo({ phase: 'native', session: handOver.session });
   }
 
   private readonly onAppState = (next: AppStateStatus): void => {
@@ -214,19 +214,19 @@ export class BackgroundListening {
     this.leftAt = at;
     this.leftOnDetour = isOnDetour();
     this.toldTooLate = false;
-    if (this.phase === 'returning') {
+    const handOver = this.handOver;
+    if (handOver.phase === 'returning') {
       // On a detour the page, asked to play again, keeps the stream: the player cannot fade out while away.
       if (this.leftOnDetour) return this.giveUp();
       // Gone again before the page played: the native player keeps the stream.
-      this.clearReturnTimer();
-      this.phase = 'native';
+      this.moveTo({ phase: 'native', session: handOver.session });
       this.sendToPage({ command: 'pause' });
       return;
     }
     const fading = this.fading;
     this.fading = undefined;
     if (fading?.isFadingOut) return this.leaveWhileFading(fading, at);
-    this.handOver(at);
+    this.startHandOver(at);
   }
 
   /**
@@ -235,20 +235,18 @@ export class BackgroundListening {
    */
   private leaveWhileFading(fading: NativeSession, at: number): void {
     const stream = this.stream;
-    if (this.leftOnDetour || this.phase !== 'idle' || stream === undefined) return fading.release();
-    this.session = fading;
-    this.phase = 'starting';
-    fading.rejoin(stream.source, stream.live, this.metadata(stream), at);
+    if (this.leftOnDetour || this.handOver.phase !== 'idle' || stream === undefined) return fading.release();
+    this.moveTo({ phase: 'starting', session: fading });
+    fading.rejoin(stream.source, stream.live, this.programme.metadata(stream), at);
   }
 
-  private handOver(at: number): void {
+  private startHandOver(at: number): void {
     const stream = this.stream;
-    if (this.phase !== 'idle' || stream === undefined || this.leftOnDetour) return;
-    this.phase = 'starting';
+    if (this.handOver.phase !== 'idle' || stream === undefined || this.leftOnDetour) return;
     const session: NativeSession = new NativeSession(
       stream.source,
       stream.live,
-      this.metadata(stream),
+      this.programme.metadata(stream),
       {
         tookOver: () => this.onTookOver(session),
         paused: () => this.onTookOver(session),
@@ -256,12 +254,12 @@ export class BackgroundListening {
         gaveUp: () => this.onGaveUp(session),
         // The page shows its own while the app is in front.
         heard: (at) => {
-          if (this.appState === 'background') this.nowOnAir(session.source).heard(at);
+          if (this.appState === 'background') this.programme.heard(session.source, at);
         },
       },
       this.sleep,
     );
-    this.session = session;
+    this.moveTo({ phase: 'starting', session });
     session.start(at);
   }
 
@@ -269,7 +267,7 @@ export class BackgroundListening {
   private lateReport(): void {
     const at = Date.now();
     if (this.leftAt === undefined || this.leftOnDetour) return;
-    if (at - this.leftAt < LATE_HAND_OVER_MS) return this.handOver(at);
+    if (at - this.leftAt < LATE_HAND_OVER_MS) return this.startHandOver(at);
     if (this.toldTooLate) return;
     this.toldTooLate = true;
     log.warn(
@@ -280,39 +278,38 @@ export class BackgroundListening {
 
   /** The native player plays (or the listener paused it on the lock screen): the page's element is held. */
   private onTookOver(session: NativeSession): void {
-    if (session !== this.session || this.phase !== 'starting') return;
-    this.phase = 'native';
-    this.notePageSound(false);
+    if (this.handOver.phase !== 'starting' || this.handOver.session !== session) return;
+    this.moveTo({ phase: 'native', session });
+    this.pageSound.note(false);
     this.sendToPage({ command: 'pause' });
   }
 
   private onFailedToStart(session: NativeSession, reason: string): void {
     if (session !== this.session) return;
     log.warn('playback', `the stream stays in the page; the native player failed: ${reason}`);
-    this.session = undefined;
-    this.phase = 'idle';
+    this.moveTo(IDLE);
   }
 
   private onGaveUp(session: NativeSession): void {
     if (session !== this.session) return;
-    this.session = undefined;
-    this.phase = 'idle';
+    this.moveTo(IDLE);
     // The page's player shows it stopped, as it is.
     this.sendToPage({ command: 'release' });
   }
 
   private comeBack(): void {
-    if (this.phase === 'starting') return this.giveUp();
-    if (this.phase !== 'native') return;
-    const state = this.session?.state;
+    const handOver = this.handOver;
+    if (handOver.phase === 'starting') return this.giveUp();
+    if (handOver.phase !== 'native') return;
+    const { session } = handOver;
+    const state = session.state;
     if (state === 'playing') {
-      this.phase = 'returning';
-      this.sendToPage({ command: 'resume' });
-      this.returnTimer = setTimeout(() => {
+      const timer = setTimeout(() => {
         log.warn('playback', 'the page did not play again; the native player keeps the stream');
-        this.returnTimer = undefined;
-        this.phase = 'native';
+        this.moveTo({ phase: 'native', session });
       }, RETURN_TIMEOUT_MS);
+      this.moveTo({ phase: 'returning', session, timer });
+      this.sendToPage({ command: 'resume' });
       return;
     }
     // Paused by the listener (or another app): the page's player shows it paused too. Silent
@@ -322,87 +319,37 @@ export class BackgroundListening {
   }
 
   /** The page plays the stream again: the native player fades out under it. */
-  private handBack(): void {
-    const session = this.session;
-    this.clearReturnTimer();
-    this.phase = 'idle';
-    this.session = undefined;
-    if (!session) return;
+  private handBack(session: NativeSession): void {
+    this.moveTo(IDLE);
     this.fading?.release();
     this.fading = session;
     session.fadeOut();
   }
 
   private giveUp(): void {
-    this.clearReturnTimer();
-    this.phase = 'idle';
-    this.session?.release();
-    this.session = undefined;
+    const session = this.session;
+    this.moveTo(IDLE);
+    session?.release();
   }
 
-  private clearReturnTimer(): void {
-    if (this.returnTimer !== undefined) clearTimeout(this.returnTimer);
-    this.returnTimer = undefined;
-  }
-
-  private nowOnAir(source: string): NowOnAir {
-    let onAir = this.onAir.get(source);
-    if (!onAir) {
-      onAir = new NowOnAir(source, (song, at) => this.onServerSong(source, song, at));
-      this.onAir.set(source, onAir);
-    }
-    return onAir;
-  }
-
-  /** The server's song for `source`; without one, the lock screen goes back to the page's programme. */
-  private onServerSong(source: string, song: Song | undefined, at: number): void {
-    if (song) this.serverSong = { source, song, at };
-    else if (this.serverSong?.source === source) this.serverSong = undefined;
-    else return;
+  /** The server named another song (or none) for `source`: the lock screen follows, if that stream plays. */
+  private programmeChanged(source: string): void {
+    const { session } = this;
     const stream = this.stream;
-    if (this.session?.source === source && stream) this.session.setMetadata(this.metadata(stream));
-  }
-
-  /**
-   * The page's programme, unless the stream's server named a song since the
-   * page last named one. The station's name, where it fits, and the page's
-   * artwork stay.
-   */
-  private metadata(stream: StreamInfo): LockScreenMetadata {
-    const page = lockScreenMetadata(stream, this.stationName);
-    const server = this.serverSong;
-    if (!server || server.source !== stream.source || (stream.session && server.at <= this.pageSessionAt))
-      return page;
-    const { title, artist } = server.song;
-    const metadata: LockScreenMetadata = artist
-      ? { title, artist, albumTitle: this.stationName }
-      : { title, artist: this.stationName };
-    if (page.artworkUrl) metadata.artworkUrl = page.artworkUrl;
-    return metadata;
+    if (session?.source === source && stream) session.setMetadata(this.programme.metadata(stream));
   }
 
   // The sleep timer's side (src/veltra/sleep_timer/): while the page has the
   // stream, its end goes to the page's player.
-  private pageSounding = false;
-  private pageHasSounded = false;
-  private readonly soundListeners = new Set<() => void>();
-
-  private notePageSound(sounding: boolean): void {
-    const started = sounding && !this.pageSounding;
-    this.pageSounding = sounding;
-    if (!started) return;
-    this.pageHasSounded = true;
-    for (const listener of [...this.soundListeners]) listener();
-  }
 
   /** Whether a page has played a stream with sound in this run of the app. */
   get hasPageSounded(): boolean {
-    return this.pageHasSounded;
+    return this.pageSound.hasSounded;
   }
 
   /** Whether the page's own player has the stream, with sound, and the app is in front. */
   get pageSounds(): boolean {
-    return this.phase === 'idle' && this.pageSounding && this.appState === 'active';
+    return this.handOver.phase === 'idle' && this.pageSound.isSounding && this.appState === 'active';
   }
 
   /** Whether the native player has the stream and is not paused: its own events bring it the timer's end. */
@@ -416,13 +363,12 @@ export class BackgroundListening {
    * undefined, to call off a fade under way. Only while the page has the stream.
    */
   fadePage(ms: number | undefined): void {
-    if (this.phase !== 'idle') return;
+    if (this.handOver.phase !== 'idle') return;
     this.sendToPage(ms === undefined ? { command: 'unfade' } : { command: 'fade', ms: Math.round(ms) });
   }
 
   /** `listener` hears each time the page's player starts sounding; returns the end of listening. */
   onPageSounding(listener: () => void): () => void {
-    this.soundListeners.add(listener);
-    return () => this.soundListeners.delete(listener);
+    return this.pageSound.onStarted(listener);
   }
 }

@@ -5,13 +5,14 @@
 // `navigator.share`, its address already resolved against the page. App →
 // page: `{ id, outcome }`, once the share sheet is open or could not open.
 
-import { isWebAddress } from '../links/intent_url';
+import { isTextWithin as isText, TEXT_LIMITS } from '../kit/text_limits';
+import { isWebAddress } from '../kit/web_address';
 import type { MessageBody } from '../page_bridge/channel';
 
 /** Longer texts are refused in the page (a TypeError), and by the app. */
-export const MAX_TITLE_LENGTH = 1024;
-export const MAX_TEXT_LENGTH = 8192;
-export const MAX_URL_LENGTH = 8192;
+export const MAX_TITLE_LENGTH = TEXT_LIMITS.sharedTitle;
+export const MAX_TEXT_LENGTH = TEXT_LIMITS.sharedText;
+export const MAX_URL_LENGTH = TEXT_LIMITS.sharedAddress;
 
 /** What the listener is asked to share, as the app hands it to the share sheet. */
 export interface ShareRequest {
@@ -35,10 +36,6 @@ const CONTROL_BUT_TAB_AND_LINE_FEED = /[\u0000-\u0008\u000b-\u001f\u007f-\u009f\
 export function shareIdOf(body: MessageBody): number | undefined {
   const { id } = body;
   return typeof id === 'number' && Number.isSafeInteger(id) && id > 0 ? id : undefined;
-}
-
-function isText(value: unknown, maxLength: number): value is string {
-  return typeof value === 'string' && value.length <= maxLength;
 }
 
 const isShareableAddress = (value: unknown): value is string =>

@@ -1,4 +1,4 @@
-import { AppState } from 'react-native';
+import { followAppState } from '../kit/app_state';
 
 import { SLEEP_FADE_MS, type SleepTimer } from './sleep_timer';
 
@@ -33,7 +33,7 @@ export class PageSleep {
 
   /** Follows the timer, the page and the app's state until the returned function is called. */
   follow(): () => void {
-    const appState = AppState.addEventListener('change', (state) => {
+    const appState = followAppState((state) => {
       this.away = state === 'background';
       if (this.away) this.clear();
       else if (state === 'active') this.check();
@@ -50,7 +50,7 @@ export class PageSleep {
     });
     this.check();
     return () => {
-      appState.remove();
+      appState();
       timer();
       sounding();
       this.clear();

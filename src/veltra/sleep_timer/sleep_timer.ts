@@ -3,6 +3,8 @@
 // own: whoever has the sound asks it at each moment it hears of (a native
 // status update while away, a timer while in front).
 
+import type { SleepDeadline } from '../kit/sleep_deadline';
+
 /** What the listener can choose, in minutes. */
 export const SLEEP_TIMER_CHOICES = [15, 30, 45, 60, 90] as const;
 export type SleepTimerMinutes = (typeof SLEEP_TIMER_CHOICES)[number];
@@ -12,16 +14,6 @@ export const SLEEP_FADE_MS = 30_000;
 
 export function isSleepTimerChoice(value: unknown): value is SleepTimerMinutes {
   return (SLEEP_TIMER_CHOICES as readonly unknown[]).includes(value);
-}
-
-/** What the player that has the sound asks of the timer. */
-export interface SleepDeadline {
-  /** The volume for the sound at `at`: 1 until the fade, falling evenly to 0 at the time; 1 with no timer. */
-  volumeAt(at: number): number;
-  /** Whether the time has come at `at`. */
-  isDue(at: number): boolean;
-  /** The time came, and what played is stopped (or nothing played): the timer is over. */
-  end(): void;
 }
 
 /**

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useReducer, useState } from 'react';
-import { AppState } from 'react-native';
 
-import { useBackgroundListening } from '../now_playing/use_background_listening';
+import { followAppState } from '../kit/app_state';
+import { useBackgroundListening } from '../app_listening';
 import { choicesInOrder, lastChoice, rememberChoice } from './last_choice';
 import { appSleepTimer, type SleepTimerMinutes } from './sleep_timer';
 
@@ -36,14 +36,14 @@ export function useSleepTimer(): SleepTimerView {
     });
     const timer = appSleepTimer.subscribe(rerender);
     const sounding = listening.onPageSounding(rerender);
-    const appState = AppState.addEventListener('change', (state) => {
+    const appState = followAppState((state) => {
       if (state === 'active') rerender();
     });
     return () => {
       mounted = false;
       timer();
       sounding();
-      appState.remove();
+      appState();
     };
   }, [listening]);
 

@@ -6,7 +6,7 @@ import type { LockScreenMetadata } from '../page/protocol';
 import { GIVE_UP_AFTER_MS, LONG_STALL_MS, Reconnection } from './reconnection';
 import { log } from '../../kit/log';
 import { currentTexts } from '../../texts/texts';
-import type { SleepDeadline } from '../../sleep_timer/sleep_timer';
+import type { SleepDeadline } from '../../kit/sleep_deadline';
 
 /** The native player has this long to really play before the page keeps the stream. */
 export const START_TIMEOUT_MS = 5000;

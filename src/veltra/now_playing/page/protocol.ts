@@ -3,10 +3,12 @@
 
 import type { MessageBody } from '../../page_bridge/channel';
 import { withoutControlCharacters } from '../../kit/control_characters';
+import { isTextWithin, TEXT_LIMITS } from '../../kit/text_limits';
 import { isPublicWebAddress } from './public_address';
 
-export const MAX_URL_LENGTH = 2048;
-export const MAX_TEXT_LENGTH = 256;
+// The kit's limits, under the names the page script reads.
+export const MAX_URL_LENGTH = TEXT_LIMITS.playerAddress;
+export const MAX_TEXT_LENGTH = TEXT_LIMITS.line;
 /**
  * Below this volume an element is all but silent in the page: it is not
  * handed over, as the native player would play it at full volume.
@@ -60,9 +62,8 @@ export type PlaybackCommand =
   | { command: 'fade'; ms: number }
   | { command: 'unfade' };
 
-function isText(value: unknown, maxLength = MAX_TEXT_LENGTH): value is string {
-  return typeof value === 'string' && value.length <= maxLength;
-}
+const isText = (value: unknown, maxLength: number = MAX_TEXT_LENGTH): value is string =>
+  isTextWithin(value, maxLength);
 
 // Any web address with no whitespace or control characters: the page's own
 // word, well-formed. Whether the app uses it is isPublicWebAddress's call.

@@ -1,6 +1,7 @@
 import { withoutControlCharacters } from '../../kit/control_characters';
 import { boundedGet, isNoAnswer, type Answer, type Bounds, type NoAnswer } from './bounded_request';
-import { MAX_TEXT_LENGTH } from '../page/protocol';
+import { TEXT_LIMITS } from '../../kit/text_limits';
+import { hasWebScheme } from '../../kit/web_address';
 
 /** What a stream server's status may take: one mount's worth (or a few mounts'), a few seconds. */
 export const STATUS_BOUNDS: Bounds = { maxLength: 8 * 1024, timeoutMs: 5000 };
@@ -62,7 +63,7 @@ export function withReferencesRead(text: string): string {
 /** A text from the server as the lock screen may show it: no control or bidi characters, capped. */
 function cleanText(value: unknown): string {
   if (typeof value !== 'string' && typeof value !== 'number') return '';
-  return withoutControlCharacters(String(value)).trim().slice(0, MAX_TEXT_LENGTH).trim();
+  return withoutControlCharacters(String(value)).trim().slice(0, TEXT_LIMITS.line).trim();
 }
 
 /** "Artist - Title" as most sources send it, when the server has no artist of its own. */
@@ -172,7 +173,7 @@ export class StreamServer {
     } catch {
       url = undefined;
     }
-    this.origin = url && /^https?:$/.test(url.protocol) ? url.origin : undefined;
+    this.origin = url && hasWebScheme(url.href) ? url.origin : undefined;
     this.path = url?.pathname ?? '';
   }
 

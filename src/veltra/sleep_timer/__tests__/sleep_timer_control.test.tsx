@@ -13,7 +13,7 @@ import { installNetworking } from '../../../../test/rn_networking';
 import { expectedTexts } from '../../../../test/expected_texts';
 import { HomePageWidget } from '../../../pages/home_page/home_page_widget';
 import { log } from '../../kit/log';
-import { endBackgroundListening } from '../../now_playing/use_background_listening';
+import { endBackgroundListening } from '../../app_listening';
 import { LAST_CHOICE_KEY } from '../last_choice';
 import { SLEEP_CONTROL_HEIGHT, SLEEP_TOUCH_TARGET } from '../sleep_timer_control';
 

@@ -1,5 +1,5 @@
 import { installNetworking, networking, type NativeAnswer } from '../../../../../test/rn_networking';
-import { MAX_TEXT_LENGTH } from '../../page/protocol';
+import { TEXT_LIMITS } from '../../../kit/text_limits';
 import { songOf, STATUS_BOUNDS, StreamServer, withReferencesRead } from '../stream_server';
 
 installNetworking();
@@ -111,7 +111,7 @@ describe('asking the stream’s server what is on', () => {
           icestats: { source: mount('/live.mp3', { title: `\u202eTalk\u0007 - ${'x'.repeat(400)}` }) },
         }),
       },
-      { title: 'x'.repeat(MAX_TEXT_LENGTH - 'Talk - '.length), artist: 'Talk' },
+      { title: 'x'.repeat(TEXT_LIMITS.line - 'Talk - '.length), artist: 'Talk' },
     ],
     [
       'Shoutcast 2 stats',

@@ -1,9 +1,11 @@
+// The app's one background listener, with the sleep timer it follows: the
+// two features meet here, so that neither imports the other.
 import { useEffect } from 'react';
 
-import { settings } from '../../settings';
-import { BackgroundListening } from './background_listening';
-import { PageSleep } from '../sleep_timer/page_sleep';
-import { appSleepTimer } from '../sleep_timer/sleep_timer';
+import { settings } from '../settings';
+import { BackgroundListening } from './now_playing/background_listening';
+import { PageSleep } from './sleep_timer/page_sleep';
+import { appSleepTimer } from './sleep_timer/sleep_timer';
 
 /**
  * One for the JS context, not for a component: Android recreates the
