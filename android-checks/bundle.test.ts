@@ -12,8 +12,10 @@ describe('the Android bundle', () => {
   let bytecode: string;
   let sources: string[];
   let bytes: number;
+  let blank: number;
 
   beforeAll(() => {
+    blank = exportBlankTemplate().bytes;
     const app = exportAndroid();
     bytes = app.bytes;
     bytecode = app.bytecode.toString('latin1');
@@ -35,7 +37,6 @@ describe('the Android bundle', () => {
 
   // The budget leaves room for a feature; the bench prints the room left and each package's share.
   it(`is within its budget: at most ${BUNDLE_BUDGET_RATIO} × the bytecode of Expo's blank template`, () => {
-    const blank = exportBlankTemplate().bytes;
     expect(blank).toBeGreaterThan(100_000);
     // As a ratio, so that a failure says how far over it is.
     expect(bytes / blank).toBeLessThanOrEqual(BUNDLE_BUDGET_RATIO);
@@ -64,14 +65,26 @@ describe('the Android bundle', () => {
     ).toEqual([]);
   });
 
-  it("holds them with the station's Firebase file", () => {
-    const withFile = (
-      exportWithFirebaseFile(fakeGoogleServices(station.androidPackage)).map as { sources: string[] }
-    ).sources;
-    const held = (file: string) => withFile.some((source) => source.includes(`/${file}`));
-    expect([held('node_modules/expo-notifications/'), held('src/veltra/notifications/')]).toEqual([
-      true,
-      true,
-    ]);
+  describe("with the station's Firebase file", () => {
+    let withFile: { bytes: number; map: unknown };
+    beforeAll(() => {
+      withFile = exportWithFirebaseFile(fakeGoogleServices(station.androidPackage));
+    });
+
+    it("holds expo-notifications and the app's notifications", () => {
+      const held = (file: string) =>
+        (withFile.map as { sources: string[] }).sources.some((source) => source.includes(`/${file}`));
+      expect([held('node_modules/expo-notifications/'), held('src/veltra/notifications/')]).toEqual([
+        true,
+        true,
+      ]);
+    });
+
+    it('is within the budget and what expo-notifications brings on its own, no more', () => {
+      // The library's own JavaScript, and what it pulls in, measured in the blank template.
+      const library = exportBlankTemplate(['expo-notifications']).bytes - blank;
+      expect(library).toBeGreaterThan(10_000);
+      expect((withFile.bytes - library) / blank).toBeLessThanOrEqual(BUNDLE_BUDGET_RATIO);
+    });
   });
 });

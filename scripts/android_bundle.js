@@ -110,11 +110,18 @@ function exportWithFirebaseFile(googleServices) {
   }
 }
 
-/** The blank template, exported with the app's own node_modules. */
-function exportBlankTemplate() {
+/**
+ * The blank template, exported with the app's own node_modules; with
+ * `imports`, its App.tsx imports those packages too, so that the difference
+ * is what their JavaScript brings.
+ */
+function exportBlankTemplate(imports = []) {
   const project = mkdtempSync(path.join(os.tmpdir(), 'solvane-blank-'));
   try {
-    for (const [name, text] of Object.entries(BLANK_TEMPLATE)) writeFileSync(path.join(project, name), text);
+    for (const [name, text] of Object.entries(BLANK_TEMPLATE)) {
+      const extra = name === 'App.tsx' ? imports.map((name) => `import '${name}';\n`).join('') : '';
+      writeFileSync(path.join(project, name), extra + text);
+    }
     symlinkSync(path.join(ROOT, 'node_modules'), path.join(project, 'node_modules'), 'dir');
     return exportAndroid(project);
   } finally {

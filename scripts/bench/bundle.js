@@ -24,7 +24,9 @@ function androidBundle() {
   const budget = Math.floor(blank.bytes * BUNDLE_BUDGET_RATIO);
   const room = budget - app.bytes;
   const withNotifications = exportWithFirebaseFile(fakeGoogleServices(station.androidPackage));
-  const notificationsRoom = budget - withNotifications.bytes;
+  // Such a build's budget also holds what expo-notifications' own JavaScript brings.
+  const library = exportBlankTemplate(['expo-notifications']).bytes - blank.bytes;
+  const notificationsRoom = budget + library - withNotifications.bytes;
   const rows = [
     row(
       AREA,
@@ -50,7 +52,7 @@ function androidBundle() {
       bytes(withNotifications.bytes),
       `${(withNotifications.bytes / blank.bytes).toFixed(3)} × the blank template; ${
         notificationsRoom >= 0 ? `${bytes(notificationsRoom)} under` : `${bytes(-notificationsRoom)} over`
-      } the budget`,
+      } the budget with expo-notifications' own ${bytes(library)}`,
     ),
     row(AREA, 'modules', String(app.map.sources.length), `${blank.map.sources.length} in the blank template`),
   ];
