@@ -8,7 +8,8 @@
 // - a template tagged `pageScript` (page_bridge/page_script_text.ts): a
 //   whole script, whose top-level names stay as written, as other parts of
 //   the page script may use them;
-// - the `script` of an object declared as a `PageFeature`: a function body
+// - the `script` of an object declared as a `FeatureScript` (or a
+//   `PageFeature`, which adds its kind): a function body
 //   that gets `bridge` and `safe`.
 // Only whitespace, comments and local names go, and consecutive `var`s are
 // joined: terser with every other transform off, so nothing is inlined,
@@ -22,7 +23,8 @@ const { parseSync } = require('@babel/core');
 const { minify_sync } = require('terser');
 
 const TAG = 'pageScript';
-const FEATURE_TYPE = 'PageFeature';
+/** The types whose `script` is a feature's function body. */
+const FEATURE_TYPES = ['FeatureScript', 'PageFeature'];
 const BODY_WRAPPER = 'function __solvane_body__(){';
 
 /** @param {number} index */
@@ -162,7 +164,8 @@ module.exports = function pageScriptsPlugin({ types: t }) {
         const annotation =
           t.isIdentifier(id) && t.isTSTypeAnnotation(id.typeAnnotation) ? id.typeAnnotation : null;
         const type = annotation && annotation.typeAnnotation;
-        if (!t.isTSTypeReference(type) || !t.isIdentifier(type.typeName, { name: FEATURE_TYPE })) return;
+        if (!t.isTSTypeReference(type) || !t.isIdentifier(type.typeName)) return;
+        if (!FEATURE_TYPES.includes(type.typeName.name)) return;
         if (!t.isObjectExpression(init)) return;
         for (const property of path.get('init').get('properties')) {
           if (!property.isObjectProperty() || !t.isIdentifier(property.node.key, { name: 'script' }))

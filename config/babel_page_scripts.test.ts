@@ -1,6 +1,6 @@
 import { minifyPageScript } from './babel_page_scripts.js';
 import { transpile } from '../scripts/register-ts.js';
-import { PAGE_FEATURES, PAGE_FRAGMENTS } from '../src/veltra/web_view/page_features';
+import { CHANNEL_FEATURES, PAGE_FRAGMENTS } from '../src/veltra/web_view/page_features';
 
 /** A module's source as the bench's Node loader compiles it, and what it exports. */
 function transformed(source: string): { code: string; exports: Record<string, unknown> } {
@@ -118,7 +118,7 @@ describe('the plugin', () => {
   });
 
   it('is in the pipeline that runs these tests: the app’s page script is minified here too', () => {
-    for (const script of [...PAGE_FEATURES.map((feature) => feature.script), ...PAGE_FRAGMENTS]) {
+    for (const script of [...CHANNEL_FEATURES.map((feature) => feature.script), ...PAGE_FRAGMENTS]) {
       expect(script).not.toMatch(/^\s*\/\/|\n\s/m);
     }
   });

@@ -6,7 +6,7 @@
 import type { Page } from 'playwright-core';
 
 import { FileSending } from '../src/veltra/file_chooser/file_sending';
-import { fileChooserPageFeature } from '../src/veltra/file_chooser/page_script';
+import { uploadsFeature } from '../src/veltra/file_chooser/channel_feature';
 import {
   parseUploadMessage,
   type FileAnswer,
@@ -132,7 +132,7 @@ export async function installStandIn(
   const app = uploadAppSide(page, pick);
   const bridge: BridgeStandIn = await installBridgeStandIn(
     page,
-    [fileChooserPageFeature],
+    [uploadsFeature],
     { upload: app.handler },
     stationUrl,
   );

@@ -14,13 +14,14 @@ import type { CDPSession, Page } from 'playwright-core';
 
 import {
   answerScript,
+  DOCUMENT_KIND,
   parsePageMessage,
   type ChannelKeys,
   type MessageBody,
-  type MessageKind,
 } from '../src/veltra/page_bridge/channel';
 import { pageBridgeScript, type PageFeature } from '../src/veltra/page_bridge/page_script';
-import { KeptReports, MESSAGES_PER_SECOND, RateCap } from '../src/veltra/page_bridge/rate_cap';
+import { KeptReports, RateCap } from '../src/veltra/page_bridge/rate_cap';
+import { MESSAGES_PER_SECOND, type MessageKind } from '../src/veltra/web_view/page_features';
 import { isOnStationSite, stationSiteHost } from '../src/veltra/kit/station_site';
 
 export const SECRET = '0123456789abcdef0123456789abcdef';
@@ -90,9 +91,12 @@ export async function installBridgeStandIn(
   const devTools = await page.context().newCDPSession(page);
   const origins = await originsOfContexts(devTools);
   const site = stationSiteHost(stationUrl);
+  const kinds = [DOCUMENT_KIND, ...features.map((feature) => feature.kind)] as MessageKind[];
   const caps = new Map<MessageKind, RateCap>();
   const capOf = (kind: MessageKind) => {
-    const cap = caps.get(kind) ?? new RateCap(MESSAGES_PER_SECOND[kind], () => performance.now());
+    const cap =
+      caps.get(kind) ??
+      new RateCap(kind === DOCUMENT_KIND ? 20 : MESSAGES_PER_SECOND[kind], () => performance.now());
     caps.set(kind, cap);
     return cap;
   };
@@ -100,7 +104,9 @@ export async function installBridgeStandIn(
     bridge.delivered.push(message);
     await handler(message.body, bridge);
   };
-  const kept = new KeptReports<Delivered>((kind, message) => void deliver(message, handlers[kind]!));
+  const kept = new KeptReports<Delivered, MessageKind>(
+    (kind, message) => void deliver(message, handlers[kind]!),
+  );
   const bridge: BridgeStandIn = {
     ignored: [],
     documents: [],
@@ -115,7 +121,7 @@ export async function installBridgeStandIn(
       if (exceptionDetails) throw new Error(`the answer failed in the page: ${exceptionDetails.text}`);
     },
     async receive(data, origin) {
-      const message = isOnStationSite(origin, stationUrl) ? parsePageMessage(data, SECRET) : undefined;
+      const message = isOnStationSite(origin, stationUrl) ? parsePageMessage(data, SECRET, kinds) : undefined;
       if (message?.kind === 'document') {
         bridge.documents.push(message.document);
         return;

@@ -144,23 +144,26 @@ class Download {
   }
 }
 
+/** What downloads need of the device. */
+export interface DownloadPorts {
+  /** Asks the listener where to save; without it, nothing can be saved. */
+  chooseSaveLocation?: SaveLocationChooser;
+  /** Tells the listener how a download ended. */
+  announceDownload(outcome: DownloadOutcome): void;
+}
+
 /** The app's side of the page's downloads, for one web view: one file at a time. */
 export class DownloadHost {
-  private chooser: SaveLocationChooser | undefined;
   private current: Download | undefined;
 
   constructor(
     private readonly send: (answer: DownloadAnswer) => void,
-    private readonly announce: (outcome: DownloadOutcome) => void = () => {},
+    private readonly ports: DownloadPorts,
   ) {}
-
-  setSaveLocationChooser(chooser: SaveLocationChooser): void {
-    this.chooser = chooser;
-  }
 
   private tell(outcome: DownloadOutcome): void {
     try {
-      this.announce(outcome);
+      this.ports.announceDownload(outcome);
     } catch (error) {
       log.warn('downloads', 'the listener could not be told how a download ended', error);
     }
@@ -199,7 +202,8 @@ export class DownloadHost {
     this.current?.fail('the page began another download');
     if (size > MAX_DOWNLOAD_BYTES)
       return refuse(`it has ${megabytes(size)}, over the limit of ${megabytes(MAX_DOWNLOAD_BYTES)}`);
-    if (this.chooser === undefined) return refuse('there is no place to save it');
+    const chooser = this.ports.chooseSaveLocation;
+    if (chooser === undefined) return refuse('there is no place to save it');
 
     const download = new Download(id, name, size, this.send, (ended, outcome) => {
       if (this.current === ended) this.current = undefined;
@@ -208,7 +212,7 @@ export class DownloadHost {
     this.current = download;
     let target: SaveTarget | null;
     try {
-      target = await this.chooser(name);
+      target = await chooser(name);
     } catch (error) {
       return download.fail('choosing where to save it failed', error);
     }

@@ -1,4 +1,4 @@
-import type { PageFeature } from '../page_bridge/page_script';
+import type { FeatureScript } from '../page_bridge/page_script';
 import { CHUNK_BYTES, CHUNKS_IN_FLIGHT, MAX_DOWNLOAD_BYTES, MAX_NAME_LENGTH } from './protocol';
 
 /**
@@ -19,8 +19,7 @@ import { CHUNK_BYTES, CHUNKS_IN_FLIGHT, MAX_DOWNLOAD_BYTES, MAX_NAME_LENGTH } fr
  * they are clicked; every other click is looked at on the window, last, so
  * that a page that cancels its click keeps it cancelled.
  */
-export const downloadsPageFeature: PageFeature = {
-  kind: 'download',
+export const downloadsPageScript: FeatureScript = {
   script: `  var CHUNK_BYTES = ${CHUNK_BYTES};
   var CHUNKS_IN_FLIGHT = ${CHUNKS_IN_FLIGHT};
   var MAX_BYTES = ${MAX_DOWNLOAD_BYTES};

@@ -1,4 +1,4 @@
-import type { PageFeature } from '../page_bridge/page_script';
+import type { FeatureScript } from '../page_bridge/page_script';
 import { MAX_ACCEPT_ENTRIES, MAX_REQUEST_BODY_LENGTH, MAX_TEXT_LENGTH } from './protocol';
 
 /**
@@ -12,8 +12,7 @@ import { MAX_ACCEPT_ENTRIES, MAX_REQUEST_BODY_LENGTH, MAX_TEXT_LENGTH } from './
  * action. What the file becomes once it is in the field is the page's own
  * business.
  */
-export const fileChooserPageFeature: PageFeature = {
-  kind: 'upload',
+export const fileChooserPageScript: FeatureScript = {
   script: `  var MAX_ACCEPT_ENTRIES = ${MAX_ACCEPT_ENTRIES};
   var MAX_TEXT_LENGTH = ${MAX_TEXT_LENGTH};
   var MAX_REQUEST_BODY_LENGTH = ${MAX_REQUEST_BODY_LENGTH};

@@ -1,4 +1,4 @@
-import type { PageFeature } from '../page_bridge/page_script';
+import type { FeatureScript } from '../page_bridge/page_script';
 
 /**
  * The listener's half of the page script, in the main frame. It tells the
@@ -15,8 +15,7 @@ import type { PageFeature } from '../page_bridge/page_script';
  * Each report carries the next value of a counter that starts at the page's
  * clock, so that it counts up across pages too and the app takes each once.
  */
-export const activationPageFeature: PageFeature = {
-  kind: 'activation',
+export const activationPageScript: FeatureScript = {
   script: `  var REPORT_INTERVAL_MS = 1000;
   var isTrusted = safe.isTrusted;
   var now = safe.now;

@@ -20,11 +20,10 @@ export const CHANNEL = 'solvane';
 export const PAGE_RECEIVER = '__solvane';
 
 /**
- * One kind per feature: the upload fields, the listener's taps, the playing
- * stream, the downloads, sharing; and the channel's own, a new document's first word.
+ * The channel's own kind, a new document's first word; every other kind is
+ * one feature's (web_view/page_features.ts lists them).
  */
-export const MESSAGE_KINDS = ['document', 'upload', 'activation', 'playback', 'download', 'share'] as const;
-export type MessageKind = (typeof MESSAGE_KINDS)[number];
+export const DOCUMENT_KIND = 'document';
 
 /** No feature sends more than this in one message; longer texts are not even parsed. */
 export const MAX_PAGE_MESSAGE_LENGTH = 64 * 1024;
@@ -47,32 +46,34 @@ const HEAD_END = '","body":';
  * script adds the id and HEAD_END. The same text as JSON.stringify({
  * channel, secret, kind, document, body }) writes.
  */
-export function envelopeHeadBeforeDocument(secret: string, kind: MessageKind): string {
+export function envelopeHeadBeforeDocument(secret: string, kind: string): string {
   return `{"channel":${JSON.stringify(CHANNEL)},"secret":${JSON.stringify(secret)},"kind":${JSON.stringify(kind)},"document":"`;
 }
 
 /** The start of every envelope of `kind` from `document`, up to its body; the envelope ends with the body and "}". */
-export function envelopeHead(secret: string, kind: MessageKind, document: string): string {
+export function envelopeHead(secret: string, kind: string, document: string): string {
   return `${envelopeHeadBeforeDocument(secret, kind)}${document}${HEAD_END}`;
 }
 
 /** What an envelope's head says: its kind, the document it came from, and where its body starts. */
-export interface EnvelopeHead {
-  kind: MessageKind;
+export interface EnvelopeHead<Kind extends string = string> {
+  kind: Kind;
   document: string;
   bodyStart: number;
 }
 
 /**
- * The head of an envelope with this web view's secret, read from the head
- * alone; undefined for anything else, which is then never parsed.
+ * The head of an envelope with this web view's secret and one of `kinds`,
+ * read from the head alone; undefined for anything else, which is then never parsed.
  */
-export function envelopeHeadOf(data: unknown, secret: string): EnvelopeHead | undefined {
+export function envelopeHeadOf<Kind extends string>(
+  data: unknown,
+  secret: string,
+  kinds: readonly Kind[],
+): EnvelopeHead<Kind> | undefined {
   if (secret === '' || typeof data !== 'string' || data.length > MAX_PAGE_MESSAGE_LENGTH) return undefined;
   if (!data.endsWith('}')) return undefined;
-  const kind = MESSAGE_KINDS.find((candidate) =>
-    data.startsWith(envelopeHeadBeforeDocument(secret, candidate)),
-  );
+  const kind = kinds.find((candidate) => data.startsWith(envelopeHeadBeforeDocument(secret, candidate)));
   if (kind === undefined) return undefined;
   const documentStart = envelopeHeadBeforeDocument(secret, kind).length;
   const document = data.slice(documentStart, documentStart + DOCUMENT_ID_LENGTH);
@@ -97,8 +98,8 @@ export function envelopeBody(data: string, head: EnvelopeHead): MessageBody | un
   return isPlainObject(body) ? body : undefined;
 }
 
-export interface PageMessage {
-  kind: MessageKind;
+export interface PageMessage<Kind extends string = string> {
+  kind: Kind;
   /** The id of the document that posted it. */
   document: string;
   body: MessageBody;
@@ -108,8 +109,12 @@ export interface PageMessage {
  * Reads a message the page posted. Anything but a well-formed envelope that
  * carries this web view's secret is ignored (undefined).
  */
-export function parsePageMessage(data: unknown, secret: string): PageMessage | undefined {
-  const head = envelopeHeadOf(data, secret);
+export function parsePageMessage<Kind extends string>(
+  data: unknown,
+  secret: string,
+  kinds: readonly Kind[],
+): PageMessage<Kind> | undefined {
+  const head = envelopeHeadOf(data, secret, kinds);
   if (head === undefined) return undefined;
   const body = envelopeBody(data as string, head);
   return body === undefined ? undefined : { kind: head.kind, document: head.document, body };
@@ -129,7 +134,7 @@ export interface AnswerAddress {
  * and plain operators alone, that the frame is on the station's site; then
  * only the station's own script, in that very document, takes the answer.
  */
-export function answerScript(kind: MessageKind, answer: unknown, to: AnswerAddress): string {
+export function answerScript(kind: string, answer: unknown, to: AnswerAddress): string {
   return `(function () {
   'use strict';
   var host = location.hostname, site = ${JSON.stringify(to.site)}, end = host.length, i;

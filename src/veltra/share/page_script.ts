@@ -1,5 +1,5 @@
 import { ACTIVATION_LIFETIME_MS } from '../links/listener_activation';
-import type { PageFeature } from '../page_bridge/page_script';
+import type { FeatureScript } from '../page_bridge/page_script';
 import { MAX_TEXT_LENGTH, MAX_TITLE_LENGTH, MAX_URL_LENGTH } from './protocol';
 
 /** The app answers as soon as the sheet is open; one that has not answered in this long never will. */
@@ -24,8 +24,7 @@ export const ANSWER_WAIT_MS = 10_000;
  * Request ids count up from the page's clock, so that an answer meant for an
  * earlier document never settles a share of this one.
  */
-export const sharePageFeature: PageFeature = {
-  kind: 'share',
+export const sharePageScript: FeatureScript = {
   script: `  var MAX_TITLE = ${MAX_TITLE_LENGTH};
   var MAX_TEXT = ${MAX_TEXT_LENGTH};
   var MAX_URL = ${MAX_URL_LENGTH};

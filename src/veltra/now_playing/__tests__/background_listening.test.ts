@@ -19,7 +19,7 @@ import { START_TIMEOUT_MS } from '../native/native_session';
 import { ASK_EVERY_MS, MAX_MISSES } from '../stream_server/now_on_air';
 import { GIVE_UP_AFTER_MS, LONG_STALL_MS } from '../native/reconnection';
 import { log } from '../../kit/log';
-import { MESSAGES_PER_SECOND } from '../../page_bridge/rate_cap';
+import { MESSAGES_PER_SECOND } from '../../web_view/page_features';
 import { station } from '../../../../test/station';
 
 installAwayRules();

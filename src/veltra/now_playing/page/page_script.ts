@@ -1,4 +1,4 @@
-import type { PageFeature } from '../../page_bridge/page_script';
+import type { FeatureScript } from '../../page_bridge/page_script';
 import { pageScript } from '../../page_bridge/page_script_text';
 import { MAX_TEXT_LENGTH, MAX_URL_LENGTH, MIN_AUDIBLE_VOLUME, REPORT_INTERVAL_MS } from './protocol';
 import { SLEEP_FADE_MS } from '../../sleep_timer/sleep_timer';
@@ -80,8 +80,7 @@ export const REPORT_COALESCER = pageScript`var coalescedReports = (function (pos
  * While the app holds the stream, any element that starts in the page is
  * paused at once.
  */
-export const nowPlayingPageFeature: PageFeature = {
-  kind: 'playback',
+export const nowPlayingPageScript: FeatureScript = {
   script: `  var MAX_URL = ${MAX_URL_LENGTH};
   var MAX_TEXT = ${MAX_TEXT_LENGTH};
   var MIN_VOLUME = ${MIN_AUDIBLE_VOLUME};

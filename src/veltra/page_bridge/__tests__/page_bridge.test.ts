@@ -6,34 +6,65 @@ import {
   pageMessage,
   secretOf,
 } from '../../../../test/page_channel';
+import { randomBytes } from 'node:crypto';
+
 import { log } from '../../kit/log';
-import { PAGE_FEATURES } from '../../web_view/page_features';
-import { envelopeHead, MAX_PAGE_MESSAGE_LENGTH, type MessageKind } from '../channel';
+import {
+  CHANNEL_FEATURES,
+  MESSAGES_PER_SECOND,
+  type ChannelFeatureOfApp,
+  type MessageKind,
+} from '../../web_view/page_features';
+import { envelopeHead, MAX_PAGE_MESSAGE_LENGTH, type MessageBody } from '../channel';
+import type { FeatureHost } from '../channel_feature';
 import { PageBridge } from '../page_bridge';
-import { DROP_LOG_INTERVAL_MS, MESSAGES_PER_SECOND } from '../rate_cap';
+import { DROP_LOG_INTERVAL_MS } from '../rate_cap';
 
 const STATION = 'https://www.radio.example.com/';
 const ORIGIN = 'https://www.radio.example.com';
 
-function setUp() {
+type FeatureKind = ChannelFeatureOfApp['kind'];
+
+/** A feature's host played by the test; `keepsLatest` stands for the feature's own. */
+interface TestHost extends FeatureHost {
+  keepsLatest?: (body: MessageBody) => boolean;
+}
+
+const newKey = () => randomBytes(16).toString('hex');
+
+/** The app's features, each with a host that records what it took, unless `hosts` has one for it. */
+function bridgeWith(
+  scripts: string[],
+  hosts: Partial<Record<FeatureKind, TestHost>>,
+  received: Record<FeatureKind, unknown[]>,
+  now?: () => number,
+) {
+  const features = CHANNEL_FEATURES.map((feature) => {
+    const host: TestHost = hosts[feature.kind] ?? {
+      handleMessage: (body) => void received[feature.kind].push(body),
+      documentStarted: () => {},
+    };
+    return { ...feature, keepsLatest: host.keepsLatest, host: () => host };
+  });
+  return new PageBridge(features, {} as never, STATION, {
+    injectJavaScript: (script) => void scripts.push(script),
+    newKey,
+    now,
+  });
+}
+
+function setUp(hosts: Partial<Record<FeatureKind, TestHost>> = {}) {
   const scripts: string[] = [];
   let clock = 0;
-  const bridge = new PageBridge(
-    { current: { injectJavaScript: (script: string) => void scripts.push(script) } } as never,
-    PAGE_FEATURES,
-    STATION,
-    () => clock,
-  );
-  const secret = secretOf(bridge.pageScript);
-  const received: Record<Exclude<MessageKind, 'document'>, unknown[]> = {
+  const received: Record<FeatureKind, unknown[]> = {
     upload: [],
     activation: [],
     playback: [],
     download: [],
     share: [],
   };
-  for (const kind of Object.keys(received) as (keyof typeof received)[])
-    bridge.on(kind, (body) => void received[kind].push(body));
+  const bridge = bridgeWith(scripts, hosts, received, () => clock);
+  const secret = secretOf(bridge.pageScript);
   bridge.handleMessage(documentHello(secret), ORIGIN);
   return {
     bridge,
@@ -150,10 +181,10 @@ describe('PageBridge', () => {
 
   it('answers the document whose script said last that it is there, and none before any did', () => {
     const { bridge, secret, scripts } = setUp();
-    const fresh = new PageBridge(
-      { current: { injectJavaScript: (script: string) => void scripts.push(script) } } as never,
-      PAGE_FEATURES,
-      STATION,
+    const fresh = bridgeWith(
+      scripts,
+      {},
+      { upload: [], activation: [], playback: [], download: [], share: [] },
     );
     fresh.send('activation', { ask: 1 });
     expect(scripts).toEqual([]);
@@ -208,14 +239,17 @@ describe('PageBridge', () => {
     const stopped = { state: 'stopped' };
     const playing = (title: string) => ({ state: 'playing', title });
 
-    function withKept() {
+    function withKept(hosts: Partial<Record<FeatureKind, TestHost>> = {}) {
       jest.useFakeTimers();
-      const page = setUp();
       const reports: unknown[] = [];
       const documentStarted = jest.fn();
-      page.bridge.on('playback', (body) => void reports.push(body), {
-        keepsLatest: (body) => typeof body.state === 'string',
-        documentStarted,
+      const page = setUp({
+        ...hosts,
+        playback: {
+          handleMessage: (body) => void reports.push(body),
+          keepsLatest: (body) => typeof body.state === 'string',
+          documentStarted,
+        },
       });
       // The rate's worth, taken at once.
       for (let i = 0; i < MESSAGES_PER_SECOND.playback; i += 1) page.post('playback', playing(`#${i}`));
@@ -272,9 +306,10 @@ describe('PageBridge', () => {
     });
 
     it('tells every feature of a new document', () => {
-      const { bridge, documentStarted } = withKept();
       const uploads = jest.fn();
-      bridge.on('upload', () => {}, { documentStarted: uploads });
+      const { bridge, documentStarted } = withKept({
+        upload: { handleMessage: () => {}, documentStarted: uploads },
+      });
       bridge.documentStarted();
       expect(documentStarted).toHaveBeenCalledTimes(1);
       expect(uploads).toHaveBeenCalledTimes(1);
