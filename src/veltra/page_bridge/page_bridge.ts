@@ -86,6 +86,11 @@ export class PageBridge<F extends AnyChannelFeature> {
     this.kinds = [DOCUMENT_KIND, ...this.wired.keys()];
   }
 
+  /** The id of the document the app answers: the last one whose script said it is there. */
+  get answeredDocument(): string | undefined {
+    return this.document;
+  }
+
   /** Runs a script in the page's main frame; does nothing once the web view is gone. */
   runInMainFrame(script: string): void {
     this.injectJavaScript(`${script}\ntrue;`);
