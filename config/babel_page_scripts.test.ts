@@ -91,14 +91,34 @@ describe('the plugin', () => {
   var quoted = '\\\`';
   bridge.post({ limit: \${LIMIT}, base64: pattern.test(';  base64'), quoted: quoted });
 \`,
-      };
-      export const other = { script: \`  // stays
-  var kept = 1;\` };`);
+      };`);
     const feature = exports.feature as { script: string };
     expect(feature.script).not.toContain('comment');
     expect(runBody(feature.script, {})).toEqual({ limit: 4, base64: true, quoted: '`' });
-    expect((exports.other as { script: string }).script).toContain('// stays');
     expect(code).not.toContain('var pattern');
+  });
+
+  it.each([
+    [
+      'satisfies',
+      'export const feature = { script: `  // goes\n  bridge.post(1);` } satisfies FeatureScript;',
+    ],
+    ['as', 'export const feature = { script: `  // goes\n  bridge.post(1);` } as FeatureScript;'],
+  ])('minifies a feature script declared with %s', (_label, declaration) => {
+    const { exports } = transformed(`
+      import type { FeatureScript } from './page_script';
+      ${declaration}`);
+    expect((exports.feature as { script: string }).script).not.toContain('goes');
+  });
+
+  it('stops the build for a script it cannot find, rather than ship it unminified', () => {
+    expect(() =>
+      transformed(`
+      import type { FeatureScript } from './page_script';
+      const make = (): FeatureScript => ({ script: \`  // would stay
+  bridge.post(1);\` });
+      export const feature = make();`),
+    ).toThrow(/cannot find/);
   });
 
   it('replaces a pageScript template with its minified text, so the tag never runs', () => {
