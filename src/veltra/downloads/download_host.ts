@@ -5,6 +5,7 @@
 // imports: the browser tests drive the same code from Node.
 
 import type { MessageBody } from '../page_bridge/channel';
+import { decodedLength } from '../page_bridge/chunked_transfer';
 import { saneFileName } from './file_name';
 import {
   CHUNK_BYTES,
@@ -34,12 +35,6 @@ export type DownloadOutcome = { saved: true; name: string } | { saved: false; na
 export const PAGE_SILENCE_TIMEOUT_MS = 30_000;
 
 const megabytes = (bytes: number) => `${(bytes / (1024 * 1024)).toFixed(1)} MiB`;
-
-/** The number of bytes a padded base64 text stands for. */
-function decodedLength(base64: string): number {
-  const padding = base64.endsWith('==') ? 2 : base64.endsWith('=') ? 1 : 0;
-  return (base64.length / 4) * 3 - padding;
-}
 
 type Stage = 'choosing' | 'receiving' | 'ending' | 'over';
 
