@@ -8,11 +8,12 @@
 // - a template tagged `pageScript` (page_bridge/page_script_text.ts): a
 //   whole script, whose top-level names stay as written, as other parts of
 //   the page script may use them;
-// - the `script` of an object declared as a `FeatureScript` (or a
-//   `PageFeature`, which adds its kind), by annotation, `satisfies` or `as`:
-//   a function body that gets `bridge` and `safe`. A file that names either
-//   type and holds a `script:` template found no such way (a factory's, say)
-//   stops the build: no page script goes into the page unminified.
+// - the `script` of a feature's definition, `channelFeature({ …, script })`,
+//   or of an object declared as a `FeatureScript` (or a `PageFeature`, which
+//   adds its kind) by annotation, `satisfies` or `as`: a function body that
+//   gets `bridge` and `safe`. A file that names any of them and holds a
+//   `script:` template found no such way (a factory's, say) stops the build:
+//   no page script goes into the page unminified.
 // Only whitespace, comments and local names go, and consecutive `var`s are
 // joined: terser with every other transform off, so nothing is inlined,
 // reordered or dropped, and what a script takes at its start is still taken
@@ -25,6 +26,8 @@ const { parseSync } = require('@babel/core');
 const { minify_sync } = require('terser');
 
 const TAG = 'pageScript';
+/** The function that defines a feature; its `script` is a function body. */
+const DEFINE = 'channelFeature';
 /** The types whose `script` is a feature's function body. */
 const FEATURE_TYPES = ['FeatureScript', 'PageFeature'];
 const BODY_WRAPPER = 'function __solvane_body__(){';
@@ -170,6 +173,12 @@ module.exports = function pageScriptsPlugin({ types: t }) {
         if (!isFeatureType(annotation && annotation.typeAnnotation)) return;
         minifyFeatureObject(path.get('init'), state.filename ?? '');
       },
+      // A feature's definition: `channelFeature({ …, script: … })`.
+      CallExpression(path, state) {
+        if (!t.isIdentifier(path.node.callee, { name: DEFINE })) return;
+        const [definition] = path.get('arguments');
+        if (definition) minifyFeatureObject(definition, state.filename ?? '');
+      },
       // `{ script: … } satisfies FeatureScript`, and `as FeatureScript`.
       'TSSatisfiesExpression|TSAsExpression'(path, state) {
         const node = /** @type {import('@babel/types').TSSatisfiesExpression} */ (path.node);
@@ -210,7 +219,8 @@ module.exports = function pageScriptsPlugin({ types: t }) {
   function namesFeatureType(node) {
     let named = false;
     t.traverseFast(node, (child) => {
-      if (t.isIdentifier(child) && FEATURE_TYPES.includes(child.name)) named = true;
+      if (t.isIdentifier(child) && (child.name === DEFINE || FEATURE_TYPES.includes(child.name)))
+        named = true;
     });
     return named;
   }

@@ -17,8 +17,8 @@ import {
   envelopeHeadOf,
   type ChannelKeys,
   type MessageBody,
+  FeatureHost,
 } from '../src/veltra/page_bridge/channel';
-import type { FeatureHost } from '../src/veltra/page_bridge/channel_feature';
 import { PageBridge } from '../src/veltra/page_bridge/page_bridge';
 import type { PageFeature } from '../src/veltra/page_bridge/page_script';
 import type { MessageKind } from '../src/veltra/web_view/page_features';

@@ -3,8 +3,7 @@
 // moved by the test.
 import type { Page } from 'playwright-core';
 
-import { playbackFeature } from '../src/veltra/now_playing/page/channel_feature';
-import { PAGE_FADE_STEP_MS } from '../src/veltra/now_playing/page/page_script';
+import { PAGE_FADE_STEP_MS, playbackFeature } from '../src/veltra/now_playing/page/channel_feature';
 import { parsePlaybackReport, type PlaybackReport } from '../src/veltra/now_playing/page/protocol';
 import { SLEEP_FADE_MS } from '../src/veltra/sleep_timer/sleep_timer';
 import { holdClock, installBrowserHooks, newContext } from './harness';

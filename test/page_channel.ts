@@ -3,7 +3,7 @@
 // app runs in the page.
 import { BackgroundListening } from '../src/veltra/now_playing/background_listening';
 import { CHANNEL, PAGE_RECEIVER } from '../src/veltra/page_bridge/channel';
-import { appPorts } from '../src/veltra/web_view/app_ports';
+import { appPorts } from '../src/veltra/web_view/web_view_creation';
 import type { ChannelPorts, MessageKind } from '../src/veltra/web_view/page_features';
 import { settings } from '../src/settings';
 import { station } from './station';

@@ -23,8 +23,7 @@ import { useRendererRecovery } from './web_view/use_renderer_recovery';
 import { userAgentToken } from './web_view/user_agent';
 import { webViewBox, webViewSize, type VeltraWebViewProps } from './web_view/web_view_box';
 import { WebViewController } from './web_view/web_view_controller';
-import { appPorts } from './web_view/app_ports';
-import { onWebViewCreated } from './web_view/web_view_creation';
+import { appPorts, onWebViewCreated } from './web_view/web_view_creation';
 import { webviewKey } from './web_view/web_view_key';
 import { useLatest } from './veltra_util';
 

@@ -6,8 +6,12 @@ import {
   type ChannelKeys,
   type EnvelopeHead,
   type MessageBody,
+  AnswerOf,
+  AnyChannelFeature,
+  FeatureHost,
+  HostsOf,
+  PortsOf,
 } from './channel';
-import type { AnswerOf, AnyChannelFeature, FeatureHost, HostsOf, PortsOf } from './channel_feature';
 import { pageBridgeScript } from './page_script';
 import { DOCUMENT_MESSAGES_PER_SECOND, KeptReports, RateCap } from './rate_cap';
 import { log } from '../kit/log';

@@ -1,20 +1,194 @@
 // Sharing on the page channel: the page asks, the device's share sheet opens.
-import { sharePageScript } from './page_script';
 import type { ShareAnswer } from './protocol';
 import { ShareHost, type ShareSheetOpener } from './share_host';
-import { channelFeature } from '../page_bridge/channel_feature';
+import { channelFeature, type FeatureLink } from '../page_bridge/channel';
+import { ACTIVATION_LIFETIME_MS } from '../links/listener_activation';
+import { MAX_TEXT_LENGTH, MAX_TITLE_LENGTH, MAX_URL_LENGTH } from './protocol';
 
 /** What sharing needs of the device. */
 export interface SharePorts {
   openShareSheet: ShareSheetOpener;
 }
 
+/** The app answers as soon as the sheet is open; one that has not answered in this long never will. */
+export const ANSWER_WAIT_MS = 10_000;
+
+/**
+ * The share half of the page script, in the main frame: `navigator.share`
+ * and `navigator.canShare` where the web view has none of its own (whatever
+ * the page defined before this script), as a browser gives them, on
+ * Android's share sheet.
+ * - share needs the listener's activation (NotAllowedError), and uses it up
+ *   as a browser does: another share needs another tap (a pointerdown, a key
+ *   pressed; the rest of a tap's events are the same tap), or the first tap's
+ *   activation to have lapsed and the browser to report a new one;
+ * - one share at a time (InvalidStateError), until the app has answered or
+ *   ANSWER_WAIT_MS have passed without its answer;
+ * - title, text and url, the url resolved against the page, http(s) only,
+ *   each within its length; files cannot be shared here (TypeError, and
+ *   canShare says false);
+ * - it resolves once the sheet is open, whatever the listener then does,
+ *   and rejects with AbortError when the sheet did not open.
+ * Request ids count up from the page's clock, so that an answer meant for an
+ * earlier document never settles a share of this one.
+ */
 export const shareFeature = channelFeature({
   kind: 'share',
   area: 'share',
   // A share needs a tap each time.
   perSecond: 5,
-  script: sharePageScript.script,
-  host: ({ send }, { openShareSheet }: SharePorts) =>
-    new ShareHost((answer: ShareAnswer) => send(answer), openShareSheet),
+  host: ({ send }: FeatureLink<ShareAnswer>, { openShareSheet }: SharePorts) =>
+    new ShareHost(send, openShareSheet),
+  script: `  var MAX_TITLE = ${MAX_TITLE_LENGTH};
+  var MAX_TEXT = ${MAX_TEXT_LENGTH};
+  var MAX_URL = ${MAX_URL_LENGTH};
+  var ACTIVATION_LIFETIME_MS = ${ACTIVATION_LIFETIME_MS};
+  var ANSWER_WAIT_MS = ${ANSWER_WAIT_MS};
+  var navigatorProto = Navigator.prototype;
+  var functionText = safe.uncurry(Function.prototype.toString);
+  // The web view's own, should a version ever have one; a page's (Android may run the page's
+  // first scripts before this one), bound or wrapped or not, is not.
+  var found = safe.describe(navigatorProto, 'share');
+  if (found && typeof found.value === 'function') {
+    try {
+      if (functionText(found.value) === 'function share() { [native code] }') return;
+    } catch (error) {
+      // A revoked proxy: the page's.
+    }
+  }
+  var NativePromise = Promise;
+  var NativeURL = URL;
+  var NativeDOMException = DOMException;
+  var NativeTypeError = TypeError;
+  var NativeString = String;
+  // Called as getter(object).
+  var urlHref = safe.getter(URL.prototype, 'href');
+  var urlProtocol = safe.getter(URL.prototype, 'protocol');
+  var baseURI = safe.getter(Node.prototype, 'baseURI');
+  var isTrusted = safe.isTrusted;
+  var now = safe.now;
+  var activation = safe.userActivation;
+  var nextId = now();
+  var pending = null;
+  var sharedAt = -Infinity;
+  var inputAt = -Infinity;
+  // The listener's taps and key presses so far, and the one the last share used up.
+  var taps = 0;
+  var sharedTap = -1;
+  var isRepeat = safe.getter(KeyboardEvent.prototype, 'repeat');
+
+  function onInput(event) {
+    if (!isTrusted(event)) return;
+    inputAt = now();
+    // Only its start makes a new tap: its pointerup, mousedown and touchend are the same one.
+    var type = safe.type(event);
+    if (type === 'pointerdown' || (type === 'keydown' && !(isRepeat && isRepeat(event)))) taps++;
+  }
+  var INPUTS = ['pointerdown', 'pointerup', 'mousedown', 'touchend', 'keydown'];
+  for (var i = 0; i < INPUTS.length; i++) safe.listen(window, INPUTS[i], onInput, { capture: true, passive: true });
+
+  // The browser's word that the listener just acted, and that no share has used it yet.
+  function listenerMayShare() {
+    var active = activation ? activation.isActive() : now() - inputAt < ACTIVATION_LIFETIME_MS;
+    return active && (taps !== sharedTap || now() - sharedAt >= ACTIVATION_LIFETIME_MS);
+  }
+
+  function rejected(error) {
+    return new NativePromise(function (resolve, reject) { reject(error); });
+  }
+
+  // ShareData as a browser reads it: absent members left out, the others as texts.
+  function read(data) {
+    if (data === undefined || data === null) data = {};
+    else if (typeof data !== 'object' && typeof data !== 'function')
+      throw new NativeTypeError("The provided value is not of type 'ShareData'.");
+    var files = data.files;
+    var text = data.text;
+    var title = data.title;
+    var url = data.url;
+    var shared = {};
+    if (text !== undefined) shared.text = NativeString(text);
+    if (title !== undefined) shared.title = NativeString(title);
+    if (url !== undefined) shared.url = NativeString(url);
+    var given = text !== undefined || title !== undefined || url !== undefined;
+    // An empty list of files is as good as none; any file cannot be shared here.
+    var noFiles = files === undefined || (files !== null && files.length === 0);
+    return given && noFiles ? shared : null;
+  }
+
+  // What the app gets, or null for data it cannot share.
+  function checked(shared) {
+    if (!shared) return null;
+    if (shared.title !== undefined && shared.title.length > MAX_TITLE) return null;
+    if (shared.text !== undefined && shared.text.length > MAX_TEXT) return null;
+    if (shared.url !== undefined) {
+      var address;
+      try {
+        address = new NativeURL(shared.url, baseURI(document));
+      } catch (error) {
+        return null;
+      }
+      var scheme = urlProtocol(address);
+      if (scheme !== 'https:' && scheme !== 'http:') return null;
+      shared.url = urlHref(address);
+      if (shared.url.length > MAX_URL) return null;
+    }
+    return shared;
+  }
+
+  function share() {
+    var data = arguments[0];
+    if (pending && now() - pending.at < ANSWER_WAIT_MS)
+      return rejected(new NativeDOMException('An earlier share has not yet completed.', 'InvalidStateError'));
+    if (pending) giveUp();
+    if (!listenerMayShare())
+      return rejected(new NativeDOMException('Must be handling a user gesture to perform a share request.', 'NotAllowedError'));
+    sharedAt = now();
+    sharedTap = taps;
+    var shared;
+    try {
+      shared = checked(read(data));
+    } catch (error) {
+      return rejected(error);
+    }
+    if (!shared) return rejected(new NativeTypeError('The data cannot be shared: files, or an address that is not http(s).'));
+    shared.id = nextId++;
+    return new NativePromise(function (resolve, reject) {
+      pending = { id: shared.id, at: now(), resolve: resolve, reject: reject };
+      bridge.post(shared);
+    });
+  }
+
+  // An answer that never came (the app took the page for a new document): that share is over.
+  function giveUp() {
+    var asked = pending;
+    pending = null;
+    asked.reject(new NativeDOMException('Share canceled', 'AbortError'));
+  }
+
+  function canShare() {
+    return checked(read(arguments[0])) !== null;
+  }
+
+  bridge.onAnswer(function (answer) {
+    var asked = pending;
+    if (!asked || !answer || answer.id !== asked.id) return;
+    pending = null;
+    if (answer.outcome === 'opened') asked.resolve(undefined);
+    else asked.reject(new NativeDOMException('Share canceled', 'AbortError'));
+  });
+
+  // On the prototype, as a browser has them, and in place of any the page put on navigator itself.
+  var install = (function (target, name, value) {
+    try {
+      safe.defineProperty(target, name, { value: value, writable: true, enumerable: true, configurable: true });
+    } catch (error) {
+      // The page made its own unchangeable: it keeps it.
+    }
+  });
+  install(navigatorProto, 'share', share);
+  install(navigatorProto, 'canShare', canShare);
+  if (safe.describe(navigator, 'share')) install(navigator, 'share', share);
+  if (safe.describe(navigator, 'canShare')) install(navigator, 'canShare', canShare);
+`,
 });

@@ -7,8 +7,7 @@ import { uploadsFeature } from '../file_chooser/channel_feature';
 import { focusedFieldScript } from '../keyboard/focused_field_script';
 import { activationFeature } from '../links/channel_feature';
 import { playbackFeature } from '../now_playing/page/channel_feature';
-import type { DOCUMENT_KIND } from '../page_bridge/channel';
-import type { HostsOf, PortsOf } from '../page_bridge/channel_feature';
+import type { DOCUMENT_KIND, HostsOf, PortsOf } from '../page_bridge/channel';
 import { shareFeature } from '../share/channel_feature';
 
 export const CHANNEL_FEATURES = [
@@ -27,11 +26,6 @@ export type ChannelPorts = PortsOf<ChannelFeatureOfApp>;
 export type ChannelHosts = HostsOf<ChannelFeatureOfApp>;
 /** The log's tags of the features. */
 export type ChannelFeatureArea = ChannelFeatureOfApp['area'];
-
-/** How many messages of each kind the app takes from the page each second. */
-export const MESSAGES_PER_SECOND = Object.fromEntries(
-  CHANNEL_FEATURES.map((feature) => [feature.kind, feature.perSecond]),
-) as Readonly<Record<ChannelFeatureOfApp['kind'], number>>;
 
 /** Parts of the page script that post nothing, run after the features, each once. */
 export const PAGE_FRAGMENTS: readonly string[] = [focusedFieldScript];

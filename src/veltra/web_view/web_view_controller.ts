@@ -18,7 +18,7 @@ export class WebViewController {
   readonly hosts: ChannelHosts;
 
   /**
-   * `ports` are the platform effects of the features' hosts (web_view/app_ports.ts
+   * `ports` are the platform effects of the features' hosts (web_view/web_view_creation.ts
    * has the app's); the background listener among them outlives this web view.
    */
   constructor(webView: RefObject<WebView | null>, ports: ChannelPorts) {
@@ -27,16 +27,6 @@ export class WebViewController {
       newKey,
     });
     this.hosts = this.bridge.hosts;
-  }
-
-  /** The page's upload fields. */
-  get uploads() {
-    return this.hosts.upload;
-  }
-
-  /** The page's downloads. */
-  get downloads() {
-    return this.hosts.download;
   }
 
   /** This web view's page is the one the background listener hands the stream from and back to; returns the end. */

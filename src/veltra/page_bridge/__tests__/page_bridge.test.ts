@@ -9,14 +9,9 @@ import {
 import { randomBytes } from 'node:crypto';
 
 import { log } from '../../kit/log';
-import {
-  CHANNEL_FEATURES,
-  MESSAGES_PER_SECOND,
-  type ChannelFeatureOfApp,
-  type MessageKind,
-} from '../../web_view/page_features';
-import { envelopeHead, MAX_PAGE_MESSAGE_LENGTH, type MessageBody } from '../channel';
-import type { FeatureHost } from '../channel_feature';
+import { playbackFeature } from '../../now_playing/page/channel_feature';
+import { CHANNEL_FEATURES, type ChannelFeatureOfApp, type MessageKind } from '../../web_view/page_features';
+import { envelopeHead, MAX_PAGE_MESSAGE_LENGTH, type MessageBody, FeatureHost } from '../channel';
 import { PageBridge } from '../page_bridge';
 import { DROP_LOG_INTERVAL_MS } from '../rate_cap';
 
@@ -147,8 +142,8 @@ describe('PageBridge', () => {
     const flood = (count: number) => {
       for (let i = 0; i < count; i += 1) post('playback', { state: 'stopped' });
     };
-    flood(MESSAGES_PER_SECOND.playback + 5);
-    expect(received.playback).toHaveLength(MESSAGES_PER_SECOND.playback);
+    flood(playbackFeature.perSecond + 5);
+    expect(received.playback).toHaveLength(playbackFeature.perSecond);
     expect(warn).toHaveBeenCalledTimes(1);
     expect(warn.mock.calls[0]![1]).toBe('dropped 1 playback messages from the page, over 20 a second');
     // Another kind keeps its own rate.
@@ -157,9 +152,9 @@ describe('PageBridge', () => {
 
     later(500);
     flood(15);
-    expect(received.playback).toHaveLength(MESSAGES_PER_SECOND.playback + 10);
+    expect(received.playback).toHaveLength(playbackFeature.perSecond + 10);
     later(DROP_LOG_INTERVAL_MS);
-    flood(MESSAGES_PER_SECOND.playback + 1);
+    flood(playbackFeature.perSecond + 1);
     expect(warn).toHaveBeenCalledTimes(2);
     expect(warn.mock.calls[1]![1]).toBe('dropped 10 playback messages from the page, over 20 a second');
   });
@@ -252,8 +247,8 @@ describe('PageBridge', () => {
         },
       });
       // The rate's worth, taken at once.
-      for (let i = 0; i < MESSAGES_PER_SECOND.playback; i += 1) page.post('playback', playing(`#${i}`));
-      expect(reports).toHaveLength(MESSAGES_PER_SECOND.playback);
+      for (let i = 0; i < playbackFeature.perSecond; i += 1) page.post('playback', playing(`#${i}`));
+      expect(reports).toHaveLength(playbackFeature.perSecond);
       reports.length = 0;
       return { ...page, reports, documentStarted };
     }
@@ -267,8 +262,8 @@ describe('PageBridge', () => {
       post('playback', stopped);
       post('playback', { nonsense: true });
       expect(reports).toEqual([]);
-      later(1000 / MESSAGES_PER_SECOND.playback);
-      jest.advanceTimersByTime(1000 / MESSAGES_PER_SECOND.playback);
+      later(1000 / playbackFeature.perSecond);
+      jest.advanceTimersByTime(1000 / playbackFeature.perSecond);
       expect(reports).toEqual([stopped]);
       jest.runAllTimers();
       expect(reports).toEqual([stopped]);

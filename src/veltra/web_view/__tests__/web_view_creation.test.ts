@@ -2,9 +2,8 @@ import { chooseSaveLocation } from '../../downloads/save_location';
 import * as filePicker from '../../file_chooser/android_file_picker';
 import { BackgroundListening } from '../../now_playing/background_listening';
 import { station } from '../../../../test/station';
-import { appPorts } from '../app_ports';
+import { appPorts, onWebViewCreated } from '../web_view_creation';
 import type { WebViewController } from '../web_view_controller';
-import { onWebViewCreated } from '../web_view_creation';
 
 jest.mock('../../file_chooser/android_file_picker', () => ({
   _androidFilePicker: jest.fn(),
