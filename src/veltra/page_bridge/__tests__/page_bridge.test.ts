@@ -1,4 +1,5 @@
 import {
+  controllerWithPage,
   answerKeyOf,
   answerIn,
   documentHello,
@@ -13,6 +14,7 @@ import { playbackFeature } from '../../now_playing/page/channel_feature';
 import { CHANNEL_FEATURES, type ChannelFeatureOfApp, type MessageKind } from '../../web_view/page_features';
 import { envelopeHead, MAX_PAGE_MESSAGE_LENGTH, type MessageBody, FeatureHost } from '../channel';
 import { PageBridge } from '../page_bridge';
+import { WebViewController } from '../../web_view/web_view_controller';
 import { DROP_LOG_INTERVAL_MS } from '../rate_cap';
 
 const STATION = 'https://www.radio.example.com/';
@@ -124,6 +126,34 @@ describe('PageBridge', () => {
       download: [],
       share: [],
     });
+  });
+
+  it('has a host for every kind it takes, and refuses a kind twice or the channel’s own as it is made', () => {
+    const { bridge } = setUp();
+    expect(Object.keys(bridge.hosts).sort()).toEqual(CHANNEL_FEATURES.map((feature) => feature.kind).sort());
+    const make = (features: readonly { kind: string }[]) => () =>
+      new PageBridge(
+        features.map((feature) => ({
+          ...CHANNEL_FEATURES[1],
+          kind: feature.kind,
+          host: () => bridge.hosts.activation,
+        })),
+        {} as never,
+        STATION,
+        { injectJavaScript: () => {}, newKey },
+      );
+    expect(make([{ kind: 'activation' }, { kind: 'activation' }])).toThrow('the kind "activation" twice');
+    expect(make([{ kind: 'document' }])).toThrow('the kind "document" twice');
+  });
+
+  it('ties each kind to its own answers and the app’s features to their ports, by the type checker', () => {
+    const page = controllerWithPage();
+    // @ts-expect-error: an upload's answer is no question about the listener's taps
+    page.controller.bridge.send('activation', { id: 1, kind: 'empty' });
+    // @ts-expect-error: no feature has this kind
+    page.controller.bridge.send('sleep', {});
+    // @ts-expect-error: the features' hosts need their ports, the listener among them
+    expect(() => new WebViewController({ current: null }, {})).toThrow();
   });
 
   it('parses nothing that does not start with the envelope’s head, and only the body of one that does', () => {
