@@ -8,8 +8,12 @@
 // - a template tagged `pageScript` (page_bridge/page_script_text.ts): a
 //   whole script, whose top-level names stay as written, as other parts of
 //   the page script may use them;
-// - the `script` of an object declared as a `PageFeature`: a function body
-//   that gets `bridge` and `safe`.
+// - the `script` of a feature's definition, `channelFeature({ …, script })`,
+//   or of an object declared as a `FeatureScript` (or a `PageFeature`, which
+//   adds its kind) by annotation, `satisfies` or `as`: a function body that
+//   gets `bridge` and `safe`. A file that names any of them and holds a
+//   `script:` template found no such way (a factory's, say) stops the build:
+//   no page script goes into the page unminified.
 // Only whitespace, comments and local names go, and consecutive `var`s are
 // joined: terser with every other transform off, so nothing is inlined,
 // reordered or dropped, and what a script takes at its start is still taken
@@ -22,7 +26,10 @@ const { parseSync } = require('@babel/core');
 const { minify_sync } = require('terser');
 
 const TAG = 'pageScript';
-const FEATURE_TYPE = 'PageFeature';
+/** The function that defines a feature; its `script` is a function body. */
+const DEFINE = 'channelFeature';
+/** The types whose `script` is a feature's function body. */
+const FEATURE_TYPES = ['FeatureScript', 'PageFeature'];
 const BODY_WRAPPER = 'function __solvane_body__(){';
 
 /** @param {number} index */
@@ -126,6 +133,8 @@ function raw(text) {
  * @returns {import('@babel/core').PluginObj<import('@babel/core').PluginPass>}
  */
 module.exports = function pageScriptsPlugin({ types: t }) {
+  /** The feature scripts this plugin minified, so that the check at the end knows them. */
+  const minified = new WeakSet();
   /**
    * @param {import('@babel/core').NodePath<import('@babel/types').TemplateLiteral>} path
    * @param {'script' | 'body'} kind
@@ -158,22 +167,79 @@ module.exports = function pageScriptsPlugin({ types: t }) {
         path.replaceWith(minifyTemplate(path.get('quasi'), 'script', state.filename ?? ''));
       },
       VariableDeclarator(path, state) {
-        const { id, init } = path.node;
+        const { id } = path.node;
         const annotation =
           t.isIdentifier(id) && t.isTSTypeAnnotation(id.typeAnnotation) ? id.typeAnnotation : null;
-        const type = annotation && annotation.typeAnnotation;
-        if (!t.isTSTypeReference(type) || !t.isIdentifier(type.typeName, { name: FEATURE_TYPE })) return;
-        if (!t.isObjectExpression(init)) return;
-        for (const property of path.get('init').get('properties')) {
-          if (!property.isObjectProperty() || !t.isIdentifier(property.node.key, { name: 'script' }))
-            continue;
-          const value = property.get('value');
-          if (value.isTemplateLiteral())
-            value.replaceWith(minifyTemplate(value, 'body', state.filename ?? ''));
-        }
+        if (!isFeatureType(annotation && annotation.typeAnnotation)) return;
+        minifyFeatureObject(path.get('init'), state.filename ?? '');
+      },
+      // A feature's definition: `channelFeature({ …, script: … })`.
+      CallExpression(path, state) {
+        if (!t.isIdentifier(path.node.callee, { name: DEFINE })) return;
+        const [definition] = path.get('arguments');
+        if (definition) minifyFeatureObject(definition, state.filename ?? '');
+      },
+      // `{ script: … } satisfies FeatureScript`, and `as FeatureScript`.
+      'TSSatisfiesExpression|TSAsExpression'(path, state) {
+        const node = /** @type {import('@babel/types').TSSatisfiesExpression} */ (path.node);
+        if (!isFeatureType(node.typeAnnotation)) return;
+        minifyFeatureObject(
+          /** @type {import('@babel/core').NodePath<import('@babel/types').Node>} */ (path.get('expression')),
+          state.filename ?? '',
+        );
+      },
+      Program: {
+        // A file that speaks of feature scripts and still holds a `script:` template the
+        // visitors above did not take would put a script into the page unminified: the build stops.
+        exit(path, state) {
+          if (!namesFeatureType(path.node)) return;
+          path.traverse({
+            ObjectProperty(property) {
+              if (!t.isIdentifier(property.node.key, { name: 'script' })) return;
+              const value = property.node.value;
+              if (!t.isTemplateLiteral(value) || minified.has(value)) return;
+              throw property.buildCodeFrameError(
+                `page script in ${state.filename ?? ''} that the minifier cannot find: declare it as \`const name: FeatureScript = { script: \`…\` }\``,
+              );
+            },
+          });
+        },
       },
     },
   };
+
+  /** @param {import('@babel/types').Node | null | undefined} type */
+  function isFeatureType(type) {
+    return (
+      t.isTSTypeReference(type) && t.isIdentifier(type.typeName) && FEATURE_TYPES.includes(type.typeName.name)
+    );
+  }
+
+  /** @param {import('@babel/types').Node} node */
+  function namesFeatureType(node) {
+    let named = false;
+    t.traverseFast(node, (child) => {
+      if (t.isIdentifier(child) && (child.name === DEFINE || FEATURE_TYPES.includes(child.name)))
+        named = true;
+    });
+    return named;
+  }
+
+  /**
+   * @param {import('@babel/core').NodePath<import('@babel/types').Node | null | undefined>} path
+   * @param {string} fileName
+   */
+  function minifyFeatureObject(path, fileName) {
+    if (!path.isObjectExpression()) return;
+    for (const property of path.get('properties')) {
+      if (!property.isObjectProperty() || !t.isIdentifier(property.node.key, { name: 'script' })) continue;
+      const value = property.get('value');
+      if (!value.isTemplateLiteral()) continue;
+      const done = minifyTemplate(value, 'body', fileName);
+      minified.add(done);
+      value.replaceWith(done);
+    }
+  }
 };
 
 module.exports.minifyPageScript = minifyPageScript;

@@ -1,6 +1,6 @@
 import { minifyPageScript } from './babel_page_scripts.js';
 import { transpile } from '../scripts/register-ts.js';
-import { PAGE_FEATURES, PAGE_FRAGMENTS } from '../src/veltra/web_view/page_features';
+import { CHANNEL_FEATURES, PAGE_FRAGMENTS } from '../src/veltra/web_view/page_features';
 
 /** A module's source as the bench's Node loader compiles it, and what it exports. */
 function transformed(source: string): { code: string; exports: Record<string, unknown> } {
@@ -91,14 +91,34 @@ describe('the plugin', () => {
   var quoted = '\\\`';
   bridge.post({ limit: \${LIMIT}, base64: pattern.test(';  base64'), quoted: quoted });
 \`,
-      };
-      export const other = { script: \`  // stays
-  var kept = 1;\` };`);
+      };`);
     const feature = exports.feature as { script: string };
     expect(feature.script).not.toContain('comment');
     expect(runBody(feature.script, {})).toEqual({ limit: 4, base64: true, quoted: '`' });
-    expect((exports.other as { script: string }).script).toContain('// stays');
     expect(code).not.toContain('var pattern');
+  });
+
+  it.each([
+    [
+      'satisfies',
+      'export const feature = { script: `  // goes\n  bridge.post(1);` } satisfies FeatureScript;',
+    ],
+    ['as', 'export const feature = { script: `  // goes\n  bridge.post(1);` } as FeatureScript;'],
+  ])('minifies a feature script declared with %s', (_label, declaration) => {
+    const { exports } = transformed(`
+      import type { FeatureScript } from './page_script';
+      ${declaration}`);
+    expect((exports.feature as { script: string }).script).not.toContain('goes');
+  });
+
+  it('stops the build for a script it cannot find, rather than ship it unminified', () => {
+    expect(() =>
+      transformed(`
+      import type { FeatureScript } from './page_script';
+      const make = (): FeatureScript => ({ script: \`  // would stay
+  bridge.post(1);\` });
+      export const feature = make();`),
+    ).toThrow(/cannot find/);
   });
 
   it('replaces a pageScript template with its minified text, so the tag never runs', () => {
@@ -118,7 +138,7 @@ describe('the plugin', () => {
   });
 
   it('is in the pipeline that runs these tests: the app’s page script is minified here too', () => {
-    for (const script of [...PAGE_FEATURES.map((feature) => feature.script), ...PAGE_FRAGMENTS]) {
+    for (const script of [...CHANNEL_FEATURES.map((feature) => feature.script), ...PAGE_FRAGMENTS]) {
       expect(script).not.toMatch(/^\s*\/\/|\n\s/m);
     }
   });

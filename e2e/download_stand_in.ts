@@ -5,7 +5,7 @@ import { DOWNLOADS_ORIGIN } from './download_fixture';
 import type { Page } from 'playwright-core';
 
 import { DownloadHost, type DownloadOutcome } from '../src/veltra/downloads/download_host';
-import { downloadsPageFeature } from '../src/veltra/downloads/page_script';
+import { downloadsFeature } from '../src/veltra/downloads/channel_feature';
 import type { MessageBody } from '../src/veltra/page_bridge/channel';
 import { installBridgeStandIn, type BridgeStandIn } from './page_bridge_stand_in';
 
@@ -54,24 +54,26 @@ export async function installDownloadStandIn(page: Page): Promise<DownloadStandI
       if (answer.kind === 'ack') inFlight -= 1;
       void bridge?.send('download', answer);
     },
-    (outcome) => standIn.outcomes.push(outcome),
+    {
+      announceDownload: (outcome) => void standIn.outcomes.push(outcome),
+      chooseSaveLocation: async (name) => {
+        const file: SavedFile = { name, bytes: Buffer.alloc(0), discarded: false };
+        standIn.files.push(file);
+        return {
+          append: async (base64) => {
+            await held?.promise;
+            file.bytes = Buffer.concat([file.bytes, Buffer.from(base64, 'base64')]);
+          },
+          discard: async () => {
+            file.discarded = true;
+          },
+        };
+      },
+    },
   );
-  host.setSaveLocationChooser(async (name) => {
-    const file: SavedFile = { name, bytes: Buffer.alloc(0), discarded: false };
-    standIn.files.push(file);
-    return {
-      append: async (base64) => {
-        await held?.promise;
-        file.bytes = Buffer.concat([file.bytes, Buffer.from(base64, 'base64')]);
-      },
-      discard: async () => {
-        file.discarded = true;
-      },
-    };
-  });
   bridge = await installBridgeStandIn(
     page,
-    [downloadsPageFeature],
+    [downloadsFeature],
     {
       download: (body) => {
         standIn.bodies.push(body);

@@ -1,17 +1,18 @@
-// The app's side of the upload fields, in Node: it takes the page script's
-// requests and acknowledgements, and sends files through the same protocol and
-// pacing code the app uses. Node's own encoder stands in for the native reads.
-// How far the sending runs ahead is measured here, from what was sent and
-// what the page acknowledged, not from the pacing code's own count.
+// The app's side of the upload fields, in Node: the app's own UploadHost,
+// with the device played by the test. The picker is the test's, and Node's
+// own encoder stands in for the native reads of the picked file. How far the
+// sending runs ahead is measured here, from what was sent and what the page
+// acknowledged, not from the pacing code's own count.
 import type { Page } from 'playwright-core';
 
-import { FileSending } from '../src/veltra/file_chooser/file_sending';
-import { fileChooserPageFeature } from '../src/veltra/file_chooser/page_script';
+import { uploadsFeature } from '../src/veltra/file_chooser/channel_feature';
+import type { FileSending } from '../src/veltra/file_chooser/file_sending';
 import {
   parseUploadMessage,
   type FileAnswer,
   type FileSelectorRequest,
 } from '../src/veltra/file_chooser/protocol';
+import { UploadHost, type PickedFile as DevicePickedFile } from '../src/veltra/file_chooser/upload_host';
 import { installBridgeStandIn, type BridgeStandIn, type StandInHandler } from './page_bridge_stand_in';
 import { UPLOADS_ORIGIN } from './upload_fixture';
 
@@ -48,12 +49,55 @@ export interface UploadAppSide {
 }
 
 export function uploadAppSide(page: Page, pick: Picker): UploadAppSide {
-  let sending: FileSending | undefined;
   let peakInFlight = 0;
   let acknowledgements = 0;
-  // The chunks of the file on its way, and those of them the page acknowledged.
+  // The file on its way: its request's id, its chunks sent, and those of them the page acknowledged.
+  let sendingId: number | undefined;
   let sent = new Set<number>();
   let acknowledged = new Set<number>();
+  let bridge: BridgeStandIn | undefined;
+  // The picked files, by the address the picker gave them.
+  const picked = new Map<string, Uint8Array>();
+  let picks = 0;
+  const send = (answer: FileAnswer) => {
+    if (answer.kind === 'begin') {
+      sendingId = answer.id;
+      sent = new Set();
+      acknowledged = new Set();
+    }
+    if (answer.kind === 'chunk' && answer.id === sendingId) {
+      sent.add(answer.index);
+      peakInFlight = Math.max(peakInFlight, sent.size - acknowledged.size);
+    }
+    app.onAnswer?.(answer);
+    // A test that is over closes the page while a file may still be on its way.
+    bridge?.send('upload', answer).catch((error: unknown) => {
+      if (!page.isClosed()) throw error;
+    });
+  };
+  const host = new UploadHost(send, {
+    pickFiles: async (request): Promise<DevicePickedFile[]> => {
+      const file = await app.pick(request);
+      if (!file) return [];
+      const uri = `file:///picked/${(picks += 1)}`;
+      picked.set(uri, file.bytes);
+      return [{ uri, name: file.name, type: file.type }];
+    },
+    deliverPickedFile: async (sending: FileSending, file: DevicePickedFile) => {
+      const bytes = picked.get(file.uri);
+      if (bytes === undefined) throw new Error('the picked file is gone');
+      const buffer = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.length);
+      await sending.run(file.name, file.type ?? '', {
+        size: buffer.length,
+        readBase64: async (position, length) =>
+          buffer.subarray(position, position + length).toString('base64'),
+      });
+    },
+    deletePickedCopy: (uri) => void picked.delete(uri),
+    takeDetour: (go) => go(),
+  });
+  // A page closed with a file on its way: the sending stops, as when its document goes.
+  page.on('close', () => host.documentStarted());
   const app: UploadAppSide = {
     requests: [],
     refusedBodies: [],
@@ -64,48 +108,16 @@ export function uploadAppSide(page: Page, pick: Picker): UploadAppSide {
       return peakInFlight;
     },
     pick,
-    handler: (body, bridge) => {
+    handler: (body, standIn) => {
+      bridge = standIn;
+      // Read here only to count; the host reads it itself.
       const message = parseUploadMessage(body);
-      if (!message) {
-        app.refusedBodies.push(JSON.stringify(body));
-        return;
-      }
-      if (message.message === 'ack') {
+      if (!message) app.refusedBodies.push(JSON.stringify(body));
+      else if (message.message === 'ack') {
         acknowledgements += 1;
-        if (sending?.id !== message.id) return;
-        if (sent.has(message.index)) acknowledged.add(message.index);
-        sending.acknowledge(message.index);
-        return;
-      }
-      app.requests.push({ id: message.id, request: message.request });
-      const send = (answer: FileAnswer) => {
-        if (answer.kind === 'chunk' && answer.id === sending?.id) {
-          sent.add(answer.index);
-          peakInFlight = Math.max(peakInFlight, sent.size - acknowledged.size);
-        }
-        app.onAnswer?.(answer);
-        // A test that is over closes the page while a file may still be on its way.
-        bridge.send('upload', answer).catch((error: unknown) => {
-          if (!page.isClosed()) throw error;
-        });
-      };
-      void (async () => {
-        const picked = message.request && (await app.pick(message.request));
-        if (!picked) return send({ id: message.id, kind: 'empty' });
-        sending = new FileSending(message.id, send);
-        sent = new Set();
-        acknowledged = new Set();
-        const bytes = Buffer.from(picked.bytes.buffer, picked.bytes.byteOffset, picked.bytes.length);
-        try {
-          await sending.run(picked.name, picked.type, {
-            size: bytes.length,
-            readBase64: async (position, length) =>
-              bytes.subarray(position, position + length).toString('base64'),
-          });
-        } catch {
-          send({ id: message.id, kind: 'empty' });
-        }
-      })();
+        if (message.id === sendingId && sent.has(message.index)) acknowledged.add(message.index);
+      } else app.requests.push({ id: message.id, request: message.request });
+      host.handleMessage(body);
     },
   };
   return app;
@@ -132,7 +144,7 @@ export async function installStandIn(
   const app = uploadAppSide(page, pick);
   const bridge: BridgeStandIn = await installBridgeStandIn(
     page,
-    [fileChooserPageFeature],
+    [uploadsFeature],
     { upload: app.handler },
     stationUrl,
   );

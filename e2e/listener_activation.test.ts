@@ -6,7 +6,7 @@ import type { CDPSession, Page } from 'playwright-core';
 
 import type { MessageBody } from '../src/veltra/page_bridge/channel';
 import { ListenerActivation } from '../src/veltra/links/listener_activation';
-import { activationPageFeature } from '../src/veltra/links/page_script';
+import { activationFeature } from '../src/veltra/links/channel_feature';
 import { installBrowserHooks, newContext } from './harness';
 import { installBridgeStandIn, type BridgeStandIn } from './page_bridge_stand_in';
 
@@ -72,7 +72,7 @@ async function openStation(hash = ''): Promise<Opened> {
   const activation = new ListenerActivation((question) => void bridge.send('activation', question));
   const bridge = await installBridgeStandIn(
     page,
-    [activationPageFeature],
+    [activationFeature],
     {
       activation: (body) => {
         reports.push(body);

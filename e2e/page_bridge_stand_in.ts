@@ -1,7 +1,7 @@
-// The app's end of the page channel, in Node: the real page script goes into
-// the page's main frame, and what it posts reaches the handlers through a
-// stand-in for Android's native bridge, checked and parsed by the app's own
-// channel code.
+// The app's end of the page channel, in Node: the app's own PageBridge puts
+// its page script into the page's main frame, and what the page posts reaches
+// the bridge, and through it the test's handlers, by a stand-in for Android's
+// native bridge.
 //
 // The stand-in is native where Android's is: `ReactNativeWebView.postMessage`
 // in the station's frames is a DevTools binding, which runs no JavaScript of
@@ -13,15 +13,15 @@
 import type { CDPSession, Page } from 'playwright-core';
 
 import {
-  answerScript,
-  parsePageMessage,
+  DOCUMENT_KIND,
+  envelopeHeadOf,
   type ChannelKeys,
   type MessageBody,
-  type MessageKind,
+  FeatureHost,
 } from '../src/veltra/page_bridge/channel';
-import { pageBridgeScript, type PageFeature } from '../src/veltra/page_bridge/page_script';
-import { KeptReports, MESSAGES_PER_SECOND, RateCap } from '../src/veltra/page_bridge/rate_cap';
-import { isOnStationSite, stationSiteHost } from '../src/veltra/kit/station_site';
+import { PageBridge } from '../src/veltra/page_bridge/page_bridge';
+import type { PageFeature } from '../src/veltra/page_bridge/page_script';
+import type { MessageKind } from '../src/veltra/web_view/page_features';
 
 export const SECRET = '0123456789abcdef0123456789abcdef';
 export const ANSWER_KEY = 'fedcba9876543210fedcba9876543210';
@@ -70,6 +70,12 @@ export interface Pacing {
   keepsLatest: Partial<Record<MessageKind, (body: MessageBody) => boolean>>;
 }
 
+/** A rate no test reaches. */
+const UNPACED = 1e9;
+
+/** A feature's page half, and its rate when it is one of the app's features. */
+type StandInFeature = PageFeature & { perSecond?: number };
+
 async function originsOfContexts(devTools: CDPSession): Promise<Map<number, string>> {
   const origins = new Map<number, string>();
   devTools.on('Runtime.executionContextCreated', ({ context }) => origins.set(context.id, context.origin));
@@ -78,9 +84,14 @@ async function originsOfContexts(devTools: CDPSession): Promise<Map<number, stri
   return origins;
 }
 
+/**
+ * The app's own PageBridge, with the test's handlers as the features' hosts:
+ * the real envelope check, document rule, rates and kept reports. Without
+ * `pacing`, every kind passes at any rate.
+ */
 export async function installBridgeStandIn(
   page: Page,
-  features: readonly PageFeature[],
+  features: readonly StandInFeature[],
   handlers: Partial<Record<MessageKind, StandInHandler>>,
   stationUrl: string,
   pacing?: Pacing,
@@ -89,50 +100,80 @@ export async function installBridgeStandIn(
   // waiting for the one before (one DevTools session runs them in turn).
   const devTools = await page.context().newCDPSession(page);
   const origins = await originsOfContexts(devTools);
-  const site = stationSiteHost(stationUrl);
-  const caps = new Map<MessageKind, RateCap>();
-  const capOf = (kind: MessageKind) => {
-    const cap = caps.get(kind) ?? new RateCap(MESSAGES_PER_SECOND[kind], () => performance.now());
-    caps.set(kind, cap);
-    return cap;
-  };
-  const deliver = async (message: Delivered, handler: StandInHandler) => {
-    bridge.delivered.push(message);
-    await handler(message.body, bridge);
-  };
-  const kept = new KeptReports<Delivered>((kind, message) => void deliver(message, handlers[kind]!));
+  // What the hosts took while the bridge handled one message; `data` is that message.
+  let taking: { data: string; taken: Promise<void>[]; accounted: boolean } | undefined;
+  const lastData = new Map<string, string>();
+  const hostOf = (kind: MessageKind): FeatureHost => ({
+    handleMessage: (body) => {
+      // A kept report comes later, by a timer: it is the newest of its kind.
+      const data = taking?.data ?? lastData.get(kind) ?? '';
+      const handler = handlers[kind];
+      if (taking) taking.accounted = true;
+      if (handler === undefined) {
+        bridge.ignored.push(data);
+        return;
+      }
+      bridge.delivered.push({ kind, body, data });
+      const taken = Promise.resolve(handler(body, bridge));
+      if (taking) taking.taken.push(taken);
+      else void taken;
+    },
+    documentStarted: () => {},
+    keptBack: () => {
+      if (taking) taking.accounted = true;
+    },
+  });
+  let lastAnswer: Promise<void> = Promise.resolve();
+  const keys = [SECRET, ANSWER_KEY];
+  const app = new PageBridge(
+    features.map((feature) => ({
+      kind: feature.kind,
+      script: feature.script,
+      area: 'web view',
+      perSecond: pacing ? (feature.perSecond ?? UNPACED) : UNPACED,
+      keepsLatest: pacing?.keepsLatest[feature.kind as MessageKind],
+      host: () => hostOf(feature.kind as MessageKind),
+    })),
+    {},
+    stationUrl,
+    {
+      injectJavaScript: (script) => {
+        bridge.largestMessage = Math.max(bridge.largestMessage, script.length);
+        lastAnswer = devTools
+          .send('Runtime.evaluate', { expression: script })
+          .then(({ exceptionDetails }) => {
+            if (exceptionDetails) throw new Error(`the answer failed in the page: ${exceptionDetails.text}`);
+          });
+      },
+      newKey: () => keys.shift()!,
+    },
+  );
+  const kinds = [DOCUMENT_KIND, ...features.map((feature) => feature.kind)];
   const bridge: BridgeStandIn = {
     ignored: [],
     documents: [],
     delivered: [],
     largestMessage: 0,
     async send(kind, answer) {
-      const document = bridge.documents.at(-1);
-      if (document === undefined) return;
-      const script = answerScript(kind, answer, { document, site, answerKey: ANSWER_KEY });
-      bridge.largestMessage = Math.max(bridge.largestMessage, script.length);
-      const { exceptionDetails } = await devTools.send('Runtime.evaluate', { expression: script });
-      if (exceptionDetails) throw new Error(`the answer failed in the page: ${exceptionDetails.text}`);
+      if (app.answeredDocument === undefined) return;
+      app.send(kind as never, answer as never);
+      await lastAnswer;
     },
     async receive(data, origin) {
-      const message = isOnStationSite(origin, stationUrl) ? parsePageMessage(data, SECRET) : undefined;
-      if (message?.kind === 'document') {
-        bridge.documents.push(message.document);
-        return;
+      const answered = app.answeredDocument;
+      const kind = envelopeHeadOf(data, SECRET, kinds)?.kind;
+      if (kind !== undefined) lastData.set(kind, data);
+      const took = { data, taken: [] as Promise<void>[], accounted: false };
+      taking = took;
+      try {
+        app.handleMessage(data, origin);
+      } finally {
+        taking = undefined;
       }
-      const handler = message && handlers[message.kind];
-      if (!message || !handler) {
+      if (app.answeredDocument !== answered) bridge.documents.push(app.answeredDocument!);
+      else if (!took.accounted && !(kind === DOCUMENT_KIND && bridge.documents.at(-1) === answered))
         bridge.ignored.push(data);
-        return;
-      }
-      const keepsLatest = pacing?.keepsLatest[message.kind];
-      if (pacing && !capOf(message.kind).take()) {
-        if (keepsLatest?.(message.body)) kept.keep(message.kind, { ...message, data }, capOf(message.kind));
-        else bridge.ignored.push(data);
-        return;
-      }
-      if (keepsLatest?.(message.body)) kept.drop(message.kind);
-      await deliver({ ...message, data }, handler);
+      await Promise.all(took.taken);
     },
     async evaluate(expression) {
       const { result } = await devTools.send('Runtime.evaluate', { expression, returnByValue: true });
@@ -160,6 +201,6 @@ export async function installBridgeStandIn(
         : function (data) { frame(String(data)); }
     };
   })();`);
-  await page.addInitScript(pageBridgeScript(KEYS, stationUrl, features));
+  await page.addInitScript(app.pageScript);
   return bridge;
 }

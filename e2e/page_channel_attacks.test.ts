@@ -15,8 +15,8 @@ import { CHUNK_BYTES, CHUNKS_IN_FLIGHT } from '../src/veltra/file_chooser/protoc
 import { ACTIVATION_LIFETIME_MS, ListenerActivation } from '../src/veltra/links/listener_activation';
 import { parseActivationReport } from '../src/veltra/links/protocol';
 import { parsePlaybackReport, type PlaybackReport } from '../src/veltra/now_playing/page/protocol';
-import { envelopeHead, type MessageBody, type MessageKind } from '../src/veltra/page_bridge/channel';
-import { PAGE_FEATURES } from '../src/veltra/web_view/page_features';
+import { envelopeHead, type MessageBody } from '../src/veltra/page_bridge/channel';
+import { CHANNEL_FEATURES, type MessageKind } from '../src/veltra/web_view/page_features';
 import { parseShareRequest } from '../src/veltra/share/protocol';
 import {
   AD_ORIGIN,
@@ -109,7 +109,7 @@ async function openStation(attack: Attack): Promise<Station> {
   };
   station.bridge = await installBridgeStandIn(
     page,
-    PAGE_FEATURES,
+    CHANNEL_FEATURES,
     {
       upload: station.uploads.handler,
       activation: (body) => station.activation.handleMessage(body),

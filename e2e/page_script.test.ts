@@ -5,7 +5,7 @@ import { answerScript, type MessageBody } from '../src/veltra/page_bridge/channe
 import { pageBridgeScript, type PageFeature } from '../src/veltra/page_bridge/page_script';
 import { stationSiteHost } from '../src/veltra/kit/station_site';
 import { parseUploadMessage } from '../src/veltra/file_chooser/protocol';
-import { PAGE_FEATURES } from '../src/veltra/web_view/page_features';
+import { CHANNEL_FEATURES } from '../src/veltra/web_view/page_features';
 import { installBrowserHooks, newContext } from './harness';
 import { ANSWER_KEY, installBridgeStandIn, KEYS } from './page_bridge_stand_in';
 import { UPLOADS_FIXTURE, UPLOADS_ORIGIN } from './upload_fixture';
@@ -26,7 +26,7 @@ async function openStation() {
   const received: { kind: string; body: MessageBody }[] = [];
   const bridge = await installBridgeStandIn(
     page,
-    PAGE_FEATURES,
+    CHANNEL_FEATURES,
     {
       upload: async (body, app) => {
         received.push({ kind: 'upload', body });
@@ -40,7 +40,7 @@ async function openStation() {
   );
   await page.goto(`${UPLOADS_ORIGIN}/`);
   // The second run, as the web view's script after the load.
-  await page.evaluate(pageBridgeScript(KEYS, UPLOADS_ORIGIN, PAGE_FEATURES));
+  await page.evaluate(pageBridgeScript(KEYS, UPLOADS_ORIGIN, CHANNEL_FEATURES));
   return { page, bridge, received };
 }
 

@@ -4,7 +4,7 @@
 // first call. A function that runs only later (a listener, an answer) stays
 // lazy, so the page pays for it only if it runs.
 import { pageBridgeScript } from '../src/veltra/page_bridge/page_script';
-import { PAGE_FEATURES, PAGE_FRAGMENTS } from '../src/veltra/web_view/page_features';
+import { CHANNEL_FEATURES, PAGE_FRAGMENTS } from '../src/veltra/web_view/page_features';
 import { STATION_URL, serveStation } from '../scripts/web_preview';
 import { installBrowserHooks, newContext } from './harness';
 import { KEYS } from './page_bridge_stand_in';
@@ -14,7 +14,7 @@ installBrowserHooks();
 const SCRIPT_URL = 'solvane-page-script.js';
 
 it('compiles with the script every function it runs as it starts', async () => {
-  const script = [pageBridgeScript(KEYS, STATION_URL, PAGE_FEATURES), ...PAGE_FRAGMENTS].join('\n');
+  const script = [pageBridgeScript(KEYS, STATION_URL, CHANNEL_FEATURES), ...PAGE_FRAGMENTS].join('\n');
   const context = await newContext();
   await serveStation(context);
   const page = await context.newPage();
@@ -37,7 +37,7 @@ it('compiles with the script every function it runs as it starts', async () => {
     .map((fn) => fn.ranges[0]!)
     .filter((range) => range.count > 0 && range.startOffset > 0);
   // The outer function at least, and the features' halves.
-  expect(ran.length).toBeGreaterThan(PAGE_FEATURES.length);
+  expect(ran.length).toBeGreaterThan(CHANNEL_FEATURES.length);
   const lazy = ran
     .filter((range) => script[range.startOffset - 1] !== '(')
     .map((range) => script.slice(range.startOffset, range.startOffset + 60));

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { nowPlayingPageFeature } from '../src/veltra/now_playing/page/page_script';
+import { playbackFeature } from '../src/veltra/now_playing/page/channel_feature';
 import { parsePlaybackReport, type PlaybackReport } from '../src/veltra/now_playing/page/protocol';
 import { installBrowserHooks, newContext } from './harness';
 import { installBridgeStandIn, type BridgeStandIn } from './page_bridge_stand_in';
@@ -79,7 +79,7 @@ async function openStation(address = '/'): Promise<Station> {
   const reports: Station['reports'] = [];
   const app = await installBridgeStandIn(
     page,
-    [nowPlayingPageFeature],
+    [playbackFeature],
     {
       playback: (body) => {
         reports.push(parsePlaybackReport(body) ?? 'malformed');

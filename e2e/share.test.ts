@@ -6,7 +6,7 @@
 import type { Page } from 'playwright-core';
 
 import type { ShareSheetContent } from '../src/veltra/share/protocol';
-import { sharePageFeature } from '../src/veltra/share/page_script';
+import { shareFeature } from '../src/veltra/share/channel_feature';
 import { ShareHost } from '../src/veltra/share/share_host';
 import { log } from '../src/veltra/kit/log';
 import { installBrowserHooks, newContext } from './harness';
@@ -88,7 +88,7 @@ async function openShow({ before, blinkFeatures }: ShowOptions = {}): Promise<Op
   if (before !== undefined) await page.addInitScript(before);
   const bridge = await installBridgeStandIn(
     page,
-    [sharePageFeature],
+    [shareFeature],
     { share: host.handleMessage },
     STATION_ORIGIN,
   );

@@ -3,7 +3,7 @@
 // moved by the test.
 import type { Page } from 'playwright-core';
 
-import { nowPlayingPageFeature, PAGE_FADE_STEP_MS } from '../src/veltra/now_playing/page/page_script';
+import { PAGE_FADE_STEP_MS, playbackFeature } from '../src/veltra/now_playing/page/channel_feature';
 import { parsePlaybackReport, type PlaybackReport } from '../src/veltra/now_playing/page/protocol';
 import { SLEEP_FADE_MS } from '../src/veltra/sleep_timer/sleep_timer';
 import { holdClock, installBrowserHooks, newContext } from './harness';
@@ -40,7 +40,7 @@ async function openStation(pageScript = ''): Promise<Station> {
   const reports: Station['reports'] = [];
   const app = await installBridgeStandIn(
     page,
-    [nowPlayingPageFeature],
+    [playbackFeature],
     { playback: (body) => void reports.push(parsePlaybackReport(body) ?? 'malformed') },
     PLAYBACK_ORIGIN,
   );

@@ -2,7 +2,9 @@
 // app's page script posts, from the station's own site, and the answers the
 // app runs in the page.
 import { BackgroundListening } from '../src/veltra/now_playing/background_listening';
-import { CHANNEL, PAGE_RECEIVER, type MessageKind } from '../src/veltra/page_bridge/channel';
+import { CHANNEL, PAGE_RECEIVER } from '../src/veltra/page_bridge/channel';
+import { appPorts } from '../src/veltra/web_view/web_view_creation';
+import type { ChannelPorts, MessageKind } from '../src/veltra/web_view/page_features';
 import { settings } from '../src/settings';
 import { station } from './station';
 import { WebViewController } from '../src/veltra/web_view/web_view_controller';
@@ -67,13 +69,16 @@ export function answerIn(script: string): { kind: string; answer: unknown; docum
  * the page script would, from the station's site, `answers` reads back what
  * the app sent one feature. `onAnswer` sees each answer as the page would
  * receive it. The page's stream goes to `listening` once the test attaches
- * it (`attachPlayback`).
+ * it (`attachPlayback`). The features get the app's ports but for the
+ * file picker and the save-location chooser, which a test hands in (`ports`).
  */
 export function controllerWithPage(
   onAnswer?: (kind: string, answer: unknown) => void,
   listening = new BackgroundListening(station.name),
+  ports: Partial<ChannelPorts> = {},
 ) {
   const scripts: string[] = [];
+  const { pickFiles: _picker, chooseSaveLocation: _chooser, ...device } = appPorts(listening);
   const controller = new WebViewController(
     {
       current: {
@@ -84,7 +89,7 @@ export function controllerWithPage(
         },
       },
     } as never,
-    listening,
+    { ...device, ...ports },
   );
   const secret = secretOf(controller.pageScript);
   controller.handleMessage(documentHello(secret), STATION_ORIGIN);

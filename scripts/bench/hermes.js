@@ -111,7 +111,13 @@ function require(name) {
   modules[short](exports, require);
   return exports;
 }
-${hermesModules(['page_bridge/channel', 'kit/text_limits', 'file_chooser/protocol', 'file_chooser/file_sending'])}
+${hermesModules([
+  'page_bridge/channel',
+  'kit/text_limits',
+  'page_bridge/chunked_transfer',
+  'file_chooser/protocol',
+  'file_chooser/file_sending',
+])}
 ${HERMES_BENCH}`,
   );
   const output = execFileSync(hermes, ['-O', '-w', file], { encoding: 'utf8' }).trim().split('\n').pop();

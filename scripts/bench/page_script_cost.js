@@ -9,7 +9,7 @@
 // hardened runs beside it, and so does the page's load event.
 const { pageBridgeScript } = require('../../src/veltra/page_bridge/page_script.ts');
 const { PAGE_RECEIVER } = require('../../src/veltra/page_bridge/channel.ts');
-const { PAGE_FEATURES, PAGE_FRAGMENTS } = require('../../src/veltra/web_view/page_features.ts');
+const { CHANNEL_FEATURES, PAGE_FRAGMENTS } = require('../../src/veltra/web_view/page_features.ts');
 const { PHONE, STATION_URL, serveStation } = require('../web_preview');
 const { median, ms, quartiles, row } = require('./figures');
 const BEFORE = require('./page_script_before');
@@ -195,7 +195,7 @@ async function pageScriptCost(browser) {
   const variant = (fields) => ({ ...fields, runs: { 1: [], [THROTTLED]: [] } });
   // The whole script the app puts into the page: the channel's features, then the fragments.
   const script = [
-    pageBridgeScript({ secret: BEFORE.secret, answerKey: BEFORE.secret }, STATION_URL, PAGE_FEATURES),
+    pageBridgeScript({ secret: BEFORE.secret, answerKey: BEFORE.secret }, STATION_URL, CHANNEL_FEATURES),
     ...PAGE_FRAGMENTS,
   ].join('\n');
   const takes = await recordTakes(browser, script);

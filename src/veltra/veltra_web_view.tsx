@@ -23,7 +23,7 @@ import { useRendererRecovery } from './web_view/use_renderer_recovery';
 import { userAgentToken } from './web_view/user_agent';
 import { webViewBox, webViewSize, type VeltraWebViewProps } from './web_view/web_view_box';
 import { WebViewController } from './web_view/web_view_controller';
-import { onWebViewCreated } from './web_view/web_view_creation';
+import { appPorts, onWebViewCreated } from './web_view/web_view_creation';
 import { webviewKey } from './web_view/web_view_key';
 import { useLatest } from './veltra_util';
 
@@ -57,7 +57,7 @@ function NativeWebView({
   listening,
 }: NativeWebViewProps) {
   const webView = useRef<WebView | null>(null);
-  const [controller] = useState(() => new WebViewController(webView, listening));
+  const [controller] = useState(() => new WebViewController(webView, appPorts(listening)));
   // Stable, so that a rebuild never sends the address again (that would reload the page).
   const source = useMemo(() => ({ uri: pageUrl }), [pageUrl]);
   const { onShouldStartLoadWithRequest: decide, onOpenWindow } = useLinkHandling(controller);

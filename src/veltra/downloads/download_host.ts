@@ -5,6 +5,7 @@
 // imports: the browser tests drive the same code from Node.
 
 import type { MessageBody } from '../page_bridge/channel';
+import { decodedLength } from '../page_bridge/chunked_transfer';
 import { saneFileName } from './file_name';
 import {
   CHUNK_BYTES,
@@ -34,12 +35,6 @@ export type DownloadOutcome = { saved: true; name: string } | { saved: false; na
 export const PAGE_SILENCE_TIMEOUT_MS = 30_000;
 
 const megabytes = (bytes: number) => `${(bytes / (1024 * 1024)).toFixed(1)} MiB`;
-
-/** The number of bytes a padded base64 text stands for. */
-function decodedLength(base64: string): number {
-  const padding = base64.endsWith('==') ? 2 : base64.endsWith('=') ? 1 : 0;
-  return (base64.length / 4) * 3 - padding;
-}
 
 type Stage = 'choosing' | 'receiving' | 'ending' | 'over';
 
@@ -144,23 +139,26 @@ class Download {
   }
 }
 
+/** What downloads need of the device. */
+export interface DownloadPorts {
+  /** Asks the listener where to save; without it, nothing can be saved. */
+  chooseSaveLocation?: SaveLocationChooser;
+  /** Tells the listener how a download ended. */
+  announceDownload(outcome: DownloadOutcome): void;
+}
+
 /** The app's side of the page's downloads, for one web view: one file at a time. */
 export class DownloadHost {
-  private chooser: SaveLocationChooser | undefined;
   private current: Download | undefined;
 
   constructor(
     private readonly send: (answer: DownloadAnswer) => void,
-    private readonly announce: (outcome: DownloadOutcome) => void = () => {},
+    private readonly ports: DownloadPorts,
   ) {}
-
-  setSaveLocationChooser(chooser: SaveLocationChooser): void {
-    this.chooser = chooser;
-  }
 
   private tell(outcome: DownloadOutcome): void {
     try {
-      this.announce(outcome);
+      this.ports.announceDownload(outcome);
     } catch (error) {
       log.warn('downloads', 'the listener could not be told how a download ended', error);
     }
@@ -199,7 +197,8 @@ export class DownloadHost {
     this.current?.fail('the page began another download');
     if (size > MAX_DOWNLOAD_BYTES)
       return refuse(`it has ${megabytes(size)}, over the limit of ${megabytes(MAX_DOWNLOAD_BYTES)}`);
-    if (this.chooser === undefined) return refuse('there is no place to save it');
+    const chooser = this.ports.chooseSaveLocation;
+    if (chooser === undefined) return refuse('there is no place to save it');
 
     const download = new Download(id, name, size, this.send, (ended, outcome) => {
       if (this.current === ended) this.current = undefined;
@@ -208,7 +207,7 @@ export class DownloadHost {
     this.current = download;
     let target: SaveTarget | null;
     try {
-      target = await this.chooser(name);
+      target = await chooser(name);
     } catch (error) {
       return download.fail('choosing where to save it failed', error);
     }

@@ -3,6 +3,7 @@
 // bench drive the same code from Node.
 
 import { CHUNK_BYTES, CHUNKS_IN_FLIGHT, type FileAnswer } from './protocol';
+import { decodedLength } from '../page_bridge/chunked_transfer';
 
 /** A picked file, read at a position, already base64-encoded by the reader. */
 export interface Base64Source {
@@ -19,12 +20,6 @@ export class SendingCancelled extends Error {
   constructor() {
     super('the page let go of this request');
   }
-}
-
-/** The number of bytes a base64 text (padded, as native encoders write it) stands for. */
-export function decodedLength(base64: string): number {
-  const padding = base64.endsWith('==') ? 2 : base64.endsWith('=') ? 1 : 0;
-  return Math.floor(base64.length / 4) * 3 - padding;
 }
 
 /** One file on its way to the page, answering one request. */

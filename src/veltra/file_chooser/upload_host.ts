@@ -1,6 +1,7 @@
-import { takeDetour } from '../kit/detour';
+// Plain TypeScript with no React Native imports: the device's picker and files
+// come in as ports, so the browser tests drive the same code from Node.
 import type { MessageBody } from '../page_bridge/channel';
-import { deletePickedCopy, deliverPickedFile, type PickedFile } from './file_delivery';
+import type { PickedFile } from './file_delivery';
 import { FileSending, SendingCancelled } from './file_sending';
 import { parseUploadMessage, type FileAnswer, type FileSelectorRequest } from './protocol';
 import { log } from '../kit/log';
@@ -13,18 +14,28 @@ export type { PickedFile } from './file_delivery';
  */
 export type FileSelectorCallback = (request: FileSelectorRequest) => Promise<PickedFile[]>;
 
+/** What uploads need of the device. */
+export interface UploadPorts {
+  /** The device's file picker; without one, every request is answered empty. */
+  pickFiles?: FileSelectorCallback;
+  /** Sends a picked file's copy to the page, chunk by chunk. */
+  deliverPickedFile(sending: FileSending, picked: PickedFile): Promise<void>;
+  /** Deletes the app's copy of a picked file. */
+  deletePickedCopy(uri: string): void;
+  /** Runs `go` (the picker) as a detour: the app leaving for it is not the listener leaving. */
+  takeDetour<T>(go: () => Promise<T>): Promise<T>;
+}
+
 /** The app's side of the page's upload fields, for one web view. */
 export class UploadHost {
-  private fileSelector: FileSelectorCallback | undefined;
   private sending: FileSending | undefined;
   /** Counts the main frame's documents: a request is the page's only while the document that made it is there. */
   private document = 0;
 
-  constructor(private readonly send: (answer: FileAnswer) => void) {}
-
-  setFileSelectorCallback(callback: FileSelectorCallback): void {
-    this.fileSelector = callback;
-  }
+  constructor(
+    private readonly send: (answer: FileAnswer) => void,
+    private readonly ports: UploadPorts,
+  ) {}
 
   /**
    * The main frame started a new document: the request of the last one is
@@ -55,8 +66,8 @@ export class UploadHost {
     const abandoned = () => document !== this.document;
     let picked: PickedFile[] = [];
     try {
-      const select = this.fileSelector;
-      picked = select ? await takeDetour(() => select(request)) : [];
+      const select = this.ports.pickFiles;
+      picked = select ? await this.ports.takeDetour(() => select(request)) : [];
     } catch (error) {
       log.warn('uploads', 'choosing a file failed', error);
     }
@@ -64,7 +75,7 @@ export class UploadHost {
     if (abandoned()) {
       if (file !== undefined) {
         log.info('uploads', 'the page the file was picked for is gone: nothing of it was handed over');
-        deletePickedCopy(file.uri);
+        this.ports.deletePickedCopy(file.uri);
       }
       return;
     }
@@ -72,14 +83,14 @@ export class UploadHost {
     const sending = new FileSending(id, this.send);
     this.sending = sending;
     try {
-      await deliverPickedFile(sending, file);
+      await this.ports.deliverPickedFile(sending, file);
     } catch (error) {
       if (!(error instanceof SendingCancelled))
         log.warn('uploads', 'the picked file was not handed to the page', error);
       if (!abandoned()) this.send({ id, kind: 'empty' });
     } finally {
       if (this.sending === sending) this.sending = undefined;
-      deletePickedCopy(file.uri);
+      this.ports.deletePickedCopy(file.uri);
     }
   }
 }

@@ -1,15 +1,15 @@
 // The app's one log. Each line names the part of the app it comes from, so
 // that `adb logcat | grep Solvane` reads as a story of what happened.
 
-/** The part of the app a line comes from. */
+import type { ChannelFeatureArea } from '../web_view/page_features';
+
+/** The part of the app a line comes from: each page-channel feature's own tag, and these. */
 export type LogArea =
+  | ChannelFeatureArea
   | 'start-up'
   | 'router'
   | 'web view'
   | 'links'
-  | 'uploads'
-  | 'downloads'
-  | 'share'
   | 'playback'
   | 'sleep timer'
   | 'page load'

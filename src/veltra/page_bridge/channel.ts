@@ -15,16 +15,17 @@
 // and a second key, so that neither another document nor a page script
 // calling the receiver itself is taken for the app's script and its answer.
 
+import type { PageFeature } from './page_script';
+
 export const CHANNEL = 'solvane';
 /** The page-side object that takes the app's answers. */
 export const PAGE_RECEIVER = '__solvane';
 
 /**
- * One kind per feature: the upload fields, the listener's taps, the playing
- * stream, the downloads, sharing; and the channel's own, a new document's first word.
+ * The channel's own kind, a new document's first word; every other kind is
+ * one feature's (web_view/page_features.ts lists them).
  */
-export const MESSAGE_KINDS = ['document', 'upload', 'activation', 'playback', 'download', 'share'] as const;
-export type MessageKind = (typeof MESSAGE_KINDS)[number];
+export const DOCUMENT_KIND = 'document';
 
 /** No feature sends more than this in one message; longer texts are not even parsed. */
 export const MAX_PAGE_MESSAGE_LENGTH = 64 * 1024;
@@ -47,32 +48,34 @@ const HEAD_END = '","body":';
  * script adds the id and HEAD_END. The same text as JSON.stringify({
  * channel, secret, kind, document, body }) writes.
  */
-export function envelopeHeadBeforeDocument(secret: string, kind: MessageKind): string {
+export function envelopeHeadBeforeDocument(secret: string, kind: string): string {
   return `{"channel":${JSON.stringify(CHANNEL)},"secret":${JSON.stringify(secret)},"kind":${JSON.stringify(kind)},"document":"`;
 }
 
 /** The start of every envelope of `kind` from `document`, up to its body; the envelope ends with the body and "}". */
-export function envelopeHead(secret: string, kind: MessageKind, document: string): string {
+export function envelopeHead(secret: string, kind: string, document: string): string {
   return `${envelopeHeadBeforeDocument(secret, kind)}${document}${HEAD_END}`;
 }
 
 /** What an envelope's head says: its kind, the document it came from, and where its body starts. */
-export interface EnvelopeHead {
-  kind: MessageKind;
+export interface EnvelopeHead<Kind extends string = string> {
+  kind: Kind;
   document: string;
   bodyStart: number;
 }
 
 /**
- * The head of an envelope with this web view's secret, read from the head
- * alone; undefined for anything else, which is then never parsed.
+ * The head of an envelope with this web view's secret and one of `kinds`,
+ * read from the head alone; undefined for anything else, which is then never parsed.
  */
-export function envelopeHeadOf(data: unknown, secret: string): EnvelopeHead | undefined {
+export function envelopeHeadOf<Kind extends string>(
+  data: unknown,
+  secret: string,
+  kinds: readonly Kind[],
+): EnvelopeHead<Kind> | undefined {
   if (secret === '' || typeof data !== 'string' || data.length > MAX_PAGE_MESSAGE_LENGTH) return undefined;
   if (!data.endsWith('}')) return undefined;
-  const kind = MESSAGE_KINDS.find((candidate) =>
-    data.startsWith(envelopeHeadBeforeDocument(secret, candidate)),
-  );
+  const kind = kinds.find((candidate) => data.startsWith(envelopeHeadBeforeDocument(secret, candidate)));
   if (kind === undefined) return undefined;
   const documentStart = envelopeHeadBeforeDocument(secret, kind).length;
   const document = data.slice(documentStart, documentStart + DOCUMENT_ID_LENGTH);
@@ -97,8 +100,8 @@ export function envelopeBody(data: string, head: EnvelopeHead): MessageBody | un
   return isPlainObject(body) ? body : undefined;
 }
 
-export interface PageMessage {
-  kind: MessageKind;
+export interface PageMessage<Kind extends string = string> {
+  kind: Kind;
   /** The id of the document that posted it. */
   document: string;
   body: MessageBody;
@@ -108,8 +111,12 @@ export interface PageMessage {
  * Reads a message the page posted. Anything but a well-formed envelope that
  * carries this web view's secret is ignored (undefined).
  */
-export function parsePageMessage(data: unknown, secret: string): PageMessage | undefined {
-  const head = envelopeHeadOf(data, secret);
+export function parsePageMessage<Kind extends string>(
+  data: unknown,
+  secret: string,
+  kinds: readonly Kind[],
+): PageMessage<Kind> | undefined {
+  const head = envelopeHeadOf(data, secret, kinds);
   if (head === undefined) return undefined;
   const body = envelopeBody(data as string, head);
   return body === undefined ? undefined : { kind: head.kind, document: head.document, body };
@@ -129,7 +136,7 @@ export interface AnswerAddress {
  * and plain operators alone, that the frame is on the station's site; then
  * only the station's own script, in that very document, takes the answer.
  */
-export function answerScript(kind: MessageKind, answer: unknown, to: AnswerAddress): string {
+export function answerScript(kind: string, answer: unknown, to: AnswerAddress): string {
   return `(function () {
   'use strict';
   var host = location.hostname, site = ${JSON.stringify(to.site)}, end = host.length, i;
@@ -140,4 +147,89 @@ export function answerScript(kind: MessageKind, answer: unknown, to: AnswerAddre
   var receiver = window.${PAGE_RECEIVER};
   if (receiver) receiver.receive(${JSON.stringify(to.document)}, ${JSON.stringify(to.answerKey)}, ${JSON.stringify(kind)}, ${JSON.stringify(answer)});
 })();`;
+}
+
+// What one feature of the channel is: each feature's folder holds its
+// definition (channel_feature.ts), and the app's one list of them
+// (web_view/page_features.ts) gives the channel its kinds, rates, page
+// script, hosts and log tags.
+
+/** What a feature's host has of the channel: its own kind's answers, and the report kept over its rate. */
+export interface FeatureLink<Answer> {
+  /** Hands the page's half of the feature an answer, in the document the app answers. */
+  send(answer: Answer): void;
+  /** Hands on at once the report kept over the rate, if there is one (for a feature that keeps the latest). */
+  catchUp(): void;
+}
+
+/** The app's half of a feature, for one web view: it takes the page's messages of its kind. */
+export interface FeatureHost {
+  /** Takes the body of a message of the feature's kind; the host parses it, strictly. */
+  handleMessage(body: MessageBody): void;
+  /** The main frame started a new document: whatever was under way with the old one is over. */
+  documentStarted(): void;
+  /**
+   * A report was just kept over the rate (a feature that keeps the latest).
+   * Its timer stands still while the app is away: a host that acts then takes it at once with catchUp.
+   */
+  keptBack?(): void;
+}
+
+/**
+ * One feature of the page channel. `Ports` are the platform effects its host
+ * needs (a picker, a toast): the app hands them in, a test hands in fakes.
+ */
+export interface ChannelFeature<
+  Kind extends string,
+  Answer,
+  Ports,
+  Host extends FeatureHost,
+  Area extends string = string,
+> extends PageFeature<Kind> {
+  /** The log's tag for what the feature writes. */
+  area: Area;
+  /** How many of its messages the app takes from the page each second. */
+  perSecond: number;
+  /**
+   * For a feature that reports a state: whether a body is a well-formed
+   * report. The newest such that comes over the rate is kept rather than
+   * dropped, and handed on once the rate allows (or at once by catchUp).
+   */
+  keepsLatest?: (body: MessageBody) => boolean;
+  /** Its host for one web view. */
+  host(link: FeatureLink<Answer>, ports: Ports): Host;
+}
+
+// `any` only where a list of features of every kind is taken as a whole.
+export type AnyChannelFeature = ChannelFeature<string, any, any, FeatureHost>;
+
+type Intersection<Union> = (Union extends unknown ? (part: Union) => void : never) extends (
+  whole: infer Whole,
+) => void
+  ? Whole
+  : never;
+
+/** Every port the features of `F` need, together. */
+export type PortsOf<F extends AnyChannelFeature> = Intersection<
+  F extends ChannelFeature<any, any, infer Ports, any> ? Ports : never
+>;
+
+/** The answer the feature of `Kind` sends its page half. */
+export type AnswerOf<F extends AnyChannelFeature, Kind extends F['kind']> =
+  Extract<F, { kind: Kind }> extends ChannelFeature<any, infer Answer, any, any> ? Answer : never;
+
+/** Each feature's host, by its kind. */
+export type HostsOf<F extends AnyChannelFeature> = {
+  readonly [Feature in F as Feature['kind']]: ReturnType<Feature['host']>;
+};
+
+/** A feature's definition, checked and with its kind kept as written. */
+export function channelFeature<
+  const Kind extends string,
+  const Area extends string,
+  Answer,
+  Ports,
+  Host extends FeatureHost,
+>(feature: ChannelFeature<Kind, Answer, Ports, Host, Area>): ChannelFeature<Kind, Answer, Ports, Host, Area> {
+  return feature;
 }

@@ -1,97 +1,115 @@
-import { getRandomBytes } from 'expo-crypto';
-import type { RefObject } from 'react';
-import type WebView from 'react-native-webview';
-
 import {
   answerScript,
+  DOCUMENT_KIND,
   envelopeBody,
   envelopeHeadOf,
-  MESSAGE_KINDS,
   type ChannelKeys,
   type EnvelopeHead,
   type MessageBody,
-  type MessageKind,
+  AnswerOf,
+  AnyChannelFeature,
+  FeatureHost,
+  HostsOf,
+  PortsOf,
 } from './channel';
-import { pageBridgeScript, type PageFeature } from './page_script';
-import { KeptReports, MESSAGES_PER_SECOND, RateCap } from './rate_cap';
+import { pageBridgeScript } from './page_script';
+import { DOCUMENT_MESSAGES_PER_SECOND, KeptReports, RateCap } from './rate_cap';
 import { log } from '../kit/log';
 import { isOnStationSite, stationSiteHost } from '../kit/station_site';
 
-export type MessageHandler = (body: MessageBody) => void;
-
-/** What a feature's app side hears from the bridge besides its messages. */
-export interface FeatureOptions {
-  /** The main frame started a new document: whatever was under way with the old one is over. */
-  documentStarted?: () => void;
-  /**
-   * For a kind that reports a state: whether a body is a well-formed report.
-   * The newest such that comes over the kind's rate is kept rather than
-   * dropped, and handed on once the rate allows (or at once by catchUp).
-   */
-  keepsLatest?: (body: MessageBody) => boolean;
-  /**
-   * A report was just kept over the rate. Its timer stands still while the
-   * app is away: a feature that acts then takes it at once with catchUp.
-   */
-  keptBack?: () => void;
+/** What the bridge needs of the platform: the web view, randomness and a clock. */
+export interface BridgePorts {
+  /** Runs a script in the page's main frame; does nothing once the web view is gone. */
+  injectJavaScript(script: string): void;
+  /** A fresh key: 16 random bytes in hex. */
+  newKey(): string;
+  /** Milliseconds, for the rates. */
+  now?: () => number;
 }
 
-interface Feature extends FeatureOptions {
-  handler: MessageHandler;
-}
-
-function newKey(): string {
-  return Array.from(getRandomBytes(16), (byte) => byte.toString(16).padStart(2, '0')).join('');
+interface Wired {
+  host: FeatureHost;
+  cap: RateCap;
+  perSecond: number;
+  keepsLatest: ((body: MessageBody) => boolean) | undefined;
 }
 
 /**
  * The app's end of the page channel for one native web view: the script for
- * the page, and the handlers that take each feature's messages.
+ * the page, and each feature's host, made from its definition and its ports,
+ * which takes that feature's messages. Every kind the page may post has a
+ * host: the bridge makes them all itself.
  */
-export class PageBridge {
+export class PageBridge<F extends AnyChannelFeature> {
   /** Known only to this bridge and the script it puts into the page. */
-  private readonly keys: ChannelKeys = { secret: newKey(), answerKey: newKey() };
-  private readonly features = new Map<MessageKind, Feature>();
-  private readonly caps: ReadonlyMap<MessageKind, RateCap>;
+  private readonly keys: ChannelKeys;
+  /** Each feature's host, by its kind. */
+  readonly hosts: HostsOf<F>;
+  private readonly wired = new Map<string, Wired>();
+  private readonly kinds: readonly string[];
+  private readonly documentCap: RateCap;
   private readonly kept = new KeptReports<MessageBody>((kind, body) =>
-    this.features.get(kind)?.handler(body),
+    this.wired.get(kind)?.host.handleMessage(body),
   );
   /** The document the app answers: the last one whose script said it is there. */
   private document: string | undefined;
   private readonly site: string;
+  private readonly injectJavaScript: (script: string) => void;
   readonly pageScript: string;
 
   constructor(
-    private readonly webView: RefObject<WebView | null>,
-    features: readonly PageFeature[],
+    features: readonly F[],
+    ports: PortsOf<F>,
     private readonly stationUrl: string,
-    now: () => number = () => performance.now(),
+    bridgePorts: BridgePorts,
   ) {
+    const now = bridgePorts.now ?? (() => performance.now());
+    this.injectJavaScript = bridgePorts.injectJavaScript;
+    this.keys = { secret: bridgePorts.newKey(), answerKey: bridgePorts.newKey() };
     this.pageScript = pageBridgeScript(this.keys, stationUrl, features);
     this.site = stationSiteHost(stationUrl);
-    this.caps = new Map(MESSAGE_KINDS.map((kind) => [kind, new RateCap(MESSAGES_PER_SECOND[kind], now)]));
+    this.documentCap = new RateCap(DOCUMENT_MESSAGES_PER_SECOND, now);
+    const hosts: Record<string, FeatureHost> = {};
+    for (const feature of features) {
+      const { kind } = feature;
+      if (kind === DOCUMENT_KIND || this.wired.has(kind))
+        throw new Error(`the page channel has the kind "${kind}" twice`);
+      const host = feature.host(
+        { send: (answer) => this.send(kind, answer), catchUp: () => this.catchUp(kind) },
+        ports,
+      );
+      hosts[kind] = host;
+      this.wired.set(kind, {
+        host,
+        cap: new RateCap(feature.perSecond, now),
+        perSecond: feature.perSecond,
+        keepsLatest: feature.keepsLatest,
+      });
+    }
+    this.hosts = hosts as HostsOf<F>;
+    this.kinds = [DOCUMENT_KIND, ...this.wired.keys()];
+  }
+
+  /** The id of the document the app answers: the last one whose script said it is there. */
+  get answeredDocument(): string | undefined {
+    return this.document;
   }
 
   /** Runs a script in the page's main frame; does nothing once the web view is gone. */
   runInMainFrame(script: string): void {
-    this.webView.current?.injectJavaScript(`${script}\ntrue;`);
+    this.injectJavaScript(`${script}\ntrue;`);
   }
 
   /**
    * Hands one feature's answer to its half of the page script, in the
    * document the app answers; none before a document has said it is there.
    */
-  send(kind: MessageKind, answer: unknown): void {
+  send<Kind extends F['kind']>(kind: Kind, answer: AnswerOf<F, Kind>): void {
     const document = this.document;
     if (document === undefined) return;
     this.runInMainFrame(
       answerScript(kind, answer, { document, site: this.site, answerKey: this.keys.answerKey }),
     );
-  }
-
-  /** From now on the page's messages of `kind` go to `handler`. */
-  on(kind: MessageKind, handler: MessageHandler, options: FeatureOptions = {}): void {
-    this.features.set(kind, { handler, ...options });
   }
 
   /**
@@ -100,11 +118,11 @@ export class PageBridge {
    */
   documentStarted(): void {
     this.kept.drop();
-    for (const feature of this.features.values()) feature.documentStarted?.();
+    for (const { host } of this.wired.values()) host.documentStarted();
   }
 
   /** Hands on at once the report of `kind` kept over its rate, if there is one: the app acts on the page's latest. */
-  catchUp(kind: MessageKind): void {
+  catchUp(kind: F['kind']): void {
     this.kept.catchUp(kind);
   }
 
@@ -115,38 +133,37 @@ export class PageBridge {
    */
   readonly handleMessage = (data: string, url: string): void => {
     if (!isOnStationSite(url, this.stationUrl)) return;
-    const head = envelopeHeadOf(data, this.keys.secret);
+    const head = envelopeHeadOf(data, this.keys.secret, this.kinds);
     if (head === undefined) return;
     const { kind } = head;
-    const cap = this.caps.get(kind)!;
+    const wired = this.wired.get(kind);
+    const cap = wired?.cap ?? this.documentCap;
     if (!cap.take()) {
       const dropped = cap.droppedToReport();
       if (dropped > 0)
         log.warn(
           'web view',
-          `dropped ${dropped} ${kind} messages from the page, over ${MESSAGES_PER_SECOND[kind]} a second`,
+          `dropped ${dropped} ${kind} messages from the page, over ${wired?.perSecond ?? DOCUMENT_MESSAGES_PER_SECOND} a second`,
         );
-      this.keepIfLatest(data, head, cap);
+      if (wired !== undefined) this.keepIfLatest(data, head, wired);
       return;
     }
-    if (kind === 'document') {
+    if (wired === undefined) {
       if (data.length === head.bodyStart + 3 && data.endsWith('{}}')) this.document = head.document;
       return;
     }
     const body = envelopeBody(data, head);
-    const feature = this.features.get(kind);
-    if (body === undefined || feature === undefined) return;
+    if (body === undefined) return;
     // This one is newer than anything kept.
-    if (feature.keepsLatest?.(body)) this.kept.drop(kind);
-    feature.handler(body);
+    if (wired.keepsLatest?.(body)) this.kept.drop(kind);
+    wired.host.handleMessage(body);
   };
 
-  private keepIfLatest(data: string, head: EnvelopeHead, cap: RateCap): void {
-    const feature = this.features.get(head.kind);
-    if (feature?.keepsLatest === undefined) return;
+  private keepIfLatest(data: string, head: EnvelopeHead, wired: Wired): void {
+    if (wired.keepsLatest === undefined) return;
     const body = envelopeBody(data, head);
-    if (body === undefined || !feature.keepsLatest(body)) return;
-    this.kept.keep(head.kind, body, cap);
-    feature.keptBack?.();
+    if (body === undefined || !wired.keepsLatest(body)) return;
+    this.kept.keep(head.kind, body, wired.cap);
+    wired.host.keptBack?.();
   }
 }

@@ -1,4 +1,4 @@
-import { envelopeHeadBeforeDocument, PAGE_RECEIVER, type ChannelKeys, type MessageKind } from './channel';
+import { envelopeHeadBeforeDocument, PAGE_RECEIVER, type ChannelKeys } from './channel';
 import { pageScript } from './page_script_text';
 import { stationSiteHost } from '../kit/station_site';
 
@@ -38,9 +38,13 @@ import { stationSiteHost } from '../kit/station_site';
  * (config/babel_page_scripts.js): whitespace, comments and local names go,
  * nothing else changes, and a `${…}` stands for an expression.
  */
-export interface PageFeature {
-  kind: MessageKind;
+export interface FeatureScript {
   script: string;
+}
+
+/** A feature's half of the page script with the kind its messages carry. */
+export interface PageFeature<Kind extends string = string> extends FeatureScript {
+  kind: Kind;
 }
 
 /**

@@ -5,26 +5,8 @@
 // script has it; but the page can make that script talk (a player that
 // changes its volume in a loop), and each message costs the app's JS thread.
 
-import type { MessageKind } from './channel';
-
-/**
- * Taps are reported at most once a second, and the page folds its playback
- * reports into a few a second: 20 leaves room for bursts. A document says
- * it is there once. Each chunk of an upload is acknowledged once,
- * and an acknowledgement dropped would stall the upload, so that cap sits
- * above what the bridge carries (200 chunks are 37.5 MiB). A download's
- * chunks are smaller and a dropped one gives the download up: 1,000 of them
- * are 44 MiB, and the app's acknowledgements pace them anyway. A share
- * needs a tap each time.
- */
-export const MESSAGES_PER_SECOND: Readonly<Record<MessageKind, number>> = {
-  document: 20,
-  upload: 200,
-  activation: 20,
-  playback: 20,
-  download: 1000,
-  share: 5,
-};
+/** A document says it is there once; each feature's own rate is in its definition. */
+export const DOCUMENT_MESSAGES_PER_SECOND = 20;
 
 /** At most one log line this often for each kind that goes over its cap. */
 export const DROP_LOG_INTERVAL_MS = 60_000;
@@ -90,13 +72,13 @@ export class RateCap {
  * catchUp. The timer stands still while the app is away; what acts then
  * asks for the latest itself.
  */
-export class KeptReports<Body> {
-  private readonly kept = new Map<MessageKind, { body: Body; timer: ReturnType<typeof setTimeout> }>();
+export class KeptReports<Body, Kind extends string = string> {
+  private readonly kept = new Map<Kind, { body: Body; timer: ReturnType<typeof setTimeout> }>();
 
-  constructor(private readonly deliver: (kind: MessageKind, body: Body) => void) {}
+  constructor(private readonly deliver: (kind: Kind, body: Body) => void) {}
 
   /** Keeps `body` in place of what was kept of its kind; `cap` is that kind's. */
-  keep(kind: MessageKind, body: Body, cap: RateCap): void {
+  keep(kind: Kind, body: Body, cap: RateCap): void {
     const kept = this.kept.get(kind);
     if (kept !== undefined) {
       kept.body = body;
@@ -110,7 +92,7 @@ export class KeptReports<Body> {
   }
 
   /** Hands on at once what is kept of `kind`, if anything. */
-  catchUp(kind: MessageKind): void {
+  catchUp(kind: Kind): void {
     const kept = this.kept.get(kind);
     if (kept === undefined) return;
     this.drop(kind);
@@ -118,7 +100,7 @@ export class KeptReports<Body> {
   }
 
   /** Forgets what is kept of `kind` (a newer report passed), or of every kind. */
-  drop(kind?: MessageKind): void {
+  drop(kind?: Kind): void {
     for (const [keptKind, kept] of [...this.kept]) {
       if (kind !== undefined && keptKind !== kind) continue;
       clearTimeout(kept.timer);

@@ -1,65 +1,37 @@
+import { getRandomBytes } from 'expo-crypto';
 import type { RefObject } from 'react';
 import type WebView from 'react-native-webview';
 import type { WebViewNavigationEvent } from 'react-native-webview/lib/WebViewTypes';
 
-import { announceDownload } from '../downloads/announce';
-import { DownloadHost } from '../downloads/download_host';
-import { UploadHost } from '../file_chooser/upload_host';
-import type { BackgroundListening, PlaybackPage } from '../now_playing/background_listening';
-import { parsePlaybackReport } from '../now_playing/page/protocol';
 import { PageBridge } from '../page_bridge/page_bridge';
-import { PAGE_FEATURES, PAGE_FRAGMENTS } from './page_features';
-import { ListenerActivation } from '../links/listener_activation';
-import { ShareHost } from '../share/share_host';
-import { openShareSheet } from '../share/share_sheet';
+import { CHANNEL_FEATURES, PAGE_FRAGMENTS, type ChannelHosts, type ChannelPorts } from './page_features';
 import { settings } from '../../settings';
+
+function newKey(): string {
+  return Array.from(getRandomBytes(16), (byte) => byte.toString(16).padStart(2, '0')).join('');
+}
 
 /** The app's handle on one native web view, for the lifetime of that web view. */
 export class WebViewController {
-  readonly bridge: PageBridge;
-  /** The page's upload fields: the creation hook gives them the device's file picker. */
-  readonly uploads: UploadHost;
-  /** The page's downloads: the creation hook gives them a place to save to. */
-  readonly downloads: DownloadHost;
-  private readonly activation: ListenerActivation;
-  private readonly playback: PlaybackPage;
-  private readonly share: ShareHost;
+  readonly bridge: PageBridge<(typeof CHANNEL_FEATURES)[number]>;
+  /** Each page-channel feature's host for this web view, by its kind. */
+  readonly hosts: ChannelHosts;
 
-  /** `listening` is the app's one background listener: it outlives this web view. */
-  constructor(webView: RefObject<WebView | null>, listening: BackgroundListening) {
-    const bridge = new PageBridge(webView, PAGE_FEATURES, settings.stationUrl);
-    this.bridge = bridge;
-    this.uploads = new UploadHost((answer) => bridge.send('upload', answer));
-    bridge.on('upload', this.uploads.handleMessage, {
-      documentStarted: () => this.uploads.documentStarted(),
+  /**
+   * `ports` are the platform effects of the features' hosts (web_view/web_view_creation.ts
+   * has the app's); the background listener among them outlives this web view.
+   */
+  constructor(webView: RefObject<WebView | null>, ports: ChannelPorts) {
+    this.bridge = new PageBridge(CHANNEL_FEATURES, ports, settings.stationUrl, {
+      injectJavaScript: (script) => webView.current?.injectJavaScript(script),
+      newKey,
     });
-    this.activation = new ListenerActivation((question) => bridge.send('activation', question));
-    bridge.on('activation', this.activation.handleMessage, {
-      documentStarted: () => this.activation.documentStarted(),
-    });
-    this.playback = listening.pageOf(
-      (command) => bridge.send('playback', command),
-      () => bridge.catchUp('playback'),
-    );
-    bridge.on('playback', this.playback.handleMessage, {
-      documentStarted: () => this.playback.documentStarted(),
-      // The page's playing stream is a state: its latest report is never lost to the rate.
-      keepsLatest: (body) => parsePlaybackReport(body) !== undefined,
-      keptBack: () => this.playback.keptBack(),
-    });
-    this.downloads = new DownloadHost((answer) => bridge.send('download', answer), announceDownload);
-    bridge.on('download', this.downloads.handleMessage, {
-      documentStarted: () => this.downloads.documentStarted(),
-    });
-    this.share = new ShareHost((answer) => bridge.send('share', answer), openShareSheet);
-    bridge.on('share', this.share.handleMessage, {
-      documentStarted: () => this.share.documentStarted(),
-    });
+    this.hosts = this.bridge.hosts;
   }
 
   /** This web view's page is the one the background listener hands the stream from and back to; returns the end. */
   attachPlayback(): () => void {
-    return this.playback.attach();
+    return this.hosts.playback.attach();
   }
 
   /**
@@ -84,7 +56,7 @@ export class WebViewController {
 
   /** Whether the listener tapped or pressed a key in the page (or one of its frames) just before. */
   listenerActedJustBefore(): Promise<boolean> {
-    return this.activation.actedJustBefore();
+    return this.hosts.activation.actedJustBefore();
   }
 
   /** Loads a web address in the main frame, as if the page had followed it (and decided like it). */

@@ -1,6 +1,11 @@
 import { pageMessage } from '../../../../test/page_channel';
 import { MAX_PAGE_MESSAGE_LENGTH } from '../../page_bridge/channel';
-import { DownloadHost, PAGE_SILENCE_TIMEOUT_MS, type SaveTarget } from '../download_host';
+import {
+  DownloadHost,
+  PAGE_SILENCE_TIMEOUT_MS,
+  type SaveLocationChooser,
+  type SaveTarget,
+} from '../download_host';
 import {
   base64Length,
   CHUNK_BYTES,
@@ -31,11 +36,7 @@ function setUp({ cancel = false, failWrite = false, failDiscard = false } = {}) 
   let discarded = 0;
   let hold: Promise<void> | undefined;
   let release = () => {};
-  const host = new DownloadHost(
-    (answer) => answers.push(answer),
-    (outcome) => outcomes.push(outcome),
-  );
-  host.setSaveLocationChooser(async (name): Promise<SaveTarget | null> => {
+  let chooser: SaveLocationChooser = async (name): Promise<SaveTarget | null> => {
     names.push(name);
     if (cancel) return null;
     return {
@@ -49,10 +50,16 @@ function setUp({ cancel = false, failWrite = false, failDiscard = false } = {}) 
         if (failDiscard) throw new Error('gone');
       },
     };
+  };
+  const host = new DownloadHost((answer) => answers.push(answer), {
+    announceDownload: (outcome) => outcomes.push(outcome),
+    chooseSaveLocation: (name) => chooser(name),
   });
   const post = (body: Record<string, unknown>) => host.handleMessage(body);
   return {
     host,
+    /** The listener's choice of a place, as the test plays it. */
+    chooseWith: (choose: SaveLocationChooser) => void (chooser = choose),
     answers,
     outcomes,
     names,
@@ -229,7 +236,7 @@ describe('a download the app does not take', () => {
   it('while the listener is still choosing where to save another one', async () => {
     const app = setUp();
     let choose: (target: null) => void = () => {};
-    app.host.setSaveLocationChooser(() => new Promise((resolve) => (choose = resolve)));
+    app.chooseWith(() => new Promise((resolve) => (choose = resolve)));
     await app.begin(10, 1);
     await app.begin(10, 2, 'other.txt');
     expect(app.answers).toEqual([{ id: 2, kind: 'stop' }]);
@@ -258,7 +265,7 @@ describe('a download the app does not take', () => {
   it('when the place cannot be made: one line, and the listener is told', async () => {
     const app = setUp();
     const error = new Error('no documents provider');
-    app.host.setSaveLocationChooser(() => Promise.reject(error));
+    app.chooseWith(() => Promise.reject(error));
     await app.begin(10);
     expect(warn.mock.calls).toEqual([
       ['downloads', '"Schedule.ics" was not saved: choosing where to save it failed', error],

@@ -40,9 +40,7 @@ const FILE = `${FOLDER}/document/primary%3ADownload%2FRadio%2FSchedule.ics`;
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 function setUp() {
-  const page = controllerWithPage();
-  page.controller.downloads.setSaveLocationChooser(chooseSaveLocation);
-  return page;
+  return controllerWithPage(undefined, undefined, { chooseSaveLocation });
 }
 
 let toast: jest.SpyInstance;

@@ -66,14 +66,17 @@ describe('a picked file, handed to an upload field', () => {
   /** The page asks; the device's picker answers; the page gets what the app sends. */
   async function uploadPicked(result: DocumentPicker.DocumentPickerResult): Promise<FileAnswer[]> {
     const answers: FileAnswer[] = [];
-    const page = controllerWithPage((kind, answer) => {
-      if (kind !== 'upload') return;
-      const sent = answer as FileAnswer;
-      answers.push(sent);
-      if (sent.kind === 'chunk')
-        setTimeout(() => page.post('upload', { message: 'ack', id: 1, index: sent.index }), 0);
-    });
-    page.controller.uploads.setFileSelectorCallback(_androidFilePicker);
+    const page = controllerWithPage(
+      (kind, answer) => {
+        if (kind !== 'upload') return;
+        const sent = answer as FileAnswer;
+        answers.push(sent);
+        if (sent.kind === 'chunk')
+          setTimeout(() => page.post('upload', { message: 'ack', id: 1, index: sent.index }), 0);
+      },
+      undefined,
+      { pickFiles: _androidFilePicker },
+    );
     pick.mockResolvedValueOnce(result);
     page.post('upload', { message: 'request', id: 1, capture: false, accept: [], nameHint: '', mode: 'one' });
     for (let turn = 0; turn < 100 && !['end', 'empty'].includes(answers.at(-1)?.kind ?? ''); turn += 1)

@@ -1,5 +1,6 @@
 import { controllerWithPage, pageMessage, secretOf, STATION_ORIGIN } from '../../../../test/page_channel';
 import type { PickedFile } from '../file_delivery';
+import type { FileSelectorCallback } from '../upload_host';
 import { ACK_TIMEOUT_MS } from '../file_sending';
 import { CHUNK_BYTES, CHUNKS_IN_FLIGHT, MAX_UPLOAD_BYTES, type FileAnswer } from '../protocol';
 import { log } from '../../kit/log';
@@ -29,14 +30,21 @@ const ackBody = (index: number, id = 7) => ({ message: 'ack', id, index });
  */
 function setUp({ acknowledging = true } = {}) {
   const answers: FileAnswer[] = [];
-  const page = controllerWithPage((kind, sent) => {
-    if (kind !== 'upload') return;
-    const answer = sent as FileAnswer;
-    answers.push(answer);
-    if (acknowledging && answer.kind === 'chunk')
-      setTimeout(() => page.post('upload', ackBody(answer.index, answer.id)), 0);
-  });
+  let picker: FileSelectorCallback = async () => [];
+  const page = controllerWithPage(
+    (kind, sent) => {
+      if (kind !== 'upload') return;
+      const answer = sent as FileAnswer;
+      answers.push(answer);
+      if (acknowledging && answer.kind === 'chunk')
+        setTimeout(() => page.post('upload', ackBody(answer.index, answer.id)), 0);
+    },
+    undefined,
+    { pickFiles: (request) => picker(request) },
+  );
   return {
+    /** The device's file picker, as the test plays it. */
+    pickWith: (callback: FileSelectorCallback) => void (picker = callback),
     controller: page.controller,
     answers,
     secret: page.secret,
@@ -107,9 +115,9 @@ describe('WebViewController file requests', () => {
       (secret: string) => pageMessage(secret, 'upload', requestBody({ nameHint: 'x'.repeat(70000) })),
     ],
   ])('ignores %s', async (_label, message) => {
-    const { controller, answers, secret } = setUp();
+    const { pickWith, controller, answers, secret } = setUp();
     const callback = jest.fn().mockResolvedValue([]);
-    controller.uploads.setFileSelectorCallback(callback);
+    pickWith(callback);
     controller.handleMessage(message(secret), STATION_ORIGIN);
     await settle();
     expect(callback).not.toHaveBeenCalled();
@@ -123,9 +131,9 @@ describe('WebViewController file requests', () => {
     ['an accepted type over 256 characters', { accept: ['x'.repeat(257)] }],
     ['a long name hint', { nameHint: 'x'.repeat(257) }],
   ])('answers a request with %s empty, without opening the picker', async (_label, overrides) => {
-    const { controller, answers, request } = setUp();
+    const { pickWith, answers, request } = setUp();
     const callback = jest.fn().mockResolvedValue([]);
-    controller.uploads.setFileSelectorCallback(callback);
+    pickWith(callback);
     request(overrides);
     await settle();
     expect(callback).not.toHaveBeenCalled();
@@ -142,8 +150,8 @@ describe('WebViewController file requests', () => {
   it('hands the request to the callback and the file to the page in order, then deletes the copy', async () => {
     const bytes = Uint8Array.from({ length: CHUNK_BYTES * 2 + 5 }, (_, i) => (i * 31) % 256);
     const callback = pickCopy(bytes);
-    const { controller, answers, request } = setUp();
-    controller.uploads.setFileSelectorCallback(callback);
+    const { pickWith, answers, request } = setUp();
+    pickWith(callback);
 
     request({ capture: true, mode: 'several' });
     const received = await finished(answers);
@@ -183,8 +191,8 @@ describe('WebViewController file requests', () => {
       'application/octet-stream',
     ],
   ])('gives the page the listener’s file name and %s', async (_label, picked, type) => {
-    const { controller, answers, request } = setUp();
-    controller.uploads.setFileSelectorCallback(pickCopy(new Uint8Array(10), picked));
+    const { pickWith, answers, request } = setUp();
+    pickWith(pickCopy(new Uint8Array(10), picked));
     request();
     expect((await finished(answers))[0]).toEqual({ id: 7, kind: 'begin', name: picked.name, type, size: 10 });
   });
@@ -199,8 +207,8 @@ describe('WebViewController file requests', () => {
     ['the copy is gone', () => jest.fn().mockResolvedValue([{ uri: COPY, name: 'a', type: null }]), []],
   ])('answers empty, with one log line, when %s', async (_label, callback, deleted) => {
     const warn = jest.spyOn(log, 'warn').mockImplementation(() => {});
-    const { controller, answers, request } = setUp();
-    controller.uploads.setFileSelectorCallback(callback());
+    const { pickWith, answers, request } = setUp();
+    pickWith(callback());
     request();
     expect((await finished(answers)).at(-1)).toEqual({ id: 7, kind: 'empty' });
     expect(warn).toHaveBeenCalledTimes(1);
@@ -209,8 +217,8 @@ describe('WebViewController file requests', () => {
 
   it('answers a file over the size limit empty, without reading it, and deletes it', async () => {
     const warn = jest.spyOn(log, 'warn').mockImplementation(() => {});
-    const { controller, answers, request } = setUp();
-    controller.uploads.setFileSelectorCallback(pickCopy(new Uint8Array(MAX_UPLOAD_BYTES + 1)));
+    const { pickWith, answers, request } = setUp();
+    pickWith(pickCopy(new Uint8Array(MAX_UPLOAD_BYTES + 1)));
     request();
     expect(await finished(answers)).toEqual([{ id: 7, kind: 'empty' }]);
     expect(reads()).toEqual([]);
@@ -220,9 +228,9 @@ describe('WebViewController file requests', () => {
   });
 
   it('keeps no more than the window of chunks ahead of the acknowledgements, and ends once all are in', async () => {
-    const { controller, answers, request, ack } = setUp({ acknowledging: false });
+    const { pickWith, answers, request, ack } = setUp({ acknowledging: false });
     const bytes = Uint8Array.from({ length: CHUNK_BYTES * 10 }, (_, i) => i % 251);
-    controller.uploads.setFileSelectorCallback(pickCopy(bytes));
+    pickWith(pickCopy(bytes));
     request();
 
     let acknowledged = 0;
@@ -243,10 +251,8 @@ describe('WebViewController file requests', () => {
   });
 
   it('does not move the window on acknowledgements of chunks it has not sent', async () => {
-    const { controller, answers, request, ack } = setUp({ acknowledging: false });
-    controller.uploads.setFileSelectorCallback(
-      pickCopy(new Uint8Array(CHUNK_BYTES * (CHUNKS_IN_FLIGHT + 1))),
-    );
+    const { pickWith, answers, request, ack } = setUp({ acknowledging: false });
+    pickWith(pickCopy(new Uint8Array(CHUNK_BYTES * (CHUNKS_IN_FLIGHT + 1))));
     request();
     await settle();
     for (let index = CHUNKS_IN_FLIGHT; index < CHUNKS_IN_FLIGHT * 2; index += 1) ack(index);
@@ -267,8 +273,8 @@ describe('WebViewController file requests', () => {
     jest.useFakeTimers();
     try {
       const warn = jest.spyOn(log, 'warn').mockImplementation(() => {});
-      const { controller, answers, request } = setUp({ acknowledging: false });
-      controller.uploads.setFileSelectorCallback(pickCopy(new Uint8Array(CHUNK_BYTES * 10)));
+      const { pickWith, answers, request } = setUp({ acknowledging: false });
+      pickWith(pickCopy(new Uint8Array(CHUNK_BYTES * 10)));
       request();
       await jest.advanceTimersByTimeAsync(ACK_TIMEOUT_MS - 1);
       expect(chunksOf(answers)).toHaveLength(CHUNKS_IN_FLIGHT);
@@ -283,9 +289,9 @@ describe('WebViewController file requests', () => {
   });
 
   it('drops a sending when the page (reloaded) asks anew, and answers the new request', async () => {
-    const { controller, answers, request } = setUp({ acknowledging: false });
+    const { pickWith, answers, request } = setUp({ acknowledging: false });
     const callback = pickCopy(new Uint8Array(CHUNK_BYTES * 10));
-    controller.uploads.setFileSelectorCallback(callback);
+    pickWith(callback);
     request();
     await settle();
     callback.mockResolvedValueOnce([]);
@@ -311,8 +317,8 @@ describe('WebViewController file requests', () => {
         storage.files.set(COPY, { bytes: new Uint8Array(10) });
         storage.documents.set(DOCUMENT, new Uint8Array(10));
         let pick: (files: PickedFile[]) => void = () => {};
-        const { controller, answers, request, newDocument } = setUp();
-        controller.uploads.setFileSelectorCallback(() => new Promise((resolve) => (pick = resolve)));
+        const { pickWith, answers, request, newDocument } = setUp();
+        pickWith(() => new Promise((resolve) => (pick = resolve)));
         request();
         await settle();
         newDocument();
@@ -333,10 +339,8 @@ describe('WebViewController file requests', () => {
         await new Promise<void>((resolve) => (copied = resolve));
         return copyFile(from);
       });
-      const { controller, answers, request, newDocument } = setUp();
-      controller.uploads.setFileSelectorCallback(
-        jest.fn().mockResolvedValue([{ uri: DOCUMENT, name: 'CV.pdf', type: 'application/pdf' }]),
-      );
+      const { pickWith, answers, request, newDocument } = setUp();
+      pickWith(jest.fn().mockResolvedValue([{ uri: DOCUMENT, name: 'CV.pdf', type: 'application/pdf' }]));
       request();
       await settle();
       expect(copy).toHaveBeenCalledTimes(1);
@@ -348,8 +352,8 @@ describe('WebViewController file requests', () => {
     });
 
     it('stops a sending in flight at once, with no word more, and deletes the copy', async () => {
-      const { controller, answers, request, newDocument } = setUp({ acknowledging: false });
-      controller.uploads.setFileSelectorCallback(pickCopy(new Uint8Array(CHUNK_BYTES * 10)));
+      const { pickWith, answers, request, newDocument } = setUp({ acknowledging: false });
+      pickWith(pickCopy(new Uint8Array(CHUNK_BYTES * 10)));
       request();
       await settle();
       expect(chunksOf(answers)).toHaveLength(CHUNKS_IN_FLIGHT);
@@ -361,8 +365,8 @@ describe('WebViewController file requests', () => {
     });
 
     it('still answers the new document’s own request', async () => {
-      const { controller, answers, request, newDocument } = setUp();
-      controller.uploads.setFileSelectorCallback(pickCopy(new Uint8Array(10)));
+      const { pickWith, answers, request, newDocument } = setUp();
+      pickWith(pickCopy(new Uint8Array(10)));
       newDocument();
       request();
       expect((await finished(answers)).at(-1)).toEqual({ id: 7, kind: 'end', chunks: 1 });

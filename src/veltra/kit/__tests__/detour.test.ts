@@ -2,6 +2,7 @@ import { Linking } from 'react-native';
 
 import { device, installAwayRules } from '../../../../test/away_rules';
 import { DETOUR_GRACE_MS, isOnDetour, takeDetour } from '../detour';
+import { deletePickedCopy, deliverPickedFile } from '../../file_chooser/file_delivery';
 import { UploadHost } from '../../file_chooser/upload_host';
 import { handOverToDevice } from '../../links/hand_over';
 
@@ -54,10 +55,14 @@ describe('a detour to another screen the app opened', () => {
 
   it('is what the upload fields’ picker and the links to other apps take', async () => {
     const seen: boolean[] = [];
-    const uploads = new UploadHost(() => {});
-    uploads.setFileSelectorCallback(async () => {
-      seen.push(isOnDetour());
-      return [];
+    const uploads = new UploadHost(() => {}, {
+      deliverPickedFile,
+      deletePickedCopy,
+      takeDetour,
+      pickFiles: async () => {
+        seen.push(isOnDetour());
+        return [];
+      },
     });
     uploads.handleMessage({
       message: 'request',

@@ -19,7 +19,7 @@ import { START_TIMEOUT_MS } from '../native/native_session';
 import { ASK_EVERY_MS, MAX_MISSES } from '../stream_server/now_on_air';
 import { GIVE_UP_AFTER_MS, LONG_STALL_MS } from '../native/reconnection';
 import { log } from '../../kit/log';
-import { MESSAGES_PER_SECOND } from '../../page_bridge/rate_cap';
+import { playbackFeature } from '../page/channel_feature';
 import { station } from '../../../../test/station';
 
 installAwayRules();
@@ -170,7 +170,7 @@ describe('handing the stream over when the listener leaves', () => {
     ['stopped its player', [playing(), { state: 'stopped' }]],
     [
       'stopped its player right after more reports than the rate takes',
-      [...Array.from({ length: MESSAGES_PER_SECOND.playback }, playing), { state: 'stopped' }],
+      [...Array.from({ length: playbackFeature.perSecond }, playing), { state: 'stopped' }],
     ],
     ['sends only forged or malformed messages', ['forged', 'malformed']],
   ])('does nothing when the page %s', async (_case, bodies) => {
@@ -197,7 +197,7 @@ describe('handing the stream over when the listener leaves', () => {
     async (_case, after) => {
       const { report, commands } = setUp();
       // A busy JS thread hands on the page's reports of the last seconds in one burst.
-      for (let i = 0; i <= MESSAGES_PER_SECOND.playback; i += 1) report(playing({ pageTitle: `Show ${i}` }));
+      for (let i = 0; i <= playbackFeature.perSecond; i += 1) report(playing({ pageTitle: `Show ${i}` }));
       await device.leave();
       await device.passTime(after);
       // The listener stopped the radio in the page; it says so as it is hidden.
@@ -211,7 +211,7 @@ describe('handing the stream over when the listener leaves', () => {
 
   it('acts on the newest of the reports over the rate while away', async () => {
     const { report } = setUp();
-    for (let i = 0; i < MESSAGES_PER_SECOND.playback; i += 1) report(playing());
+    for (let i = 0; i < playbackFeature.perSecond; i += 1) report(playing());
     await device.leave();
     const other = 'https://stream.example.org/other.aac';
     report(playing({ source: 'https://stream.example.org/first.aac' }));

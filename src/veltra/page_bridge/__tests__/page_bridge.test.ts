@@ -1,4 +1,5 @@
 import {
+  controllerWithPage,
   answerKeyOf,
   answerIn,
   documentHello,
@@ -6,34 +7,61 @@ import {
   pageMessage,
   secretOf,
 } from '../../../../test/page_channel';
+import { randomBytes } from 'node:crypto';
+
 import { log } from '../../kit/log';
-import { PAGE_FEATURES } from '../../web_view/page_features';
-import { envelopeHead, MAX_PAGE_MESSAGE_LENGTH, type MessageKind } from '../channel';
+import { playbackFeature } from '../../now_playing/page/channel_feature';
+import { CHANNEL_FEATURES, type ChannelFeatureOfApp, type MessageKind } from '../../web_view/page_features';
+import { envelopeHead, MAX_PAGE_MESSAGE_LENGTH, type MessageBody, FeatureHost } from '../channel';
 import { PageBridge } from '../page_bridge';
-import { DROP_LOG_INTERVAL_MS, MESSAGES_PER_SECOND } from '../rate_cap';
+import { WebViewController } from '../../web_view/web_view_controller';
+import { DROP_LOG_INTERVAL_MS } from '../rate_cap';
 
 const STATION = 'https://www.radio.example.com/';
 const ORIGIN = 'https://www.radio.example.com';
 
-function setUp() {
+type FeatureKind = ChannelFeatureOfApp['kind'];
+
+/** A feature's host played by the test; `keepsLatest` stands for the feature's own. */
+interface TestHost extends FeatureHost {
+  keepsLatest?: (body: MessageBody) => boolean;
+}
+
+const newKey = () => randomBytes(16).toString('hex');
+
+/** The app's features, each with a host that records what it took, unless `hosts` has one for it. */
+function bridgeWith(
+  scripts: string[],
+  hosts: Partial<Record<FeatureKind, TestHost>>,
+  received: Record<FeatureKind, unknown[]>,
+  now?: () => number,
+) {
+  const features = CHANNEL_FEATURES.map((feature) => {
+    const host: TestHost = hosts[feature.kind] ?? {
+      handleMessage: (body) => void received[feature.kind].push(body),
+      documentStarted: () => {},
+    };
+    return { ...feature, keepsLatest: host.keepsLatest, host: () => host };
+  });
+  return new PageBridge(features, {} as never, STATION, {
+    injectJavaScript: (script) => void scripts.push(script),
+    newKey,
+    now,
+  });
+}
+
+function setUp(hosts: Partial<Record<FeatureKind, TestHost>> = {}) {
   const scripts: string[] = [];
   let clock = 0;
-  const bridge = new PageBridge(
-    { current: { injectJavaScript: (script: string) => void scripts.push(script) } } as never,
-    PAGE_FEATURES,
-    STATION,
-    () => clock,
-  );
-  const secret = secretOf(bridge.pageScript);
-  const received: Record<Exclude<MessageKind, 'document'>, unknown[]> = {
+  const received: Record<FeatureKind, unknown[]> = {
     upload: [],
     activation: [],
     playback: [],
     download: [],
     share: [],
   };
-  for (const kind of Object.keys(received) as (keyof typeof received)[])
-    bridge.on(kind, (body) => void received[kind].push(body));
+  const bridge = bridgeWith(scripts, hosts, received, () => clock);
+  const secret = secretOf(bridge.pageScript);
   bridge.handleMessage(documentHello(secret), ORIGIN);
   return {
     bridge,
@@ -100,6 +128,34 @@ describe('PageBridge', () => {
     });
   });
 
+  it('has a host for every kind it takes, and refuses a kind twice or the channel’s own as it is made', () => {
+    const { bridge } = setUp();
+    expect(Object.keys(bridge.hosts).sort()).toEqual(CHANNEL_FEATURES.map((feature) => feature.kind).sort());
+    const make = (features: readonly { kind: string }[]) => () =>
+      new PageBridge(
+        features.map((feature) => ({
+          ...CHANNEL_FEATURES[1],
+          kind: feature.kind,
+          host: () => bridge.hosts.activation,
+        })),
+        {} as never,
+        STATION,
+        { injectJavaScript: () => {}, newKey },
+      );
+    expect(make([{ kind: 'activation' }, { kind: 'activation' }])).toThrow('the kind "activation" twice');
+    expect(make([{ kind: 'document' }])).toThrow('the kind "document" twice');
+  });
+
+  it('ties each kind to its own answers and the app’s features to their ports, by the type checker', () => {
+    const page = controllerWithPage();
+    // @ts-expect-error: an upload's answer is no question about the listener's taps
+    page.controller.bridge.send('activation', { id: 1, kind: 'empty' });
+    // @ts-expect-error: no feature has this kind
+    page.controller.bridge.send('sleep', {});
+    // @ts-expect-error: the features' hosts need their ports, the listener among them
+    expect(() => new WebViewController({ current: null }, {})).toThrow();
+  });
+
   it('parses nothing that does not start with the envelope’s head, and only the body of one that does', () => {
     const { bridge, secret } = setUp();
     const parse = jest.spyOn(JSON, 'parse');
@@ -116,8 +172,8 @@ describe('PageBridge', () => {
     const flood = (count: number) => {
       for (let i = 0; i < count; i += 1) post('playback', { state: 'stopped' });
     };
-    flood(MESSAGES_PER_SECOND.playback + 5);
-    expect(received.playback).toHaveLength(MESSAGES_PER_SECOND.playback);
+    flood(playbackFeature.perSecond + 5);
+    expect(received.playback).toHaveLength(playbackFeature.perSecond);
     expect(warn).toHaveBeenCalledTimes(1);
     expect(warn.mock.calls[0]![1]).toBe('dropped 1 playback messages from the page, over 20 a second');
     // Another kind keeps its own rate.
@@ -126,9 +182,9 @@ describe('PageBridge', () => {
 
     later(500);
     flood(15);
-    expect(received.playback).toHaveLength(MESSAGES_PER_SECOND.playback + 10);
+    expect(received.playback).toHaveLength(playbackFeature.perSecond + 10);
     later(DROP_LOG_INTERVAL_MS);
-    flood(MESSAGES_PER_SECOND.playback + 1);
+    flood(playbackFeature.perSecond + 1);
     expect(warn).toHaveBeenCalledTimes(2);
     expect(warn.mock.calls[1]![1]).toBe('dropped 10 playback messages from the page, over 20 a second');
   });
@@ -150,10 +206,10 @@ describe('PageBridge', () => {
 
   it('answers the document whose script said last that it is there, and none before any did', () => {
     const { bridge, secret, scripts } = setUp();
-    const fresh = new PageBridge(
-      { current: { injectJavaScript: (script: string) => void scripts.push(script) } } as never,
-      PAGE_FEATURES,
-      STATION,
+    const fresh = bridgeWith(
+      scripts,
+      {},
+      { upload: [], activation: [], playback: [], download: [], share: [] },
     );
     fresh.send('activation', { ask: 1 });
     expect(scripts).toEqual([]);
@@ -208,18 +264,21 @@ describe('PageBridge', () => {
     const stopped = { state: 'stopped' };
     const playing = (title: string) => ({ state: 'playing', title });
 
-    function withKept() {
+    function withKept(hosts: Partial<Record<FeatureKind, TestHost>> = {}) {
       jest.useFakeTimers();
-      const page = setUp();
       const reports: unknown[] = [];
       const documentStarted = jest.fn();
-      page.bridge.on('playback', (body) => void reports.push(body), {
-        keepsLatest: (body) => typeof body.state === 'string',
-        documentStarted,
+      const page = setUp({
+        ...hosts,
+        playback: {
+          handleMessage: (body) => void reports.push(body),
+          keepsLatest: (body) => typeof body.state === 'string',
+          documentStarted,
+        },
       });
       // The rate's worth, taken at once.
-      for (let i = 0; i < MESSAGES_PER_SECOND.playback; i += 1) page.post('playback', playing(`#${i}`));
-      expect(reports).toHaveLength(MESSAGES_PER_SECOND.playback);
+      for (let i = 0; i < playbackFeature.perSecond; i += 1) page.post('playback', playing(`#${i}`));
+      expect(reports).toHaveLength(playbackFeature.perSecond);
       reports.length = 0;
       return { ...page, reports, documentStarted };
     }
@@ -233,8 +292,8 @@ describe('PageBridge', () => {
       post('playback', stopped);
       post('playback', { nonsense: true });
       expect(reports).toEqual([]);
-      later(1000 / MESSAGES_PER_SECOND.playback);
-      jest.advanceTimersByTime(1000 / MESSAGES_PER_SECOND.playback);
+      later(1000 / playbackFeature.perSecond);
+      jest.advanceTimersByTime(1000 / playbackFeature.perSecond);
       expect(reports).toEqual([stopped]);
       jest.runAllTimers();
       expect(reports).toEqual([stopped]);
@@ -272,9 +331,10 @@ describe('PageBridge', () => {
     });
 
     it('tells every feature of a new document', () => {
-      const { bridge, documentStarted } = withKept();
       const uploads = jest.fn();
-      bridge.on('upload', () => {}, { documentStarted: uploads });
+      const { bridge, documentStarted } = withKept({
+        upload: { handleMessage: () => {}, documentStarted: uploads },
+      });
       bridge.documentStarted();
       expect(documentStarted).toHaveBeenCalledTimes(1);
       expect(uploads).toHaveBeenCalledTimes(1);

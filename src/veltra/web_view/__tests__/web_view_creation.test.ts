@@ -1,7 +1,9 @@
 import { chooseSaveLocation } from '../../downloads/save_location';
 import * as filePicker from '../../file_chooser/android_file_picker';
+import { BackgroundListening } from '../../now_playing/background_listening';
+import { station } from '../../../../test/station';
+import { appPorts, onWebViewCreated } from '../web_view_creation';
 import type { WebViewController } from '../web_view_controller';
-import { onWebViewCreated } from '../web_view_creation';
 
 jest.mock('../../file_chooser/android_file_picker', () => ({
   _androidFilePicker: jest.fn(),
@@ -9,22 +11,18 @@ jest.mock('../../file_chooser/android_file_picker', () => ({
 }));
 
 describe('onWebViewCreated', () => {
-  it('removes the copies an earlier run left behind once, before the first web view can ask for a file', () => {
-    const order: string[] = [];
-    jest.mocked(filePicker.removeStalePickedCopies).mockImplementation(async () => {
-      order.push('removed');
-    });
-    const controller = () =>
-      ({
-        uploads: { setFileSelectorCallback: jest.fn(() => void order.push('registered')) },
-        downloads: { setSaveLocationChooser: jest.fn() },
-      }) as unknown as WebViewController;
+  it('removes the copies an earlier run left behind once, as the first web view comes', () => {
+    const controller = {} as WebViewController;
+    onWebViewCreated(controller);
+    onWebViewCreated(controller); // the renderer was restarted
+    expect(filePicker.removeStalePickedCopies).toHaveBeenCalledTimes(1);
+  });
+});
 
-    const first = controller();
-    onWebViewCreated(first);
-    onWebViewCreated(controller()); // the renderer was restarted
-    expect(order).toEqual(['removed', 'registered', 'registered']);
-    expect(first.uploads.setFileSelectorCallback).toHaveBeenCalledWith(filePicker._androidFilePicker);
-    expect(first.downloads.setSaveLocationChooser).toHaveBeenCalledWith(chooseSaveLocation);
+describe('appPorts', () => {
+  it('gives upload fields the device’s file picker and downloads the listener’s choice of a place', () => {
+    const ports = appPorts(new BackgroundListening(station.name));
+    expect(ports.pickFiles).toBe(filePicker._androidFilePicker);
+    expect(ports.chooseSaveLocation).toBe(chooseSaveLocation);
   });
 });

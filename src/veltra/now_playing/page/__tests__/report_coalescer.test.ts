@@ -1,4 +1,4 @@
-import { REPORT_COALESCER } from '../page_script';
+import { REPORT_COALESCER } from '../channel_feature';
 import { REPORT_INTERVAL_MS } from '../protocol';
 
 interface Coalesced {

@@ -1,4 +1,7 @@
-import type { PageFeature } from '../page_bridge/page_script';
+// The listener's taps on the page channel, which the link rules ask about.
+import { ListenerActivation } from './listener_activation';
+import type { ActivationQuestion } from './protocol';
+import { channelFeature, type FeatureLink } from '../page_bridge/channel';
 
 /**
  * The listener's half of the page script, in the main frame. It tells the
@@ -15,8 +18,12 @@ import type { PageFeature } from '../page_bridge/page_script';
  * Each report carries the next value of a counter that starts at the page's
  * clock, so that it counts up across pages too and the app takes each once.
  */
-export const activationPageFeature: PageFeature = {
+export const activationFeature = channelFeature({
   kind: 'activation',
+  area: 'links',
+  // Taps are reported at most once a second: 20 leaves room for the app's questions.
+  perSecond: 20,
+  host: ({ send }: FeatureLink<ActivationQuestion>, _ports: object) => new ListenerActivation(send),
   script: `  var REPORT_INTERVAL_MS = 1000;
   var isTrusted = safe.isTrusted;
   var now = safe.now;
@@ -40,4 +47,4 @@ export const activationPageFeature: PageFeature = {
     bridge.post({ active: activation ? activation.isActive() : false, answer: question.ask });
   });
 `,
-};
+});

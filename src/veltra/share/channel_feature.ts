@@ -1,6 +1,14 @@
+// Sharing on the page channel: the page asks, the device's share sheet opens.
+import type { ShareAnswer } from './protocol';
+import { ShareHost, type ShareSheetOpener } from './share_host';
+import { channelFeature, type FeatureLink } from '../page_bridge/channel';
 import { ACTIVATION_LIFETIME_MS } from '../links/listener_activation';
-import type { PageFeature } from '../page_bridge/page_script';
 import { MAX_TEXT_LENGTH, MAX_TITLE_LENGTH, MAX_URL_LENGTH } from './protocol';
+
+/** What sharing needs of the device. */
+export interface SharePorts {
+  openShareSheet: ShareSheetOpener;
+}
 
 /** The app answers as soon as the sheet is open; one that has not answered in this long never will. */
 export const ANSWER_WAIT_MS = 10_000;
@@ -24,8 +32,13 @@ export const ANSWER_WAIT_MS = 10_000;
  * Request ids count up from the page's clock, so that an answer meant for an
  * earlier document never settles a share of this one.
  */
-export const sharePageFeature: PageFeature = {
+export const shareFeature = channelFeature({
   kind: 'share',
+  area: 'share',
+  // A share needs a tap each time.
+  perSecond: 5,
+  host: ({ send }: FeatureLink<ShareAnswer>, { openShareSheet }: SharePorts) =>
+    new ShareHost(send, openShareSheet),
   script: `  var MAX_TITLE = ${MAX_TITLE_LENGTH};
   var MAX_TEXT = ${MAX_TEXT_LENGTH};
   var MAX_URL = ${MAX_URL_LENGTH};
@@ -178,4 +191,4 @@ export const sharePageFeature: PageFeature = {
   if (safe.describe(navigator, 'share')) install(navigator, 'share', share);
   if (safe.describe(navigator, 'canShare')) install(navigator, 'canShare', canShare);
 `,
-};
+});

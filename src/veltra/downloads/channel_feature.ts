@@ -1,4 +1,7 @@
-import type { PageFeature } from '../page_bridge/page_script';
+// The page's downloads on the page channel.
+import { DownloadHost, type DownloadPorts } from './download_host';
+import type { DownloadAnswer } from './protocol';
+import { channelFeature, type FeatureLink } from '../page_bridge/channel';
 import { CHUNK_BYTES, CHUNKS_IN_FLIGHT, MAX_DOWNLOAD_BYTES, MAX_NAME_LENGTH } from './protocol';
 
 /**
@@ -19,8 +22,13 @@ import { CHUNK_BYTES, CHUNKS_IN_FLIGHT, MAX_DOWNLOAD_BYTES, MAX_NAME_LENGTH } fr
  * they are clicked; every other click is looked at on the window, last, so
  * that a page that cancels its click keeps it cancelled.
  */
-export const downloadsPageFeature: PageFeature = {
+export const downloadsFeature = channelFeature({
   kind: 'download',
+  area: 'downloads',
+  // A download's chunks are small and a dropped one gives the download up:
+  // 1,000 of them are 44 MiB, and the app's acknowledgements pace them anyway.
+  perSecond: 1000,
+  host: ({ send }: FeatureLink<DownloadAnswer>, ports: DownloadPorts) => new DownloadHost(send, ports),
   script: `  var CHUNK_BYTES = ${CHUNK_BYTES};
   var CHUNKS_IN_FLIGHT = ${CHUNKS_IN_FLIGHT};
   var MAX_BYTES = ${MAX_DOWNLOAD_BYTES};
@@ -302,4 +310,4 @@ export const downloadsPageFeature: PageFeature = {
     return call(dispatchEvent, this, event);
   };
 `,
-};
+});

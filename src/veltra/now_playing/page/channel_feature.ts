@@ -1,7 +1,17 @@
-import type { PageFeature } from '../../page_bridge/page_script';
+// The page's playing stream on the page channel: its host is the app's one
+import type { BackgroundListening } from '../background_listening';
+import { parsePlaybackReport, type PlaybackCommand } from './protocol';
+import { channelFeature, type FeatureLink } from '../../page_bridge/channel';
 import { pageScript } from '../../page_bridge/page_script_text';
 import { MAX_TEXT_LENGTH, MAX_URL_LENGTH, MIN_AUDIBLE_VOLUME, REPORT_INTERVAL_MS } from './protocol';
 import { SLEEP_FADE_MS } from '../../sleep_timer/sleep_timer';
+
+// background listener's side of this web view's page.
+
+/** What the playback feature needs: the listener, which outlives every web view. */
+export interface PlaybackPorts {
+  listening: BackgroundListening;
+}
 
 /** How often the page's element steps down while the sleep timer fades it. */
 export const PAGE_FADE_STEP_MS = 250;
@@ -80,8 +90,15 @@ export const REPORT_COALESCER = pageScript`var coalescedReports = (function (pos
  * While the app holds the stream, any element that starts in the page is
  * paused at once.
  */
-export const nowPlayingPageFeature: PageFeature = {
+export const playbackFeature = channelFeature({
   kind: 'playback',
+  area: 'playback',
+  // The page folds its playback reports into a few a second: 20 leaves room for bursts.
+  perSecond: 20,
+  // The page's playing stream is a state: its latest report is never lost to the rate.
+  keepsLatest: (body) => parsePlaybackReport(body) !== undefined,
+  host: ({ send, catchUp }: FeatureLink<PlaybackCommand>, { listening }: PlaybackPorts) =>
+    listening.pageOf(send, catchUp),
   script: `  var MAX_URL = ${MAX_URL_LENGTH};
   var MAX_TEXT = ${MAX_TEXT_LENGTH};
   var MIN_VOLUME = ${MIN_AUDIBLE_VOLUME};
@@ -542,4 +559,4 @@ ${REPORT_COALESCER}
     else if (answer.command === 'unfade') endFade();
   });
 `,
-};
+});

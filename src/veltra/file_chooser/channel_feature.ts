@@ -1,4 +1,7 @@
-import type { PageFeature } from '../page_bridge/page_script';
+// The upload fields on the page channel.
+import { UploadHost, type UploadPorts } from './upload_host';
+import type { FileAnswer } from './protocol';
+import { channelFeature, type FeatureLink } from '../page_bridge/channel';
 import { MAX_ACCEPT_ENTRIES, MAX_REQUEST_BODY_LENGTH, MAX_TEXT_LENGTH } from './protocol';
 
 /**
@@ -12,8 +15,14 @@ import { MAX_ACCEPT_ENTRIES, MAX_REQUEST_BODY_LENGTH, MAX_TEXT_LENGTH } from './
  * action. What the file becomes once it is in the field is the page's own
  * business.
  */
-export const fileChooserPageFeature: PageFeature = {
+export const uploadsFeature = channelFeature({
   kind: 'upload',
+  area: 'uploads',
+  // Each chunk of an upload is acknowledged once, and an acknowledgement
+  // dropped would stall the upload: the cap sits above what the bridge
+  // carries (200 chunks are 37.5 MiB).
+  perSecond: 200,
+  host: ({ send }: FeatureLink<FileAnswer>, ports: UploadPorts) => new UploadHost(send, ports),
   script: `  var MAX_ACCEPT_ENTRIES = ${MAX_ACCEPT_ENTRIES};
   var MAX_TEXT_LENGTH = ${MAX_TEXT_LENGTH};
   var MAX_REQUEST_BODY_LENGTH = ${MAX_REQUEST_BODY_LENGTH};
@@ -195,4 +204,4 @@ export const fileChooserPageFeature: PageFeature = {
 
   bridge.onAnswer(receive);
 `,
-};
+});
