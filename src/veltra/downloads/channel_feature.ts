@@ -34,9 +34,9 @@ export const downloadsFeature = channelFeature({
   var MAX_BYTES = ${MAX_DOWNLOAD_BYTES};
   var MAX_NAME = ${MAX_NAME_LENGTH};
   // Taken now: the page may replace them later.
-  var call = Function.prototype.call.bind(Function.prototype.call);
+  var call = safe.call;
   var getter = (function (proto, name) {
-    var descriptor = proto && Object.getOwnPropertyDescriptor(proto, name);
+    var descriptor = proto && safe.describe(proto, name);
     return descriptor && descriptor.get;
   });
   var nativeFetch = window.fetch;

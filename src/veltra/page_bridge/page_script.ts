@@ -19,7 +19,9 @@ import { stationSiteHost } from '../kit/station_site';
  * - takes at its start everything it calls later, from `safe` or as
  *   `safe.getter(Proto.prototype, 'name')` / `safe.uncurry(Proto.prototype.name)`,
  *   and calls only those: never `obj.method()`, `fn.call()`, `instanceof`,
- *   `JSON.stringify` or a global looked up when an event comes;
+ *   `JSON.stringify` or a global looked up when an event comes
+ *   (page_bridge/__tests__/page_scripts_taken_first.test.ts checks every
+ *   half for this; e2e/replaced_browser.ts is a page that replaces them all);
  * - listens with `safe.listen` on `window`, in the capture phase, while the
  *   script starts: the first listener on the first target of an event's path,
  *   which no page script can keep the event from;
