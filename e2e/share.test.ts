@@ -182,6 +182,22 @@ describe('navigator.share on the station’s site', () => {
     expect(await outcomes()).toEqual(['shared', 'NotAllowedError', 'shared', 'shared']);
   });
 
+  it('takes a trusted tap as the activation where the browser keeps no record of one, once', async () => {
+    const { page, bridge, sheet, outcomes } = await openShow({
+      before: 'delete Navigator.prototype.userActivation;',
+    });
+    await bridge.evaluate('shareShow()');
+    await until(async () => (await outcomes()).length === 1, 'the refusal');
+    await page.click('#share');
+    await until(() => sheet.opened.length === 1, 'the share sheet');
+    sheet.settle(true);
+    await until(async () => (await outcomes()).length === 2, 'the share to resolve');
+    await bridge.evaluate('shareShow()');
+    await until(async () => (await outcomes()).length === 3, 'the second share');
+    expect(await outcomes()).toEqual(['NotAllowedError', 'shared', 'NotAllowedError']);
+    expect(sheet.opened).toHaveLength(1);
+  });
+
   it.each([
     [
       'on navigator',
