@@ -3,8 +3,9 @@
 // global, its prototype and the engine's iterators. Each stand-in still does
 // what the browser's did, and writes down its name when it is called. The
 // page script takes at its start everything it calls later, so once the page
-// has done this and stays still, a listener's act may make the page script
-// work as before but must call none of these.
+// has done this, a listener's act may make the page script work as before but
+// must call none of these; the calls of the page's own scripts (served from
+// its origin) are not counted.
 //
 // Left out: `constructor` and Symbol.species, which the engine reads on the
 // browser's own promises inside `then` (a page replacing them can at most make
@@ -17,8 +18,27 @@ export const REPLACE_THE_BROWSER = `(function () {
   var define = Object.defineProperty, getPrototypeOf = Object.getPrototypeOf, ProxyOf = Proxy;
   var construct = Reflect.construct, StringOf = String, species = Symbol.species;
   var calls = [], inside = false, done = new Set(), add = Set.prototype.add, has = Set.prototype.has;
+  var ErrorOf = Error, capture = Error.captureStackTrace, startsWith = String.prototype.startsWith;
+  var pageOrigin = location.origin;
+  // The caller's script: the page's own (served from its origin) may call what it replaced.
+  function callerIsThePage() {
+    var before = ErrorOf.prepareStackTrace;
+    ErrorOf.prepareStackTrace = function (error, frames) { return frames; };
+    var holder = {};
+    capture(holder, note);
+    var frames = holder.stack;
+    ErrorOf.prepareStackTrace = before;
+    var file = frames.length > 1 ? frames[1].getFileName() : null;
+    return typeof file === 'string' && apply(startsWith, file, [pageOrigin]);
+  }
   function note(name) {
-    if (!inside) calls[calls.length] = name;
+    if (inside) return;
+    inside = true;
+    try {
+      if (!callerIsThePage()) calls[calls.length] = name;
+    } finally {
+      inside = false;
+    }
   }
   function stand(name, fn) {
     return function () {
