@@ -101,6 +101,9 @@ describe('downloads from the page', () => {
       ['#data-link', Buffer.from('Hello, world!')],
       ['#data-plain', Buffer.from('Olá, mundo')],
       ['#episode', EPISODE],
+      // The page's own scripts make, click and revoke these.
+      ['#generate', GENERATED.subarray(0, 1000)],
+      ['#filesaver', GENERATED],
     ];
     // One after the other: the app takes one file at a time.
     for (const [selector] of files) {

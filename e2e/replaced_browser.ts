@@ -19,7 +19,7 @@ export const REPLACE_THE_BROWSER = `(function () {
   var construct = Reflect.construct, StringOf = String, species = Symbol.species;
   var calls = [], inside = false, done = new Set(), add = Set.prototype.add, has = Set.prototype.has;
   var ErrorOf = Error, capture = Error.captureStackTrace, startsWith = String.prototype.startsWith;
-  var pageOrigin = location.origin;
+  var pageOrigin = location.origin, functionText = Function.prototype.toString;
   // The caller's script: the page's own (served from its origin) may call what it replaced.
   function callerIsThePage() {
     var before = ErrorOf.prepareStackTrace;
@@ -89,6 +89,7 @@ export const REPLACE_THE_BROWSER = `(function () {
     } catch (error) {
       continue;
     }
+    if (value === window) continue; // frames, parent, top: the window's own functions are the page's
     if (typeof value === 'function' && value.prototype) targets[targets.length] = [value.prototype, key + '.prototype'];
     if ((typeof value === 'function' || typeof value === 'object') && value !== null) targets[targets.length] = [value, key];
   }
@@ -104,7 +105,8 @@ export const REPLACE_THE_BROWSER = `(function () {
   for (var c = 0; c < globals.length; c++) {
     var name = globals[c];
     var property = typeof name === 'string' ? describe(window, name) : undefined;
-    if (property && typeof property.value === 'function' && property.writable && property.configurable)
+    var isBrowsers = property && typeof property.value === 'function' && apply(functionText, property.value, []).indexOf('[native code]') >= 0;
+    if (isBrowsers && property.writable && property.configurable)
       callables[callables.length] = [name, property.value];
   }
   for (var t = 0; t < targets.length; t++) replaceIn(targets[t][0], targets[t][1]);
