@@ -6,6 +6,7 @@ import { CHUNK_BYTES, CHUNKS_IN_FLIGHT, MAX_DOWNLOAD_BYTES } from '../src/veltra
 import { downloadsFixture, DOWNLOADS_ORIGIN } from './download_fixture';
 import { installDownloadStandIn, type DownloadStandIn } from './download_stand_in';
 import { installBrowserHooks, newContext } from './harness';
+import { REPLACE_THE_BROWSER } from './replaced_browser';
 import { log } from '../src/veltra/kit/log';
 
 installBrowserHooks();
@@ -86,6 +87,32 @@ describe('downloads from the page', () => {
     expect(app.files[0]!.discarded).toBe(false);
     expect(app.peakInFlight).toBeLessThanOrEqual(CHUNKS_IN_FLIGHT);
     expect(app.ignored).toEqual([]);
+  });
+
+  it("hands files over as before when the page has since replaced every browser function, and calls none of the page's", async () => {
+    const { page, app } = await openDownloads();
+    // Through DevTools itself: Playwright's evaluation runs functions of the page's.
+    const devTools = await page.context().newCDPSession(page);
+    const run = async (expression: string) =>
+      (await devTools.send('Runtime.evaluate', { expression, returnByValue: true })).result.value as unknown;
+    await run(REPLACE_THE_BROWSER);
+    const files: [string, Buffer][] = [
+      ['#blob-link', GENERATED],
+      ['#data-link', Buffer.from('Hello, world!')],
+      ['#data-plain', Buffer.from('Olá, mundo')],
+      ['#episode', EPISODE],
+      // The page's own scripts make, click and revoke these.
+      ['#generate', GENERATED.subarray(0, 1000)],
+      ['#filesaver', GENERATED],
+    ];
+    // One after the other: the app takes one file at a time.
+    for (const [selector] of files) {
+      const before = saved(app);
+      await page.click(selector);
+      await until(() => saved(app) > before);
+    }
+    expect(app.files.map((file) => file.bytes)).toEqual(files.map(([, bytes]) => bytes));
+    expect(await run('window.replacedCalls()')).toEqual([]);
   });
 
   it('sends no more than four chunks ahead of what the app has written', async () => {

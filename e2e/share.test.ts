@@ -11,6 +11,7 @@ import { ShareHost } from '../src/veltra/share/share_host';
 import { log } from '../src/veltra/kit/log';
 import { installBrowserHooks, newContext } from './harness';
 import { installBridgeStandIn, type BridgeStandIn } from './page_bridge_stand_in';
+import { REPLACE_THE_BROWSER } from './replaced_browser';
 
 installBrowserHooks();
 beforeEach(() => jest.spyOn(log, 'warn').mockImplementation(() => {}));
@@ -180,6 +181,35 @@ describe('navigator.share on the station’s site', () => {
     sheet.settle(true);
     await until(async () => (await outcomes()).length === 4, 'the share to resolve');
     expect(await outcomes()).toEqual(['shared', 'NotAllowedError', 'shared', 'shared']);
+  });
+
+  it("shares as before when the page has since replaced every browser function, and calls none of the page's", async () => {
+    const { page, bridge, sheet, outcomes } = await openShow();
+    await bridge.evaluate(REPLACE_THE_BROWSER);
+    await page.click('#share');
+    await until(() => sheet.opened.length === 1, 'the share sheet');
+    sheet.settle(true);
+    await until(async () => (await outcomes()).length === 1, 'the share to resolve');
+    await bridge.evaluate('shareShow()');
+    await until(async () => (await outcomes()).length === 2, 'the second share');
+    expect(await bridge.evaluate('window.replacedCalls()')).toEqual([]);
+    expect(await outcomes()).toEqual(['shared', 'NotAllowedError']);
+  });
+
+  it('takes a trusted tap as the activation where the browser keeps no record of one, once', async () => {
+    const { page, bridge, sheet, outcomes } = await openShow({
+      before: 'delete Navigator.prototype.userActivation;',
+    });
+    await bridge.evaluate('shareShow()');
+    await until(async () => (await outcomes()).length === 1, 'the refusal');
+    await page.click('#share');
+    await until(() => sheet.opened.length === 1, 'the share sheet');
+    sheet.settle(true);
+    await until(async () => (await outcomes()).length === 2, 'the share to resolve');
+    await bridge.evaluate('shareShow()');
+    await until(async () => (await outcomes()).length === 3, 'the second share');
+    expect(await outcomes()).toEqual(['NotAllowedError', 'shared', 'NotAllowedError']);
+    expect(sheet.opened).toHaveLength(1);
   });
 
   it.each([

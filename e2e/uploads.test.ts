@@ -10,6 +10,7 @@ import {
 } from '../src/veltra/file_chooser/protocol';
 import { installStandIn, type PickedFile, type Picker, type StandIn } from './file_chooser_stand_in';
 import { installBrowserHooks, newContext } from './harness';
+import { REPLACE_THE_BROWSER } from './replaced_browser';
 import { UPLOADS_FIXTURE, UPLOADS_ORIGIN } from './upload_fixture';
 
 installBrowserHooks();
@@ -95,6 +96,30 @@ describe('upload fields in the page', () => {
       changes: 1,
       bubbled: 1,
     });
+  });
+
+  it("fills a field as before when the page has since replaced every browser function, and calls none of the page's", async () => {
+    // Several chunks, so that the page script takes them in and acknowledges them.
+    const picked = {
+      name: 'take.wav',
+      type: 'audio/wav',
+      bytes: new Uint8Array(randomBytes(2 * CHUNK_BYTES + 5)),
+    };
+    const { page } = await openUploads(() => picked);
+    // Through DevTools itself: Playwright's evaluation runs functions of the page's.
+    const devTools = await page.context().newCDPSession(page);
+    const run = async (expression: string) =>
+      (await devTools.send('Runtime.evaluate', { expression, returnByValue: true })).result.value as unknown;
+    await run(REPLACE_THE_BROWSER);
+    await page.click('#plain');
+    for (let waited = 0; !(await run("(changes['plain'] || 0) > 0")); waited += 20) {
+      if (waited > 10000) throw new Error('waited 10 s in vain');
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    expect(await run('window.replacedCalls()')).toEqual([]);
+    expect((await fieldState(page, 'plain')).files).toEqual([
+      { name: 'take.wav', type: 'audio/wav', size: picked.bytes.length, sha256: sha256(picked.bytes) },
+    ]);
   });
 
   it('asks nothing without a user action', async () => {

@@ -34,9 +34,9 @@ export const downloadsFeature = channelFeature({
   var MAX_BYTES = ${MAX_DOWNLOAD_BYTES};
   var MAX_NAME = ${MAX_NAME_LENGTH};
   // Taken now: the page may replace them later.
-  var call = Function.prototype.call.bind(Function.prototype.call);
+  var call = safe.call;
   var getter = (function (proto, name) {
-    var descriptor = proto && Object.getOwnPropertyDescriptor(proto, name);
+    var descriptor = proto && safe.describe(proto, name);
     return descriptor && descriptor.get;
   });
   var nativeFetch = window.fetch;
@@ -73,7 +73,6 @@ export const downloadsFeature = channelFeature({
   var composedPath = Event.prototype.composedPath;
   var defaultPrevented = getter(Event.prototype, 'defaultPrevented');
   var preventDefault = Event.prototype.preventDefault;
-  var activation = safe.userActivation;
   var mapGet = Map.prototype.get;
   var mapSet = Map.prototype.set;
   var mapDelete = Map.prototype['delete'];
@@ -118,9 +117,9 @@ export const downloadsFeature = channelFeature({
     return call(revokeObjectURL, NativeURL, address);
   };
 
-  // The browser's own word that the listener just tapped or pressed a key.
+  // The browser's own word that the listener just tapped or pressed a key; none where it cannot say.
   function listenerJustActed() {
-    return activation ? activation.isActive() : false;
+    return safe.activation.justActed(false);
   }
 
   function send(blob, name) {

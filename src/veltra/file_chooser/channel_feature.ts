@@ -67,8 +67,9 @@ export const uploadsFeature = channelFeature({
     }
   }
 
+  // Where the browser cannot say, the picker's own rule holds: the web view opens it only on a tap.
   function hasUserActivation() {
-    return !safe.userActivation || safe.userActivation.isActive();
+    return safe.activation.justActed(true);
   }
 
   // Only what the app takes: a type longer than any real one is left out, and

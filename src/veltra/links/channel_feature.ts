@@ -27,7 +27,6 @@ export const activationFeature = channelFeature({
   script: `  var REPORT_INTERVAL_MS = 1000;
   var isTrusted = safe.isTrusted;
   var now = safe.now;
-  var activation = safe.userActivation;
   var lastReport = -Infinity;
   var nextTap = now();
 
@@ -44,7 +43,7 @@ export const activationFeature = channelFeature({
 
   bridge.onAnswer(function (question) {
     if (!question || typeof question.ask !== 'number') return;
-    bridge.post({ active: activation ? activation.isActive() : false, answer: question.ask });
+    bridge.post({ active: safe.activation.justActed(false), answer: question.ask });
   });
 `,
 });

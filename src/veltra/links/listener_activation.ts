@@ -7,11 +7,10 @@
 // a report or the answer. Each tap counts once: a report whose counter is not
 // above the last one's is a copy, whoever posts it.
 
-import type { MessageBody } from '../page_bridge/channel';
+import { ACTIVATION_LIFETIME_MS, type MessageBody } from '../page_bridge/channel';
 import { parseActivationReport, type ActivationQuestion } from './protocol';
 
-/** As long as a browser lets a tap open a popup or another app. */
-export const ACTIVATION_LIFETIME_MS = 5000;
+export { ACTIVATION_LIFETIME_MS };
 /** How long a link for another app waits for the page to report a tap. */
 export const REPORT_WAIT_MS = 1000;
 

@@ -21,6 +21,9 @@ export const CHANNEL = 'solvane';
 /** The page-side object that takes the app's answers. */
 export const PAGE_RECEIVER = '__solvane';
 
+/** As long as a browser lets a tap open a popup or another app. */
+export const ACTIVATION_LIFETIME_MS = 5000;
+
 /**
  * The channel's own kind, a new document's first word; every other kind is
  * one feature's (web_view/page_features.ts lists them).

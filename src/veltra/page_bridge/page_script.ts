@@ -1,4 +1,9 @@
-import { envelopeHeadBeforeDocument, PAGE_RECEIVER, type ChannelKeys } from './channel';
+import {
+  ACTIVATION_LIFETIME_MS,
+  envelopeHeadBeforeDocument,
+  PAGE_RECEIVER,
+  type ChannelKeys,
+} from './channel';
 import { pageScript } from './page_script_text';
 import { stationSiteHost } from '../kit/station_site';
 
@@ -19,13 +24,17 @@ import { stationSiteHost } from '../kit/station_site';
  * - takes at its start everything it calls later, from `safe` or as
  *   `safe.getter(Proto.prototype, 'name')` / `safe.uncurry(Proto.prototype.name)`,
  *   and calls only those: never `obj.method()`, `fn.call()`, `instanceof`,
- *   `JSON.stringify` or a global looked up when an event comes;
+ *   `JSON.stringify` or a global looked up when an event comes
+ *   (page_bridge/__tests__/page_scripts_taken_first.test.ts checks every
+ *   half for this; e2e/replaced_browser.ts is a page that replaces them all);
  * - listens with `safe.listen` on `window`, in the capture phase, while the
  *   script starts: the first listener on the first target of an event's path,
  *   which no page script can keep the event from;
  * - takes an event as evidence only when `safe.isTrusted(event)`, and reads it
- *   through `safe.target` / `safe.type`; a user action is `safe.userActivation`
- *   (null where the browser has none);
+ *   through `safe.target` / `safe.type`;
+ * - asks whether the listener acted only through `safe.activation`: the
+ *   browser's own word, and what the feature takes where the browser keeps
+ *   none (below);
  * - tells element kinds apart with a taken getter in a try (it throws for any
  *   other object);
  * - posts only through `bridge.post`, which serialises a prototype-free copy
@@ -153,6 +162,23 @@ export function pageBridgeScript(
   var isActive = userActivation ? getter(UserActivation.prototype, 'isActive') : null;
   var hasBeenActive = userActivation ? getter(UserActivation.prototype, 'hasBeenActive') : null;
   var eventProto = Event.prototype;
+  var eventType = getter(eventProto, 'type');
+  var listen = uncurry(EventTarget.prototype.addEventListener);
+
+  // The listener's taps and key presses as the browser attests them: when the last came, and how
+  // many began (a tap's pointerup, mousedown and touchend are the same tap; a held key's repeats
+  // are no new press).
+  var inputAt = -Infinity;
+  var taps = 0;
+  var isRepeat = getter(KeyboardEvent.prototype, 'repeat');
+  function onInput(event) {
+    if (event.isTrusted !== true) return;
+    inputAt = dateNow();
+    var type = eventType(event);
+    if (type === 'pointerdown' || (type === 'keydown' && !(isRepeat && isRepeat(event)))) taps++;
+  }
+  var INPUTS = ['pointerdown', 'pointerup', 'mousedown', 'touchend', 'keydown'];
+  for (var n = 0; n < INPUTS.length; n++) listen(window, INPUTS[n], onInput, { capture: true, passive: true });
 
   var safe = freeze({
     call: call,
@@ -170,14 +196,23 @@ export function pageBridgeScript(
     // An event's own, unforgeable property: no page script can redefine it.
     isTrusted: function (event) { return event.isTrusted === true; },
     target: getter(eventProto, 'target'),
-    type: getter(eventProto, 'type'),
+    type: eventType,
     preventDefault: uncurry(eventProto.preventDefault),
     stopImmediatePropagation: uncurry(eventProto.stopImmediatePropagation),
-    listen: uncurry(EventTarget.prototype.addEventListener),
-    userActivation: userActivation ? freeze({
-      isActive: function () { return isActive(userActivation); },
-      hasBeenActive: function () { return hasBeenActive(userActivation); }
-    }) : null
+    listen: listen,
+    // The one rule for "the listener just acted": the browser's user activation. Where the
+    // browser keeps none, each feature says what it takes instead (\`unknown\`): true, false, or
+    // 'input', a trusted tap or key press within an activation's lifetime.
+    activation: freeze({
+      justActed: function (unknown) {
+        if (userActivation) return isActive(userActivation);
+        return unknown === 'input' ? dateNow() - inputAt < ${ACTIVATION_LIFETIME_MS} : unknown;
+      },
+      // Whether the listener has acted in this document at all.
+      hasActed: function (unknown) { return userActivation ? hasBeenActive(userActivation) : unknown; },
+      // How many taps and key presses have begun, for a feature that uses one up.
+      taps: function () { return taps; }
+    })
   });
   var receivers = create(null);
 

@@ -1,8 +1,7 @@
 // Sharing on the page channel: the page asks, the device's share sheet opens.
 import type { ShareAnswer } from './protocol';
 import { ShareHost, type ShareSheetOpener } from './share_host';
-import { channelFeature, type FeatureLink } from '../page_bridge/channel';
-import { ACTIVATION_LIFETIME_MS } from '../links/listener_activation';
+import { ACTIVATION_LIFETIME_MS, channelFeature, type FeatureLink } from '../page_bridge/channel';
 import { MAX_TEXT_LENGTH, MAX_TITLE_LENGTH, MAX_URL_LENGTH } from './protocol';
 
 /** What sharing needs of the device. */
@@ -65,32 +64,19 @@ export const shareFeature = channelFeature({
   var urlHref = safe.getter(URL.prototype, 'href');
   var urlProtocol = safe.getter(URL.prototype, 'protocol');
   var baseURI = safe.getter(Node.prototype, 'baseURI');
-  var isTrusted = safe.isTrusted;
   var now = safe.now;
-  var activation = safe.userActivation;
+  var acted = safe.activation;
   var nextId = now();
   var pending = null;
   var sharedAt = -Infinity;
-  var inputAt = -Infinity;
-  // The listener's taps and key presses so far, and the one the last share used up.
-  var taps = 0;
+  // The tap the last share used up: only a new one (a trusted pointerdown or a key's first
+  // keydown) arms the next, unless the last share's activation has lapsed since.
   var sharedTap = -1;
-  var isRepeat = safe.getter(KeyboardEvent.prototype, 'repeat');
 
-  function onInput(event) {
-    if (!isTrusted(event)) return;
-    inputAt = now();
-    // Only its start makes a new tap: its pointerup, mousedown and touchend are the same one.
-    var type = safe.type(event);
-    if (type === 'pointerdown' || (type === 'keydown' && !(isRepeat && isRepeat(event)))) taps++;
-  }
-  var INPUTS = ['pointerdown', 'pointerup', 'mousedown', 'touchend', 'keydown'];
-  for (var i = 0; i < INPUTS.length; i++) safe.listen(window, INPUTS[i], onInput, { capture: true, passive: true });
-
-  // The browser's word that the listener just acted, and that no share has used it yet.
+  // The listener just acted (where the browser cannot say, a trusted input just came), and no
+  // share has used it yet.
   function listenerMayShare() {
-    var active = activation ? activation.isActive() : now() - inputAt < ACTIVATION_LIFETIME_MS;
-    return active && (taps !== sharedTap || now() - sharedAt >= ACTIVATION_LIFETIME_MS);
+    return acted.justActed('input') && (acted.taps() !== sharedTap || now() - sharedAt >= ACTIVATION_LIFETIME_MS);
   }
 
   function rejected(error) {
@@ -144,7 +130,7 @@ export const shareFeature = channelFeature({
     if (!listenerMayShare())
       return rejected(new NativeDOMException('Must be handling a user gesture to perform a share request.', 'NotAllowedError'));
     sharedAt = now();
-    sharedTap = taps;
+    sharedTap = acted.taps();
     var shared;
     try {
       shared = checked(read(data));

@@ -202,7 +202,7 @@ ${REPORT_COALESCER}
   }
 
   function hasBeenActive() {
-    return !safe.userActivation || safe.userActivation.hasBeenActive();
+    return safe.activation.hasActed(true);
   }
 
   // A video whose picture is on screen is being watched: that stays in the page.
