@@ -3,14 +3,13 @@
 // own: whoever has the sound asks it at each moment it hears of (a native
 // status update while away, a timer while in front).
 
-import type { SleepDeadline } from '../kit/sleep_deadline';
+import { SLEEP_FADE_MS, type SleepDeadline } from '../kit/sleep_deadline';
 
 /** What the listener can choose, in minutes. */
 export const SLEEP_TIMER_CHOICES = [15, 30, 45, 60, 90] as const;
 export type SleepTimerMinutes = (typeof SLEEP_TIMER_CHOICES)[number];
 
-/** The sound fades out over this long before it stops. */
-export const SLEEP_FADE_MS = 30_000;
+export { SLEEP_FADE_MS };
 
 export function isSleepTimerChoice(value: unknown): value is SleepTimerMinutes {
   return (SLEEP_TIMER_CHOICES as readonly unknown[]).includes(value);

@@ -4,7 +4,7 @@ import { parsePlaybackReport, type PlaybackCommand } from './protocol';
 import { channelFeature, type FeatureLink } from '../../page_bridge/channel';
 import { pageScript } from '../../page_bridge/page_script_text';
 import { MAX_TEXT_LENGTH, MAX_URL_LENGTH, MIN_AUDIBLE_VOLUME, REPORT_INTERVAL_MS } from './protocol';
-import { SLEEP_FADE_MS } from '../../sleep_timer/sleep_timer';
+import { SLEEP_FADE_MS } from '../../kit/sleep_deadline';
 
 // background listener's side of this web view's page.
 
