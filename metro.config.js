@@ -13,6 +13,8 @@ const { framingMiddleware } = require('./config/framing_check');
 const { readBuildSettings } = require('./config/build_settings');
 
 const config = getDefaultConfig(__dirname);
+// Page files (`*.page.js`) become their minified text; everything else goes to Expo's transformer.
+config.transformer.babelTransformerPath = require.resolve('./config/metro_transformer');
 const getTransformOptions = config.transformer.getTransformOptions;
 config.transformer.getTransformOptions = async (...args) => {
   const options = await getTransformOptions(...args);
@@ -29,6 +31,7 @@ config.cacheVersion = createHash('sha256')
   .update(JSON.stringify(settings))
   .update(readFileSync(path.join(__dirname, 'app.config.ts')))
   .update(readFileSync(path.join(__dirname, 'config/babel_page_scripts.js')))
+  .update(readFileSync(path.join(__dirname, 'config/page_scripts.js')))
   .digest('hex');
 
 // Without the station's Firebase file the app has no notifications: the app's

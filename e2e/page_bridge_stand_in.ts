@@ -129,6 +129,7 @@ export async function installBridgeStandIn(
     features.map((feature) => ({
       kind: feature.kind,
       script: feature.script,
+      pageConfig: feature.pageConfig,
       area: 'web view',
       perSecond: pacing ? (feature.perSecond ?? UNPACED) : UNPACED,
       keepsLatest: pacing?.keepsLatest[feature.kind as MessageKind],

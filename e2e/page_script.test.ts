@@ -8,6 +8,7 @@ import { parseUploadMessage } from '../src/veltra/file_chooser/protocol';
 import { CHANNEL_FEATURES } from '../src/veltra/web_view/page_features';
 import { installBrowserHooks, newContext } from './harness';
 import { ANSWER_KEY, installBridgeStandIn, KEYS } from './page_bridge_stand_in';
+import notingScript from './noting_feature.page.js';
 import { UPLOADS_FIXTURE, UPLOADS_ORIGIN } from './upload_fixture';
 
 installBrowserHooks();
@@ -81,12 +82,7 @@ describe("the app's page script", () => {
 
 describe('the page script’s receiver', () => {
   // A feature that notes every answer it is handed, for the test to read.
-  const NOTING: PageFeature = {
-    kind: 'share',
-    script: `  var heard = [];
-  Object.defineProperty(window, 'answersHeard', { get: function () { return JSON.stringify(heard); } });
-  bridge.onAnswer(function (answer) { heard.push(answer); });`,
-  };
+  const NOTING: PageFeature = { kind: 'share', script: notingScript, pageConfig: null };
 
   it('takes an answer with the app’s key only in the document it was sent for', async () => {
     const context = await newContext();

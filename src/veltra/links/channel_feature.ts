@@ -2,6 +2,7 @@
 import { ListenerActivation } from './listener_activation';
 import type { ActivationQuestion } from './protocol';
 import { channelFeature, type FeatureLink } from '../page_bridge/channel';
+import activationScript from './activation.page.js';
 
 /**
  * The listener's half of the page script, in the main frame. It tells the
@@ -24,26 +25,6 @@ export const activationFeature = channelFeature({
   // Taps are reported at most once a second: 20 leaves room for the app's questions.
   perSecond: 20,
   host: ({ send }: FeatureLink<ActivationQuestion>, _ports: object) => new ListenerActivation(send),
-  script: `  var REPORT_INTERVAL_MS = 1000;
-  var isTrusted = safe.isTrusted;
-  var now = safe.now;
-  var lastReport = -Infinity;
-  var nextTap = now();
-
-  function onInput(event) {
-    if (!isTrusted(event)) return;
-    var at = now();
-    if (at - lastReport < REPORT_INTERVAL_MS) return;
-    lastReport = at;
-    bridge.post({ active: true, tap: nextTap++ });
-  }
-
-  var TYPES = ['pointerdown', 'pointerup', 'touchend', 'keydown'];
-  for (var i = 0; i < TYPES.length; i++) safe.listen(window, TYPES[i], onInput, { capture: true, passive: true });
-
-  bridge.onAnswer(function (question) {
-    if (!question || typeof question.ask !== 'number') return;
-    bridge.post({ active: safe.activation.justActed(false), answer: question.ask });
-  });
-`,
+  script: activationScript,
+  pageConfig: null,
 });

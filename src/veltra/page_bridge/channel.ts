@@ -46,13 +46,21 @@ const DOCUMENT_ID = /^[0-9a-f]{32}$/;
 const DOCUMENT_ID_LENGTH = 32;
 const HEAD_END = '","body":';
 
+/** The start of every envelope with `secret`, up to its kind. */
+export function envelopeStart(secret: string): string {
+  return `{"channel":${JSON.stringify(CHANNEL)},"secret":${JSON.stringify(secret)},"kind":`;
+}
+
+/** What follows an envelope's kind, up to the document's id. */
+export const KIND_END = ',"document":"';
+
 /**
  * The start of every envelope of `kind`, up to the document's id: the page
  * script adds the id and HEAD_END. The same text as JSON.stringify({
  * channel, secret, kind, document, body }) writes.
  */
 export function envelopeHeadBeforeDocument(secret: string, kind: string): string {
-  return `{"channel":${JSON.stringify(CHANNEL)},"secret":${JSON.stringify(secret)},"kind":${JSON.stringify(kind)},"document":"`;
+  return `${envelopeStart(secret)}${JSON.stringify(kind)}${KIND_END}`;
 }
 
 /** The start of every envelope of `kind` from `document`, up to its body; the envelope ends with the body and "}". */
@@ -188,7 +196,8 @@ export interface ChannelFeature<
   Ports,
   Host extends FeatureHost,
   Area extends string = string,
-> extends PageFeature<Kind> {
+  Config = unknown,
+> extends PageFeature<Kind, Config> {
   /** The log's tag for what the feature writes. */
   area: Area;
   /** How many of its messages the app takes from the page each second. */
@@ -233,6 +242,9 @@ export function channelFeature<
   Answer,
   Ports,
   Host extends FeatureHost,
->(feature: ChannelFeature<Kind, Answer, Ports, Host, Area>): ChannelFeature<Kind, Answer, Ports, Host, Area> {
+  Config,
+>(
+  feature: ChannelFeature<Kind, Answer, Ports, Host, Area, Config>,
+): ChannelFeature<Kind, Answer, Ports, Host, Area, Config> {
   return feature;
 }

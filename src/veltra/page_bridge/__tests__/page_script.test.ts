@@ -1,11 +1,8 @@
 import { isOnStationSite, stationSiteHost } from '../../kit/station_site';
-import { PAGE_STATION_SITE_RULE } from '../page_script';
+import stationSiteRule from '../station_site_rule.page.js';
 
 /** The page's own rule, run here as the page runs it: on the document's URL, as the browser writes it. */
-const pageRule = new Function(`${PAGE_STATION_SITE_RULE}\nreturn isOnStationSite;`)() as (
-  address: string,
-  site: string,
-) => boolean;
+const pageRule = new Function(`return ${stationSiteRule};`)() as (address: string, site: string) => boolean;
 
 function documentUrl(address: string): string | undefined {
   try {

@@ -16,7 +16,7 @@ type Make = (
 ) => Coalesced;
 
 /** The page's own code, run here as the page runs it, on a clock and timers the test moves. */
-const coalescedReports = new Function(`${REPORT_COALESCER}\nreturn coalescedReports;`)() as Make;
+const coalescedReports = new Function(`return ${REPORT_COALESCER};`)() as Make;
 
 const STOPPED = { state: 'stopped' };
 const playing = (title: string) => ({ state: 'playing', title });

@@ -1,0 +1,9 @@
+// What uploads.page.js is to the app: its minified text (config/page_scripts.js
+// makes it), and the config its function takes.
+export interface Config {
+  maxAcceptEntries: number;
+  maxTextLength: number;
+  maxRequestBodyLength: number;
+}
+declare const script: string & { readonly pageConfig?: Config };
+export default script;

@@ -1,0 +1,3 @@
+// What prelude.page.js is to the app: its minified text (config/page_scripts.js makes it).
+declare const script: string;
+export default script;
