@@ -52,7 +52,15 @@ const isCount = (value: unknown): value is number =>
 
 const isShortText = (value: unknown): value is string => isTextWithin(value, MAX_TEXT_LENGTH);
 
+function hasExactKeys(body: MessageBody, keys: readonly string[]): boolean {
+  const own = Object.keys(body);
+  return own.length === keys.length && keys.every((key) => own.includes(key));
+}
+
+const REQUEST_KEYS = ['message', 'id', 'capture', 'accept', 'nameHint', 'mode'];
+
 function fileSelectorRequest(body: MessageBody): FileSelectorRequest | undefined {
+  if (!hasExactKeys(body, REQUEST_KEYS)) return undefined;
   const { capture, accept, nameHint, mode } = body;
   if (typeof capture !== 'boolean' || !isShortText(nameHint)) return undefined;
   if (typeof mode !== 'string' || !MODES.includes(mode)) return undefined;
@@ -61,11 +69,15 @@ function fileSelectorRequest(body: MessageBody): FileSelectorRequest | undefined
   return { capture, accept: [...accept], nameHint, mode: mode as FileSelectorMode };
 }
 
-/** Reads the body of an upload message; one without a well-formed id is ignored (undefined). */
+/**
+ * Reads the body of an upload message, its keys exactly; one without a
+ * well-formed id is ignored (undefined).
+ */
 export function parseUploadMessage(body: MessageBody): UploadMessage | undefined {
   const { message, id, index } = body;
   if (!isCount(id)) return undefined;
   if (message === 'request') return { message, id, request: fileSelectorRequest(body) };
-  if (message === 'ack' && isCount(index)) return { message, id, index };
+  if (message === 'ack' && isCount(index) && hasExactKeys(body, ['message', 'id', 'index']))
+    return { message, id, index };
   return undefined;
 }

@@ -22,9 +22,13 @@ const ORIGIN = 'https://www.radio.example.com';
 
 type FeatureKind = ChannelFeatureOfApp['kind'];
 
-/** A feature's host played by the test; `keepsLatest` stands for the feature's own. */
-interface TestHost extends FeatureHost {
-  keepsLatest?: (body: MessageBody) => boolean;
+/**
+ * A feature's host played by the test, with the feature's parser and
+ * `keepsLatest` as the test has them: by default every body passes as it is.
+ */
+interface TestHost extends FeatureHost<MessageBody> {
+  parse?: (body: MessageBody) => MessageBody | undefined;
+  keepsLatest?: (message: MessageBody) => boolean;
 }
 
 const newKey = () => randomBytes(16).toString('hex');
@@ -41,7 +45,12 @@ function bridgeWith(
       handleMessage: (body) => void received[feature.kind].push(body),
       documentStarted: () => {},
     };
-    return { ...feature, keepsLatest: host.keepsLatest, host: () => host };
+    return {
+      ...feature,
+      parse: host.parse ?? ((body: MessageBody) => body),
+      keepsLatest: host.keepsLatest,
+      host: () => host,
+    };
   });
   return new PageBridge(features, {} as never, STATION, {
     injectJavaScript: (script) => void scripts.push(script),
@@ -271,8 +280,9 @@ describe('PageBridge', () => {
       const page = setUp({
         ...hosts,
         playback: {
-          handleMessage: (body) => void reports.push(body),
-          keepsLatest: (body) => typeof body.state === 'string',
+          handleMessage: (message) => void reports.push(message),
+          parse: (body) => (typeof body.state === 'string' ? body : undefined),
+          keepsLatest: () => true,
           documentStarted,
         },
       });
