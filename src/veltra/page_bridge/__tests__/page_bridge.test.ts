@@ -11,8 +11,18 @@ import { randomBytes } from 'node:crypto';
 
 import { log } from '../../kit/log';
 import { playbackFeature } from '../../now_playing/page/channel_feature';
+import { shareFeature } from '../../share/channel_feature';
 import { CHANNEL_FEATURES, type ChannelFeatureOfApp, type MessageKind } from '../../web_view/page_features';
-import { envelopeHead, MAX_PAGE_MESSAGE_LENGTH, type MessageBody, FeatureHost } from '../channel';
+import { activationFeature } from '../../links/channel_feature';
+import { parseShareMessage } from '../../share/protocol';
+import {
+  channelFeature,
+  envelopeHead,
+  MAX_PAGE_MESSAGE_LENGTH,
+  type FeatureHost,
+  type MessageBody,
+  type MessageOf,
+} from '../channel';
 import { PageBridge } from '../page_bridge';
 import { WebViewController } from '../../web_view/web_view_controller';
 import { DROP_LOG_INTERVAL_MS } from '../rate_cap';
@@ -21,6 +31,7 @@ const STATION = 'https://www.radio.example.com/';
 const ORIGIN = 'https://www.radio.example.com';
 
 type FeatureKind = ChannelFeatureOfApp['kind'];
+type MessageOfApp<Kind extends FeatureKind> = MessageOf<ChannelFeatureOfApp, Kind>;
 
 /**
  * A feature's host played by the test, with the feature's parser and
@@ -165,6 +176,28 @@ describe('PageBridge', () => {
     expect(() => new WebViewController({ current: null }, {})).toThrow();
   });
 
+  it('ties each feature’s host to what its own parser reads, by the type checker', () => {
+    const { hosts } = controllerWithPage().controller;
+    const takesShares: (message: MessageOfApp<'share'>) => void = hosts.share.handleMessage;
+    // @ts-expect-error: the share host takes no playback report
+    const takesReports: (report: MessageOfApp<'playback'>) => void = hosts.share.handleMessage;
+    // @ts-expect-error: a host takes what the parser read, not the body the page posted
+    const posted: MessageOfApp<'activation'> = { active: true, tap: 1 };
+    const { parse: _parse, ...withoutParser } = activationFeature;
+    const halfAdded = [
+      // @ts-expect-error: a feature with no parser
+      channelFeature(withoutParser),
+      // @ts-expect-error: a parser of another feature's messages than its host takes
+      channelFeature({ ...activationFeature, parse: parseShareMessage }),
+      // @ts-expect-error: a parser that hands on the body as it came
+      channelFeature({ ...activationFeature, parse: (body: MessageBody) => body }),
+      // @ts-expect-error: a keepsLatest that asks what the parser never makes
+      channelFeature({ ...activationFeature, keepsLatest: (report) => report.state === 'playing' }),
+    ];
+    // The lines above are the test: the type check fails if any of them compiles.
+    void [takesShares, takesReports, posted, halfAdded];
+  });
+
   it('parses nothing that does not start with the envelope’s head, and only the body of one that does', () => {
     const { bridge, secret } = setUp();
     const parse = jest.spyOn(JSON, 'parse');
@@ -196,6 +229,25 @@ describe('PageBridge', () => {
     flood(playbackFeature.perSecond + 1);
     expect(warn).toHaveBeenCalledTimes(2);
     expect(warn.mock.calls[1]![1]).toBe('dropped 10 playback messages from the page, over 20 a second');
+  });
+
+  it('hands a host what its feature’s parser read, and nothing the parser refused, which still counts against the rate', () => {
+    const warn = jest.spyOn(log, 'warn').mockImplementation(() => {});
+    const taken: unknown[] = [];
+    const { post } = setUp({
+      share: {
+        parse: (body) => (typeof body.id === 'number' ? { read: body.id } : undefined),
+        handleMessage: (message) => void taken.push(message),
+        documentStarted: () => {},
+      },
+    });
+    post('share', { id: 1 });
+    for (let i = 1; i < shareFeature.perSecond; i += 1) post('share', { id: 'refused' });
+    post('share', { id: 2 });
+    expect(taken).toEqual([{ read: 1 }]);
+    expect(warn.mock.calls.map((call) => call[1])).toEqual([
+      `dropped 1 share messages from the page, over ${shareFeature.perSecond} a second`,
+    ]);
   });
 
   it('answers the page with a key of its own, which the page script holds and no message carries', () => {
@@ -307,6 +359,27 @@ describe('PageBridge', () => {
       expect(reports).toEqual([stopped]);
       jest.runAllTimers();
       expect(reports).toEqual([stopped]);
+    });
+
+    it('keeps what the parser read, if keepsLatest takes that for a report, rather than the body', () => {
+      jest.spyOn(log, 'warn').mockImplementation(() => {});
+      jest.useFakeTimers();
+      const reports: unknown[] = [];
+      const { bridge, post } = setUp({
+        playback: {
+          parse: (body) => (typeof body.state === 'string' ? { read: body.state } : undefined),
+          keepsLatest: (message) => message.read !== 'buffering',
+          handleMessage: (message) => void reports.push(message),
+          documentStarted: () => {},
+        },
+      });
+      for (let i = 0; i < playbackFeature.perSecond; i += 1) post('playback', playing(`#${i}`));
+      reports.length = 0;
+      post('playback', stopped);
+      // Read, but no report by keepsLatest: dropped, and what was kept stays.
+      post('playback', { state: 'buffering' });
+      bridge.catchUp('playback');
+      expect(reports).toEqual([{ read: 'stopped' }]);
     });
 
     it('hands it on at once when the app asks for the latest, and only once', () => {
