@@ -6,6 +6,7 @@ import {
   PAGE_DOCUMENT,
   pageMessage,
   secretOf,
+  STATION_ORIGIN,
 } from '../../../../test/page_channel';
 import { randomBytes } from 'node:crypto';
 
@@ -173,7 +174,19 @@ describe('PageBridge', () => {
     // @ts-expect-error: no feature has this kind
     page.controller.bridge.send('sleep', {});
     // @ts-expect-error: the features' hosts need their ports, the listener among them
-    expect(() => new WebViewController({ current: null }, {})).toThrow();
+    expect(() => new WebViewController({ current: null }, {}, STATION)).toThrow();
+  });
+
+  it('hears and answers the station its controller is made for, whatever the app’s is', async () => {
+    const page = controllerWithPage(undefined, undefined, {}, 'https://www.other-radio.example.net/');
+    // The app's own station is another site to this controller.
+    const fromAppStation = pageMessage(page.secret, 'activation', { active: true, tap: 1 });
+    page.controller.handleMessage(fromAppStation, STATION_ORIGIN);
+    const acted = page.controller.listenerActedJustBefore();
+    expect(page.answers('activation')).toEqual([{ ask: 1 }]);
+    expect(page.scripts.at(-1)).toContain('site = "other-radio.example.net"');
+    page.post('activation', { active: true, tap: 2 });
+    await expect(acted).resolves.toBe(true);
   });
 
   it('ties each feature’s host to what its own parser reads, by the type checker', () => {
