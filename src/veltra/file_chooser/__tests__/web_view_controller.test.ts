@@ -281,6 +281,8 @@ describe('WebViewController file requests', () => {
     ack(0);
     await settle();
     expect(chunksOf(answers)).toHaveLength(CHUNKS_IN_FLIGHT + 1);
+    for (let index = 1; index <= CHUNKS_IN_FLIGHT; index += 1) ack(index);
+    expect((await finished(answers)).at(-1)).toEqual({ id: 7, kind: 'end', chunks: CHUNKS_IN_FLIGHT + 1 });
   });
 
   it('gives up, answers empty and deletes the copy when the page stops acknowledging', async () => {
