@@ -2,7 +2,7 @@
 // React Native imports: the browser tests and the bench run the same code in Node.
 
 import { isTextWithin, TEXT_LIMITS } from '../kit/text_limits';
-import type { MessageBody } from '../page_bridge/channel';
+import { hasExactKeys, type MessageBody } from '../page_bridge/channel';
 
 /** Bytes per chunk: a chunk crosses the bridge as about 256 KiB of base64. */
 export const CHUNK_BYTES = 192 * 1024;
@@ -51,11 +51,6 @@ const isCount = (value: unknown): value is number =>
   typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
 
 const isShortText = (value: unknown): value is string => isTextWithin(value, MAX_TEXT_LENGTH);
-
-function hasExactKeys(body: MessageBody, keys: readonly string[]): boolean {
-  const own = Object.keys(body);
-  return own.length === keys.length && keys.every((key) => own.includes(key));
-}
 
 const REQUEST_KEYS = ['message', 'id', 'capture', 'accept', 'nameHint', 'mode'];
 

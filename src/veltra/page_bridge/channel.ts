@@ -36,6 +36,12 @@ export const MAX_PAGE_MESSAGE_LENGTH = 64 * 1024;
 
 export type MessageBody = Readonly<Record<string, unknown>>;
 
+/** Whether `value`'s own keys are exactly `keys`: every feature's parser holds a body to its key set. */
+export function hasExactKeys(value: object, keys: readonly string[]): boolean {
+  const own = Object.keys(value);
+  return own.length === keys.length && keys.every((key) => own.includes(key));
+}
+
 /** The two keys of one web view's channel: one for what the page posts, one for the app's answers. */
 export interface ChannelKeys {
   secret: string;

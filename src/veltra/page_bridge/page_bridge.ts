@@ -85,7 +85,7 @@ export class PageBridge<F extends AnyChannelFeature> {
         host,
         cap: new RateCap(feature.perSecond, now),
         perSecond: feature.perSecond,
-        parse: (body) => feature.parse(body),
+        parse: feature.parse,
         keepsLatest: feature.keepsLatest,
       });
     }
