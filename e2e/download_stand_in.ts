@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 import { DownloadHost, type DownloadOutcome } from '../src/veltra/downloads/download_host';
 import { downloadsFeature } from '../src/veltra/downloads/channel_feature';
 import type { MessageBody } from '../src/veltra/page_bridge/channel';
-import { installBridgeStandIn, type BridgeStandIn } from './page_bridge_stand_in';
+import { installBridgeStandIn, parsedFor, type BridgeStandIn } from './page_bridge_stand_in';
 
 export interface SavedFile {
   name: string;
@@ -71,6 +71,7 @@ export async function installDownloadStandIn(page: Page): Promise<DownloadStandI
       },
     },
   );
+  const take = parsedFor(downloadsFeature, host);
   bridge = await installBridgeStandIn(
     page,
     [downloadsFeature],
@@ -81,7 +82,7 @@ export async function installDownloadStandIn(page: Page): Promise<DownloadStandI
           inFlight += 1;
           standIn.peakInFlight = Math.max(standIn.peakInFlight, inFlight);
         }
-        host.handleMessage(body);
+        take(body);
       },
     },
     DOWNLOADS_ORIGIN,

@@ -110,14 +110,14 @@ export function uploadAppSide(page: Page, pick: Picker): UploadAppSide {
     pick,
     handler: (body, standIn) => {
       bridge = standIn;
-      // Read here only to count; the host reads it itself.
+      // Read as the app's bridge reads it, for the host, and counted.
       const message = parseUploadMessage(body);
       if (!message) app.refusedBodies.push(JSON.stringify(body));
       else if (message.message === 'ack') {
         acknowledgements += 1;
         if (message.id === sendingId && sent.has(message.index)) acknowledged.add(message.index);
       } else app.requests.push({ id: message.id, request: message.request });
-      host.handleMessage(body);
+      if (message) host.handleMessage(message);
     },
   };
   return app;

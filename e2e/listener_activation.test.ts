@@ -8,7 +8,7 @@ import type { MessageBody } from '../src/veltra/page_bridge/channel';
 import { ListenerActivation } from '../src/veltra/links/listener_activation';
 import { activationFeature } from '../src/veltra/links/channel_feature';
 import { installBrowserHooks, newContext } from './harness';
-import { installBridgeStandIn, type BridgeStandIn } from './page_bridge_stand_in';
+import { installBridgeStandIn, parsedFor, type BridgeStandIn } from './page_bridge_stand_in';
 
 installBrowserHooks();
 
@@ -70,13 +70,14 @@ async function openStation(hash = ''): Promise<Opened> {
   const page = await context.newPage();
   const reports: MessageBody[] = [];
   const activation = new ListenerActivation((question) => void bridge.send('activation', question));
+  const take = parsedFor(activationFeature, activation);
   const bridge = await installBridgeStandIn(
     page,
     [activationFeature],
     {
       activation: (body) => {
         reports.push(body);
-        activation.handleMessage(body);
+        take(body);
       },
     },
     STATION_ORIGIN,

@@ -61,6 +61,17 @@ export interface BridgeStandIn {
 
 export type StandInHandler = (body: MessageBody, bridge: BridgeStandIn) => void | Promise<void>;
 
+/** A handler that gives one of the app's hosts what its feature's parser reads of each body, as the app's bridge does. */
+export function parsedFor<Message>(
+  feature: { parse(body: MessageBody): Message | undefined },
+  host: FeatureHost<Message>,
+): (body: MessageBody) => void {
+  return (body) => {
+    const message = feature.parse(body);
+    if (message !== undefined) host.handleMessage(message);
+  };
+}
+
 /**
  * The app's pacing, for a stand-in that keeps it: each kind at its rate,
  * and for the kinds named here (whether a body is a well-formed report), the
@@ -103,7 +114,7 @@ export async function installBridgeStandIn(
   // What the hosts took while the bridge handled one message; `data` is that message.
   let taking: { data: string; taken: Promise<void>[]; accounted: boolean } | undefined;
   const lastData = new Map<string, string>();
-  const hostOf = (kind: MessageKind): FeatureHost => ({
+  const hostOf = (kind: MessageKind): FeatureHost<MessageBody> => ({
     handleMessage: (body) => {
       // A kept report comes later, by a timer: it is the newest of its kind.
       const data = taking?.data ?? lastData.get(kind) ?? '';
@@ -132,6 +143,8 @@ export async function installBridgeStandIn(
       pageConfig: feature.pageConfig,
       area: 'web view',
       perSecond: pacing ? (feature.perSecond ?? UNPACED) : UNPACED,
+      // The test's handlers take the bodies, and read them as they need.
+      parse: (body: MessageBody) => body,
       keepsLatest: pacing?.keepsLatest[feature.kind as MessageKind],
       host: () => hostOf(feature.kind as MessageKind),
     })),

@@ -112,7 +112,10 @@ async function openStation(attack: Attack): Promise<Station> {
     CHANNEL_FEATURES,
     {
       upload: station.uploads.handler,
-      activation: (body) => station.activation.handleMessage(body),
+      activation: (body) => {
+        const report = parseActivationReport(body);
+        if (report) station.activation.handleMessage(report);
+      },
       playback: (body) => void station.playback.push(parsePlaybackReport(body) ?? 'malformed'),
       // Never answered: one share stays under way.
       share: () => {},

@@ -10,7 +10,7 @@ import { shareFeature } from '../src/veltra/share/channel_feature';
 import { ShareHost } from '../src/veltra/share/share_host';
 import { log } from '../src/veltra/kit/log';
 import { installBrowserHooks, newContext } from './harness';
-import { installBridgeStandIn, type BridgeStandIn } from './page_bridge_stand_in';
+import { installBridgeStandIn, parsedFor, type BridgeStandIn } from './page_bridge_stand_in';
 import { REPLACE_THE_BROWSER } from './replaced_browser';
 
 installBrowserHooks();
@@ -90,7 +90,7 @@ async function openShow({ before, blinkFeatures }: ShowOptions = {}): Promise<Op
   const bridge = await installBridgeStandIn(
     page,
     [shareFeature],
-    { share: host.handleMessage },
+    { share: parsedFor(shareFeature, host) },
     STATION_ORIGIN,
   );
   await page.goto(SHOW_PAGE);

@@ -71,12 +71,15 @@ export function answerIn(script: string): { kind: string; answer: unknown; docum
  * receive it. The page's stream goes to `listening` once the test attaches
  * it (`attachPlayback`). The features get the app's ports but for the
  * file picker and the save-location chooser, which a test hands in (`ports`).
+ * The station is the app's unless the test names another (`stationUrl`).
  */
 export function controllerWithPage(
   onAnswer?: (kind: string, answer: unknown) => void,
   listening = new BackgroundListening(station.name),
   ports: Partial<ChannelPorts> = {},
+  stationUrl = settings.stationUrl,
 ) {
+  const origin = new URL(stationUrl).origin;
   const scripts: string[] = [];
   const { pickFiles: _picker, chooseSaveLocation: _chooser, ...device } = appPorts(listening);
   const controller = new WebViewController(
@@ -90,19 +93,20 @@ export function controllerWithPage(
       },
     } as never,
     { ...device, ...ports },
+    stationUrl,
   );
   const secret = secretOf(controller.pageScript);
-  controller.handleMessage(documentHello(secret), STATION_ORIGIN);
+  controller.handleMessage(documentHello(secret), origin);
   return {
     controller,
     secret,
     scripts,
     post: (kind: MessageKind, body: unknown) =>
-      controller.handleMessage(pageMessage(secret, kind, body), STATION_ORIGIN),
+      controller.handleMessage(pageMessage(secret, kind, body), origin),
     /** The main frame commits a new document, whose script then says it is there. */
     newDocument: (document: string) => {
       controller.onLoadStart({ nativeEvent: { loading: true } } as never);
-      controller.handleMessage(documentHello(secret, document), STATION_ORIGIN);
+      controller.handleMessage(documentHello(secret, document), origin);
     },
     answers: <T = unknown>(kind: MessageKind): T[] =>
       scripts.flatMap((script) => {

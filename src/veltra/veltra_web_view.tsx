@@ -57,10 +57,15 @@ function NativeWebView({
   listening,
 }: NativeWebViewProps) {
   const webView = useRef<WebView | null>(null);
-  const [controller] = useState(() => new WebViewController(webView, appPorts(listening)));
+  const [controller] = useState(
+    () => new WebViewController(webView, appPorts(listening), settings.stationUrl),
+  );
   // Stable, so that a rebuild never sends the address again (that would reload the page).
   const source = useMemo(() => ({ uri: pageUrl }), [pageUrl]);
-  const { onShouldStartLoadWithRequest: decide, onOpenWindow } = useLinkHandling(controller);
+  const { onShouldStartLoadWithRequest: decide, onOpenWindow } = useLinkHandling(
+    controller,
+    settings.whatsAppApiHost,
+  );
   const loadProgress = useReportedLoadProgress();
   const ref = useCallback(
     (instance: WebView | null) => {

@@ -1,6 +1,6 @@
 // The page's downloads on the page channel.
 import { DownloadHost, type DownloadPorts } from './download_host';
-import type { DownloadAnswer } from './protocol';
+import { parseDownloadMessage, type DownloadAnswer } from './protocol';
 import { channelFeature, type FeatureLink } from '../page_bridge/channel';
 import { CHUNK_BYTES, CHUNKS_IN_FLIGHT, MAX_DOWNLOAD_BYTES, MAX_NAME_LENGTH } from './protocol';
 import downloadsScript from './downloads.page.js';
@@ -29,6 +29,7 @@ export const downloadsFeature = channelFeature({
   // A download's chunks are small and a dropped one gives the download up:
   // 1,000 of them are 44 MiB, and the app's acknowledgements pace them anyway.
   perSecond: 1000,
+  parse: parseDownloadMessage,
   host: ({ send }: FeatureLink<DownloadAnswer>, ports: DownloadPorts) => new DownloadHost(send, ports),
   script: downloadsScript,
   pageConfig: {

@@ -4,14 +4,12 @@
 // more than a few chunks on their way. Plain TypeScript with no React Native
 // imports: the browser tests drive the same code from Node.
 
-import type { MessageBody } from '../page_bridge/channel';
 import { decodedLength } from '../page_bridge/chunked_transfer';
 import { saneFileName } from './file_name';
 import {
   CHUNK_BYTES,
   CHUNKS_IN_FLIGHT,
   MAX_DOWNLOAD_BYTES,
-  parseDownloadMessage,
   type DownloadAnswer,
   type DownloadMessage,
 } from './protocol';
@@ -169,10 +167,8 @@ export class DownloadHost {
     this.current?.fail('the page that sent it is gone');
   }
 
-  /** Takes the body of a download message; one that is not well-formed is ignored. */
-  readonly handleMessage = (body: MessageBody): void => {
-    const message = parseDownloadMessage(body);
-    if (message === undefined) return;
+  /** Takes the page's message about the file it sends. */
+  readonly handleMessage = (message: DownloadMessage): void => {
     if (message.message === 'begin') {
       void this.begin(message);
       return;

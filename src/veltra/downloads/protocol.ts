@@ -8,7 +8,7 @@
 // file. App → page: `ready`, `ack` for each chunk written, `stop` when it
 // takes no more of that file.
 
-import type { MessageBody } from '../page_bridge/channel';
+import { hasExactKeys, type MessageBody } from '../page_bridge/channel';
 
 /** Bytes per chunk: its base64 and the envelope stay within the channel's 64 KiB a message. */
 export const CHUNK_BYTES = 45 * 1024;
@@ -42,11 +42,6 @@ const isCount = (value: unknown): value is number =>
   typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
 
 const isId = (value: unknown): value is number => isCount(value) && value > 0;
-
-function hasExactKeys(body: MessageBody, keys: readonly string[]): boolean {
-  const own = Object.keys(body);
-  return own.length === keys.length && keys.every((key) => own.includes(key));
-}
 
 /** Reads the body of a download message; anything not well-formed is ignored (undefined). */
 export function parseDownloadMessage(body: MessageBody): DownloadMessage | undefined {

@@ -1,6 +1,6 @@
 // The upload fields on the page channel.
 import { UploadHost, type UploadPorts } from './upload_host';
-import type { FileAnswer } from './protocol';
+import { parseUploadMessage, type FileAnswer } from './protocol';
 import { channelFeature, type FeatureLink } from '../page_bridge/channel';
 import { MAX_ACCEPT_ENTRIES, MAX_REQUEST_BODY_LENGTH, MAX_TEXT_LENGTH } from './protocol';
 import uploadsScript from './uploads.page.js';
@@ -23,6 +23,7 @@ export const uploadsFeature = channelFeature({
   // dropped would stall the upload: the cap sits above what the bridge
   // carries (200 chunks are 37.5 MiB).
   perSecond: 200,
+  parse: parseUploadMessage,
   host: ({ send }: FeatureLink<FileAnswer>, ports: UploadPorts) => new UploadHost(send, ports),
   script: uploadsScript,
   pageConfig: {

@@ -2,7 +2,7 @@
 // React Native imports: the browser tests and the bench run the same code in Node.
 
 import { isTextWithin, TEXT_LIMITS } from '../kit/text_limits';
-import type { MessageBody } from '../page_bridge/channel';
+import { hasExactKeys, type MessageBody } from '../page_bridge/channel';
 
 /** Bytes per chunk: a chunk crosses the bridge as about 256 KiB of base64. */
 export const CHUNK_BYTES = 192 * 1024;
@@ -52,7 +52,10 @@ const isCount = (value: unknown): value is number =>
 
 const isShortText = (value: unknown): value is string => isTextWithin(value, MAX_TEXT_LENGTH);
 
+const REQUEST_KEYS = ['message', 'id', 'capture', 'accept', 'nameHint', 'mode'];
+
 function fileSelectorRequest(body: MessageBody): FileSelectorRequest | undefined {
+  if (!hasExactKeys(body, REQUEST_KEYS)) return undefined;
   const { capture, accept, nameHint, mode } = body;
   if (typeof capture !== 'boolean' || !isShortText(nameHint)) return undefined;
   if (typeof mode !== 'string' || !MODES.includes(mode)) return undefined;
@@ -61,11 +64,15 @@ function fileSelectorRequest(body: MessageBody): FileSelectorRequest | undefined
   return { capture, accept: [...accept], nameHint, mode: mode as FileSelectorMode };
 }
 
-/** Reads the body of an upload message; one without a well-formed id is ignored (undefined). */
+/**
+ * Reads the body of an upload message, its keys exactly; one without a
+ * well-formed id is ignored (undefined).
+ */
 export function parseUploadMessage(body: MessageBody): UploadMessage | undefined {
   const { message, id, index } = body;
   if (!isCount(id)) return undefined;
   if (message === 'request') return { message, id, request: fileSelectorRequest(body) };
-  if (message === 'ack' && isCount(index)) return { message, id, index };
+  if (message === 'ack' && isCount(index) && hasExactKeys(body, ['message', 'id', 'index']))
+    return { message, id, index };
   return undefined;
 }

@@ -1,9 +1,8 @@
 // Plain TypeScript with no React Native imports: the device's picker and files
 // come in as ports, so the browser tests drive the same code from Node.
-import type { MessageBody } from '../page_bridge/channel';
 import type { PickedFile } from './file_delivery';
 import { FileSending, SendingCancelled } from './file_sending';
-import { parseUploadMessage, type FileAnswer, type FileSelectorRequest } from './protocol';
+import type { FileAnswer, FileSelectorRequest, UploadMessage } from './protocol';
 import { log } from '../kit/log';
 
 export type { PickedFile } from './file_delivery';
@@ -47,12 +46,11 @@ export class UploadHost {
     this.sending?.cancel();
   }
 
-  /** Takes the body of an upload message; one without a well-formed id is ignored. */
-  readonly handleMessage = (body: MessageBody): void => {
-    const message = parseUploadMessage(body);
-    if (message?.message === 'ack') {
+  /** Takes the page's file request, or its acknowledgement of a chunk. */
+  readonly handleMessage = (message: UploadMessage): void => {
+    if (message.message === 'ack') {
       if (this.sending?.id === message.id) this.sending.acknowledge(message.index);
-    } else if (message?.message === 'request') {
+    } else {
       void this.answer(message.id, message.request);
     }
   };

@@ -1,6 +1,6 @@
 // The listener's taps on the page channel, which the link rules ask about.
 import { ListenerActivation } from './listener_activation';
-import type { ActivationQuestion } from './protocol';
+import { parseActivationReport, type ActivationQuestion } from './protocol';
 import { channelFeature, type FeatureLink } from '../page_bridge/channel';
 import activationScript from './activation.page.js';
 
@@ -24,6 +24,7 @@ export const activationFeature = channelFeature({
   area: 'links',
   // Taps are reported at most once a second: 20 leaves room for the app's questions.
   perSecond: 20,
+  parse: parseActivationReport,
   host: ({ send }: FeatureLink<ActivationQuestion>, _ports: object) => new ListenerActivation(send),
   script: activationScript,
   pageConfig: null,

@@ -7,8 +7,8 @@
 // a report or the answer. Each tap counts once: a report whose counter is not
 // above the last one's is a copy, whoever posts it.
 
-import { ACTIVATION_LIFETIME_MS, type MessageBody } from '../page_bridge/channel';
-import { parseActivationReport, type ActivationQuestion } from './protocol';
+import { ACTIVATION_LIFETIME_MS } from '../page_bridge/channel';
+import type { ActivationQuestion, ActivationReport } from './protocol';
 
 export { ACTIVATION_LIFETIME_MS };
 /** How long a link for another app waits for the page to report a tap. */
@@ -46,10 +46,8 @@ export class ListenerActivation {
     for (const question of [...this.waiting.keys()]) this.settle(question, false);
   }
 
-  /** Takes the body of an activation message; one that is not well-formed is ignored. */
-  readonly handleMessage = (body: MessageBody): void => {
-    const report = parseActivationReport(body);
-    if (report === undefined) return;
+  /** Takes the page's report of a tap, or its answer to a question. */
+  readonly handleMessage = (report: ActivationReport): void => {
     if (report.kind === 'acted') {
       if (report.tap <= this.lastTap) return;
       this.lastTap = report.tap;

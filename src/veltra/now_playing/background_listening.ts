@@ -4,16 +4,10 @@ import { followAppState } from '../kit/app_state';
 import { isOnDetour } from '../kit/detour';
 import { log } from '../kit/log';
 import { followConnectivity } from '../kit/online';
-import type { MessageBody } from '../page_bridge/channel';
 import type { SleepDeadline } from '../kit/sleep_deadline';
 import { LockScreenProgramme } from './lock_screen_programme';
 import { NativeSession } from './native/native_session';
-import {
-  parsePlaybackReport,
-  type PlaybackCommand,
-  type PlaybackReport,
-  type StreamInfo,
-} from './page/protocol';
+import type { PlaybackCommand, PlaybackReport, StreamInfo } from './page/protocol';
 import { PageSound } from './page_sound';
 
 /** The page has this long to play again when the listener comes back. */
@@ -42,8 +36,8 @@ const IDLE: HandOver = { phase: 'idle' };
 export interface PlaybackPage {
   /** While the page is there: from then on it is the page the stream is handed from and back to. */
   attach(): () => void;
-  /** Takes the body of a playback message; one that is not well-formed is ignored. */
-  handleMessage(body: MessageBody): void;
+  /** Takes the page's report of its stream. */
+  readonly handleMessage: (report: PlaybackReport) => void;
   /** The main frame started loading a new document: the page's player is gone with the old one. */
   documentStarted(): void;
   /** A report of the page's was kept back by the rate, to be handed on by a timer. */
@@ -121,9 +115,8 @@ export class BackgroundListening {
           if (isCurrent()) this.pageGone();
         };
       },
-      handleMessage: (body) => {
-        const report = isCurrent() ? parsePlaybackReport(body) : undefined;
-        if (report === undefined) return;
+      handleMessage: (report) => {
+        if (!isCurrent()) return;
         this.onReport(report);
         this.pageSound.note(report.state === 'playing');
       },

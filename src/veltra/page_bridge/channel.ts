@@ -5,9 +5,10 @@
 // page can reach. Each message is an envelope written as text: a fixed head
 // with the channel's name, the web view's secret (known only to the app's
 // script in the main frame), one feature's kind and the id the script made
-// for its document, then that feature's body. Features parse their bodies
-// themselves, just as strictly. A script that starts in a document first
-// says so, with the channel's own kind, `document`, and an empty body.
+// for its document, then that feature's body, which the parser in the
+// feature's definition reads just as strictly before its host sees it. A
+// script that starts in a document first says so, with the channel's own
+// kind, `document`, and an empty body.
 //
 // App → page: a script run in the main frame that first checks, by the
 // browser's own `location`, that the frame still holds a page of the
@@ -34,6 +35,12 @@ export const DOCUMENT_KIND = 'document';
 export const MAX_PAGE_MESSAGE_LENGTH = 64 * 1024;
 
 export type MessageBody = Readonly<Record<string, unknown>>;
+
+/** Whether `value`'s own keys are exactly `keys`: every feature's parser holds a body to its key set. */
+export function hasExactKeys(value: object, keys: readonly string[]): boolean {
+  const own = Object.keys(value);
+  return own.length === keys.length && keys.every((key) => own.includes(key));
+}
 
 /** The two keys of one web view's channel: one for what the page posts, one for the app's answers. */
 export interface ChannelKeys {
@@ -173,10 +180,11 @@ export interface FeatureLink<Answer> {
   catchUp(): void;
 }
 
-/** The app's half of a feature, for one web view: it takes the page's messages of its kind. */
-export interface FeatureHost {
-  /** Takes the body of a message of the feature's kind; the host parses it, strictly. */
-  handleMessage(body: MessageBody): void;
+/** The app's half of a feature, for one web view: it takes the page's messages of its kind, parsed. */
+export interface FeatureHost<Message> {
+  // A property, not a method, so that the type checker holds a host to its feature's message exactly.
+  /** Takes a message of the feature's kind, as its definition's `parse` read it. */
+  readonly handleMessage: (message: Message) => void;
   /** The main frame started a new document: whatever was under way with the old one is over. */
   documentStarted(): void;
   /**
@@ -187,14 +195,17 @@ export interface FeatureHost {
 }
 
 /**
- * One feature of the page channel. `Ports` are the platform effects its host
- * needs (a picker, a toast): the app hands them in, a test hands in fakes.
+ * One feature of the page channel. `Message` is what its parser makes of a
+ * body, `Answer` what the app sends its page half; `Ports` are the platform
+ * effects its host needs (a picker, a toast): the app hands them in, a test
+ * hands in fakes.
  */
 export interface ChannelFeature<
   Kind extends string,
+  Message,
   Answer,
   Ports,
-  Host extends FeatureHost,
+  Host extends FeatureHost<Message>,
   Area extends string = string,
   Config = unknown,
 > extends PageFeature<Kind, Config> {
@@ -203,17 +214,22 @@ export interface ChannelFeature<
   /** How many of its messages the app takes from the page each second. */
   perSecond: number;
   /**
-   * For a feature that reports a state: whether a body is a well-formed
-   * report. The newest such that comes over the rate is kept rather than
-   * dropped, and handed on once the rate allows (or at once by catchUp).
+   * Reads a body of the feature's kind strictly (exact key sets, limits):
+   * undefined for anything else, which is dropped before any host sees it.
    */
-  keepsLatest?: (body: MessageBody) => boolean;
+  parse(body: MessageBody): Message | undefined;
+  /**
+   * For a feature that reports a state: whether a message is such a report.
+   * The newest such that comes over the rate is kept rather than dropped,
+   * and handed on once the rate allows (or at once by catchUp).
+   */
+  keepsLatest?: (message: Message) => boolean;
   /** Its host for one web view. */
   host(link: FeatureLink<Answer>, ports: Ports): Host;
 }
 
 // `any` only where a list of features of every kind is taken as a whole.
-export type AnyChannelFeature = ChannelFeature<string, any, any, FeatureHost>;
+export type AnyChannelFeature = ChannelFeature<string, any, any, any, FeatureHost<any>>;
 
 type Intersection<Union> = (Union extends unknown ? (part: Union) => void : never) extends (
   whole: infer Whole,
@@ -223,28 +239,37 @@ type Intersection<Union> = (Union extends unknown ? (part: Union) => void : neve
 
 /** Every port the features of `F` need, together. */
 export type PortsOf<F extends AnyChannelFeature> = Intersection<
-  F extends ChannelFeature<any, any, infer Ports, any> ? Ports : never
+  F extends ChannelFeature<any, any, any, infer Ports, any> ? Ports : never
 >;
+
+/** The message the page half of the feature of `Kind` posts, as its parser reads it. */
+export type MessageOf<F extends AnyChannelFeature, Kind extends F['kind']> =
+  Extract<F, { kind: Kind }> extends ChannelFeature<any, infer Message, any, any, any> ? Message : never;
 
 /** The answer the feature of `Kind` sends its page half. */
 export type AnswerOf<F extends AnyChannelFeature, Kind extends F['kind']> =
-  Extract<F, { kind: Kind }> extends ChannelFeature<any, infer Answer, any, any> ? Answer : never;
+  Extract<F, { kind: Kind }> extends ChannelFeature<any, any, infer Answer, any, any> ? Answer : never;
 
 /** Each feature's host, by its kind. */
 export type HostsOf<F extends AnyChannelFeature> = {
   readonly [Feature in F as Feature['kind']]: ReturnType<Feature['host']>;
 };
 
-/** A feature's definition, checked and with its kind kept as written. */
+/**
+ * A feature's definition, checked and with its kind kept as written. Its
+ * message type comes from its parser alone: a host or a keepsLatest that
+ * takes anything else does not compile.
+ */
 export function channelFeature<
   const Kind extends string,
   const Area extends string,
+  Message,
   Answer,
   Ports,
-  Host extends FeatureHost,
+  Host extends FeatureHost<NoInfer<Message>>,
   Config,
 >(
-  feature: ChannelFeature<Kind, Answer, Ports, Host, Area, Config>,
-): ChannelFeature<Kind, Answer, Ports, Host, Area, Config> {
+  feature: ChannelFeature<Kind, Message, Answer, Ports, Host, Area, Config>,
+): ChannelFeature<Kind, Message, Answer, Ports, Host, Area, Config> {
   return feature;
 }

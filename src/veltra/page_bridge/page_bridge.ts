@@ -27,18 +27,20 @@ export interface BridgePorts {
   now?: () => number;
 }
 
+// Past the feature's own parser a message is only handed on, so the bridge needs nothing of its type.
 interface Wired {
-  host: FeatureHost;
+  host: FeatureHost<unknown>;
   cap: RateCap;
   perSecond: number;
-  keepsLatest: ((body: MessageBody) => boolean) | undefined;
+  parse: (body: MessageBody) => unknown;
+  keepsLatest: ((message: unknown) => boolean) | undefined;
 }
 
 /**
  * The app's end of the page channel for one native web view: the script for
  * the page, and each feature's host, made from its definition and its ports,
- * which takes that feature's messages. Every kind the page may post has a
- * host: the bridge makes them all itself.
+ * which takes that feature's messages once its parser has read them. Every
+ * kind the page may post has a host: the bridge makes them all itself.
  */
 export class PageBridge<F extends AnyChannelFeature> {
   /** Known only to this bridge and the script it puts into the page. */
@@ -48,8 +50,8 @@ export class PageBridge<F extends AnyChannelFeature> {
   private readonly wired = new Map<string, Wired>();
   private readonly kinds: readonly string[];
   private readonly documentCap: RateCap;
-  private readonly kept = new KeptReports<MessageBody>((kind, body) =>
-    this.wired.get(kind)?.host.handleMessage(body),
+  private readonly kept = new KeptReports<unknown>((kind, message) =>
+    this.wired.get(kind)?.host.handleMessage(message),
   );
   /** The document the app answers: the last one whose script said it is there. */
   private document: string | undefined;
@@ -69,7 +71,7 @@ export class PageBridge<F extends AnyChannelFeature> {
     this.pageScript = pageBridgeScript(this.keys, stationUrl, features);
     this.site = stationSiteHost(stationUrl);
     this.documentCap = new RateCap(DOCUMENT_MESSAGES_PER_SECOND, now);
-    const hosts: Record<string, FeatureHost> = {};
+    const hosts: Record<string, FeatureHost<unknown>> = {};
     for (const feature of features) {
       const { kind } = feature;
       if (kind === DOCUMENT_KIND || this.wired.has(kind))
@@ -83,6 +85,7 @@ export class PageBridge<F extends AnyChannelFeature> {
         host,
         cap: new RateCap(feature.perSecond, now),
         perSecond: feature.perSecond,
+        parse: feature.parse,
         keepsLatest: feature.keepsLatest,
       });
     }
@@ -129,7 +132,10 @@ export class PageBridge<F extends AnyChannelFeature> {
   /**
    * Takes a message the page posted from `url` (the posting frame's origin,
    * or on older WebViews the main frame's address). Only the station's own
-   * site, with our script's secret, is heard; each kind up to its rate.
+   * site, with our script's secret, is heard; each kind up to its rate, and
+   * only what its feature's parser reads reaches its host. A body the parser
+   * refuses still counts against the rate: the rate is what bounds the work
+   * of reading the page's messages at all.
    */
   readonly handleMessage = (data: string, url: string): void => {
     if (!isOnStationSite(url, this.stationUrl)) return;
@@ -152,18 +158,24 @@ export class PageBridge<F extends AnyChannelFeature> {
       if (data.length === head.bodyStart + 3 && data.endsWith('{}}')) this.document = head.document;
       return;
     }
-    const body = envelopeBody(data, head);
-    if (body === undefined) return;
+    const message = this.messageIn(data, head, wired);
+    if (message === undefined) return;
     // This one is newer than anything kept.
-    if (wired.keepsLatest?.(body)) this.kept.drop(kind);
-    wired.host.handleMessage(body);
+    if (wired.keepsLatest?.(message)) this.kept.drop(kind);
+    wired.host.handleMessage(message);
   };
+
+  /** The envelope's body as its feature's parser reads it; undefined when either refuses it. */
+  private messageIn(data: string, head: EnvelopeHead, wired: Wired): unknown {
+    const body = envelopeBody(data, head);
+    return body === undefined ? undefined : wired.parse(body);
+  }
 
   private keepIfLatest(data: string, head: EnvelopeHead, wired: Wired): void {
     if (wired.keepsLatest === undefined) return;
-    const body = envelopeBody(data, head);
-    if (body === undefined || !wired.keepsLatest(body)) return;
-    this.kept.keep(head.kind, body, wired.cap);
+    const message = this.messageIn(data, head, wired);
+    if (message === undefined || !wired.keepsLatest(message)) return;
+    this.kept.keep(head.kind, message, wired.cap);
     wired.host.keptBack?.();
   }
 }

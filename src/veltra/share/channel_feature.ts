@@ -1,5 +1,5 @@
 // Sharing on the page channel: the page asks, the device's share sheet opens.
-import type { ShareAnswer } from './protocol';
+import { parseShareMessage, type ShareAnswer } from './protocol';
 import { ShareHost, type ShareSheetOpener } from './share_host';
 import { ACTIVATION_LIFETIME_MS, channelFeature, type FeatureLink } from '../page_bridge/channel';
 import { MAX_TEXT_LENGTH, MAX_TITLE_LENGTH, MAX_URL_LENGTH } from './protocol';
@@ -37,6 +37,7 @@ export const shareFeature = channelFeature({
   area: 'share',
   // A share needs a tap each time.
   perSecond: 5,
+  parse: parseShareMessage,
   host: ({ send }: FeatureLink<ShareAnswer>, { openShareSheet }: SharePorts) =>
     new ShareHost(send, openShareSheet),
   script: shareScript,

@@ -22,6 +22,16 @@ export interface ShareRequest {
   url?: string;
 }
 
+/**
+ * What the page posts on the 'share' kind: a request and the id its answer
+ * carries. One that carries an id but is not acceptable has no `request`: it
+ * is still answered, as failed.
+ */
+export interface ShareMessage {
+  id: number;
+  request: ShareRequest | undefined;
+}
+
 export interface ShareAnswer {
   id: number;
   /** Android says no more than that the sheet opened: never whether the listener shared or dismissed it. */
@@ -33,7 +43,7 @@ const REQUEST_KEYS = new Set(['id', 'title', 'text', 'url']);
 const CONTROL_BUT_TAB_AND_LINE_FEED = /[\u0000-\u0008\u000b-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/g;
 
 /** The request's id: the one field the app needs to answer even a body it refuses. */
-export function shareIdOf(body: MessageBody): number | undefined {
+function shareIdOf(body: MessageBody): number | undefined {
   const { id } = body;
   return typeof id === 'number' && Number.isSafeInteger(id) && id > 0 ? id : undefined;
 }
@@ -65,6 +75,12 @@ export function parseShareRequest(body: MessageBody): ShareRequest | undefined {
     ...(text !== undefined && { text: shareableText(text) }),
     ...(url !== undefined && { url }),
   };
+}
+
+/** Reads the body of a share message; one without a well-formed id is ignored (undefined). */
+export function parseShareMessage(body: MessageBody): ShareMessage | undefined {
+  const id = shareIdOf(body);
+  return id === undefined ? undefined : { id, request: parseShareRequest(body) };
 }
 
 /** What Android's share sheet gets: a subject, and one text. */

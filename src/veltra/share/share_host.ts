@@ -2,15 +2,8 @@
 // TypeScript with no React Native imports: the browser tests drive the same
 // code from Node.
 
-import type { MessageBody } from '../page_bridge/channel';
 import { log } from '../kit/log';
-import {
-  parseShareRequest,
-  shareIdOf,
-  shareSheetContent,
-  type ShareAnswer,
-  type ShareSheetContent,
-} from './protocol';
+import { shareSheetContent, type ShareAnswer, type ShareMessage, type ShareSheetContent } from './protocol';
 
 /** Opens the device's share sheet; resolves once it is open, rejects when it could not open. */
 export type ShareSheetOpener = (content: ShareSheetContent) => Promise<void>;
@@ -25,11 +18,8 @@ export class ShareHost {
     private readonly openSheet: ShareSheetOpener,
   ) {}
 
-  /** Takes the body of a share message; one without an id is ignored, any other answered. */
-  readonly handleMessage = (body: MessageBody): void => {
-    const id = shareIdOf(body);
-    if (id === undefined) return;
-    const request = parseShareRequest(body);
+  /** Takes the page's request to share; every one is answered, a malformed one at once. */
+  readonly handleMessage = ({ id, request }: ShareMessage): void => {
     if (request === undefined) {
       log.warn('share', 'the page asked to share something malformed; nothing was shared');
       this.send({ id, outcome: 'failed' });

@@ -5,7 +5,6 @@ import type { WebViewNavigationEvent } from 'react-native-webview/lib/WebViewTyp
 
 import { PageBridge } from '../page_bridge/page_bridge';
 import { CHANNEL_FEATURES, PAGE_FRAGMENTS, type ChannelHosts, type ChannelPorts } from './page_features';
-import { settings } from '../../settings';
 
 function newKey(): string {
   return Array.from(getRandomBytes(16), (byte) => byte.toString(16).padStart(2, '0')).join('');
@@ -20,9 +19,10 @@ export class WebViewController {
   /**
    * `ports` are the platform effects of the features' hosts (web_view/web_view_creation.ts
    * has the app's); the background listener among them outlives this web view.
+   * `stationUrl` is the station's site: only its pages are heard, and answered.
    */
-  constructor(webView: RefObject<WebView | null>, ports: ChannelPorts) {
-    this.bridge = new PageBridge(CHANNEL_FEATURES, ports, settings.stationUrl, {
+  constructor(webView: RefObject<WebView | null>, ports: ChannelPorts, stationUrl: string) {
+    this.bridge = new PageBridge(CHANNEL_FEATURES, ports, stationUrl, {
       injectJavaScript: (script) => webView.current?.injectJavaScript(script),
       newKey,
     });

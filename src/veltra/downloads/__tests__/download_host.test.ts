@@ -14,6 +14,7 @@ import {
   MAX_NAME_LENGTH,
   parseDownloadMessage,
   type DownloadAnswer,
+  type DownloadMessage,
 } from '../protocol';
 import { log } from '../../kit/log';
 
@@ -55,7 +56,7 @@ function setUp({ cancel = false, failWrite = false, failDiscard = false } = {}) 
     announceDownload: (outcome) => outcomes.push(outcome),
     chooseSaveLocation: (name) => chooser(name),
   });
-  const post = (body: Record<string, unknown>) => host.handleMessage(body);
+  const post = (message: DownloadMessage) => host.handleMessage(message);
   return {
     host,
     /** The listener's choice of a place, as the test plays it. */

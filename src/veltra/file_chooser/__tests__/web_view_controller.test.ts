@@ -130,6 +130,7 @@ describe('WebViewController file requests', () => {
     ['65 accepted types', { accept: Array.from({ length: 65 }, (_, i) => `.t${i}`) }],
     ['an accepted type over 256 characters', { accept: ['x'.repeat(257)] }],
     ['a long name hint', { nameHint: 'x'.repeat(257) }],
+    ['a field the page script never sends', { path: '/sdcard' }],
   ])('answers a request with %s empty, without opening the picker', async (_label, overrides) => {
     const { pickWith, answers, request } = setUp();
     const callback = jest.fn().mockResolvedValue([]);
@@ -266,6 +267,21 @@ describe('WebViewController file requests', () => {
     await settle();
     expect(answers.at(-1)?.kind).toBe('chunk');
     ack(CHUNKS_IN_FLIGHT);
+    expect((await finished(answers)).at(-1)).toEqual({ id: 7, kind: 'end', chunks: CHUNKS_IN_FLIGHT + 1 });
+  });
+
+  it('takes no acknowledgement with a field the page script never sends', async () => {
+    const { pickWith, answers, request, ack, controller, secret } = setUp({ acknowledging: false });
+    pickWith(pickCopy(new Uint8Array(CHUNK_BYTES * (CHUNKS_IN_FLIGHT + 1))));
+    request();
+    await settle();
+    controller.handleMessage(pageMessage(secret, 'upload', { ...ackBody(0), at: 1 }), STATION_ORIGIN);
+    await settle();
+    expect(chunksOf(answers)).toHaveLength(CHUNKS_IN_FLIGHT);
+    ack(0);
+    await settle();
+    expect(chunksOf(answers)).toHaveLength(CHUNKS_IN_FLIGHT + 1);
+    for (let index = 1; index <= CHUNKS_IN_FLIGHT; index += 1) ack(index);
     expect((await finished(answers)).at(-1)).toEqual({ id: 7, kind: 'end', chunks: CHUNKS_IN_FLIGHT + 1 });
   });
 

@@ -67,10 +67,7 @@ describe('a detour to another screen the app opened', () => {
     uploads.handleMessage({
       message: 'request',
       id: 1,
-      accept: [],
-      capture: false,
-      nameHint: '',
-      mode: 'one',
+      request: { accept: [], capture: false, nameHint: '', mode: 'one' },
     });
     jest.spyOn(Linking, 'openURL').mockImplementation(async () => {
       seen.push(isOnDetour());

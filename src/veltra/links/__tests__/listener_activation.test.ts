@@ -1,4 +1,5 @@
 import { ACTIVATION_LIFETIME_MS, ListenerActivation, REPORT_WAIT_MS } from '../listener_activation';
+import { activationFeature } from '../channel_feature';
 import type { ActivationQuestion } from '../protocol';
 
 function setUp() {
@@ -19,7 +20,7 @@ afterEach(() => jest.useRealTimers());
 describe('ListenerActivation', () => {
   it('counts a tap reported in the last few seconds at once, without asking the page', async () => {
     const { activation, questions, ask, settled } = setUp();
-    activation.handleMessage({ active: true, tap: 1 });
+    activation.handleMessage({ kind: 'acted', tap: 1 });
     jest.advanceTimersByTime(ACTIVATION_LIFETIME_MS);
     ask();
     expect(await settled()).toEqual([true]);
@@ -28,13 +29,13 @@ describe('ListenerActivation', () => {
 
   it('asks the page once a report is too old, and takes its answer', async () => {
     const { activation, questions, ask, settled } = setUp();
-    activation.handleMessage({ active: true, tap: 1 });
+    activation.handleMessage({ kind: 'acted', tap: 1 });
     jest.advanceTimersByTime(ACTIVATION_LIFETIME_MS + 1);
     ask();
     ask();
     expect(questions).toEqual([{ ask: 1 }, { ask: 2 }]);
-    activation.handleMessage({ active: false, answer: 2 });
-    activation.handleMessage({ active: true, answer: 1 });
+    activation.handleMessage({ kind: 'answer', question: 2, active: false });
+    activation.handleMessage({ kind: 'answer', question: 1, active: true });
     expect(await settled()).toEqual([false, true]);
   });
 
@@ -42,7 +43,7 @@ describe('ListenerActivation', () => {
     const { activation, ask, settled } = setUp();
     ask();
     jest.advanceTimersByTime(REPORT_WAIT_MS - 1);
-    activation.handleMessage({ active: true, tap: 1 });
+    activation.handleMessage({ kind: 'acted', tap: 1 });
     expect(await settled()).toEqual([true]);
   });
 
@@ -52,7 +53,7 @@ describe('ListenerActivation', () => {
     jest.advanceTimersByTime(REPORT_WAIT_MS);
     expect(await settled()).toEqual([false]);
     // An answer that comes too late changes nothing.
-    activation.handleMessage({ active: true, answer: 1 });
+    activation.handleMessage({ kind: 'answer', question: 1, active: true });
     expect(await settled()).toEqual([false]);
   });
 
@@ -61,7 +62,7 @@ describe('ListenerActivation', () => {
     ask();
     activation.documentStarted();
     expect(await settled()).toEqual([false]);
-    activation.handleMessage({ active: true, answer: 1 });
+    activation.handleMessage({ kind: 'answer', question: 1, active: true });
     jest.advanceTimersByTime(REPORT_WAIT_MS);
     expect(await settled()).toEqual([false]);
   });
@@ -69,16 +70,16 @@ describe('ListenerActivation', () => {
   it('counts each tap once: a report seen before, or an older one, opens nothing', async () => {
     const { activation, ask, settled } = setUp();
     const later = 1_700_000_000_002;
-    activation.handleMessage({ active: true, tap: later });
+    activation.handleMessage({ kind: 'acted', tap: later });
     jest.advanceTimersByTime(ACTIVATION_LIFETIME_MS + 1);
     ask();
     // A copy of the last report, and one of an earlier tap, while the app waits for one.
-    activation.handleMessage({ active: true, tap: later });
-    activation.handleMessage({ active: true, tap: later - 1 });
+    activation.handleMessage({ kind: 'acted', tap: later });
+    activation.handleMessage({ kind: 'acted', tap: later - 1 });
     jest.advanceTimersByTime(REPORT_WAIT_MS);
     expect(await settled()).toEqual([false]);
     // The next tap, on this page or the next (its counter starts at its own clock), counts.
-    activation.handleMessage({ active: true, tap: later + 1 });
+    activation.handleMessage({ kind: 'acted', tap: later + 1 });
     ask();
     expect(await settled()).toEqual([false, true]);
   });
@@ -99,7 +100,9 @@ describe('ListenerActivation', () => {
   ])('ignores a body with %s', async (_label, body) => {
     const { activation, ask, settled } = setUp();
     ask();
-    activation.handleMessage(body);
+    // As the bridge hands it on: only what the feature's parser reads.
+    const report = activationFeature.parse(body);
+    if (report !== undefined) activation.handleMessage(report);
     expect(await settled()).toEqual([]);
     jest.advanceTimersByTime(REPORT_WAIT_MS);
     expect(await settled()).toEqual([false]);

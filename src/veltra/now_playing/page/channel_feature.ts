@@ -57,8 +57,10 @@ export const playbackFeature = channelFeature({
   area: 'playback',
   // The page folds its playback reports into a few a second: 20 leaves room for bursts.
   perSecond: 20,
-  // The page's playing stream is a state: its latest report is never lost to the rate.
-  keepsLatest: (body) => parsePlaybackReport(body) !== undefined,
+  parse: parsePlaybackReport,
+  // The page's playing stream is a state, and every message a report of it:
+  // the latest is never lost to the rate.
+  keepsLatest: () => true,
   host: ({ send, catchUp }: FeatureLink<PlaybackCommand>, { listening }: PlaybackPorts) =>
     listening.pageOf(send, catchUp),
   script: withHelpers(playbackScript, REPORT_COALESCER),

@@ -1,7 +1,7 @@
 // The playing stream's messages on the page channel. Plain TypeScript with no
 // React Native imports: the browser tests run the same code in Node.
 
-import type { MessageBody } from '../../page_bridge/channel';
+import { hasExactKeys, type MessageBody } from '../../page_bridge/channel';
 import { withoutControlCharacters } from '../../kit/control_characters';
 import { isTextWithin, TEXT_LIMITS } from '../../kit/text_limits';
 import { isPublicWebAddress } from './public_address';
@@ -75,11 +75,6 @@ function isWebAddressOrEmpty(value: unknown): value is string {
 
 /** An image address the lock screen may load, or '' for none. */
 const imageAddress = (address: string) => (isPublicWebAddress(address) ? address : '');
-
-function hasExactKeys(value: object, keys: readonly string[]): boolean {
-  const own = Object.keys(value);
-  return own.length === keys.length && keys.every((key) => own.includes(key));
-}
 
 const STREAM_KEYS = ['state', 'source', 'session', 'pageTitle', 'logo', 'live'];
 const SESSION_KEYS = ['title', 'artist', 'album', 'artwork'];

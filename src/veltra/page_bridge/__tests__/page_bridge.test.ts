@@ -6,13 +6,24 @@ import {
   PAGE_DOCUMENT,
   pageMessage,
   secretOf,
+  STATION_ORIGIN,
 } from '../../../../test/page_channel';
 import { randomBytes } from 'node:crypto';
 
 import { log } from '../../kit/log';
 import { playbackFeature } from '../../now_playing/page/channel_feature';
+import { shareFeature } from '../../share/channel_feature';
 import { CHANNEL_FEATURES, type ChannelFeatureOfApp, type MessageKind } from '../../web_view/page_features';
-import { envelopeHead, MAX_PAGE_MESSAGE_LENGTH, type MessageBody, FeatureHost } from '../channel';
+import { activationFeature } from '../../links/channel_feature';
+import { parseShareMessage } from '../../share/protocol';
+import {
+  channelFeature,
+  envelopeHead,
+  MAX_PAGE_MESSAGE_LENGTH,
+  type FeatureHost,
+  type MessageBody,
+  type MessageOf,
+} from '../channel';
 import { PageBridge } from '../page_bridge';
 import { WebViewController } from '../../web_view/web_view_controller';
 import { DROP_LOG_INTERVAL_MS } from '../rate_cap';
@@ -21,10 +32,15 @@ const STATION = 'https://www.radio.example.com/';
 const ORIGIN = 'https://www.radio.example.com';
 
 type FeatureKind = ChannelFeatureOfApp['kind'];
+type MessageOfApp<Kind extends FeatureKind> = MessageOf<ChannelFeatureOfApp, Kind>;
 
-/** A feature's host played by the test; `keepsLatest` stands for the feature's own. */
-interface TestHost extends FeatureHost {
-  keepsLatest?: (body: MessageBody) => boolean;
+/**
+ * A feature's host played by the test, with the feature's parser and
+ * `keepsLatest` as the test has them: by default every body passes as it is.
+ */
+interface TestHost extends FeatureHost<MessageBody> {
+  parse?: (body: MessageBody) => MessageBody | undefined;
+  keepsLatest?: (message: MessageBody) => boolean;
 }
 
 const newKey = () => randomBytes(16).toString('hex');
@@ -41,7 +57,12 @@ function bridgeWith(
       handleMessage: (body) => void received[feature.kind].push(body),
       documentStarted: () => {},
     };
-    return { ...feature, keepsLatest: host.keepsLatest, host: () => host };
+    return {
+      ...feature,
+      parse: host.parse ?? ((body: MessageBody) => body),
+      keepsLatest: host.keepsLatest,
+      host: () => host,
+    };
   });
   return new PageBridge(features, {} as never, STATION, {
     injectJavaScript: (script) => void scripts.push(script),
@@ -153,7 +174,41 @@ describe('PageBridge', () => {
     // @ts-expect-error: no feature has this kind
     page.controller.bridge.send('sleep', {});
     // @ts-expect-error: the features' hosts need their ports, the listener among them
-    expect(() => new WebViewController({ current: null }, {})).toThrow();
+    expect(() => new WebViewController({ current: null }, {}, STATION)).toThrow();
+  });
+
+  it('hears and answers the station its controller is made for, whatever the app’s is', async () => {
+    const page = controllerWithPage(undefined, undefined, {}, 'https://www.other-radio.example.net/');
+    // The app's own station is another site to this controller.
+    const fromAppStation = pageMessage(page.secret, 'activation', { active: true, tap: 1 });
+    page.controller.handleMessage(fromAppStation, STATION_ORIGIN);
+    const acted = page.controller.listenerActedJustBefore();
+    expect(page.answers('activation')).toEqual([{ ask: 1 }]);
+    expect(page.scripts.at(-1)).toContain('site = "other-radio.example.net"');
+    page.post('activation', { active: true, tap: 2 });
+    await expect(acted).resolves.toBe(true);
+  });
+
+  it('ties each feature’s host to what its own parser reads, by the type checker', () => {
+    const { hosts } = controllerWithPage().controller;
+    const takesShares: (message: MessageOfApp<'share'>) => void = hosts.share.handleMessage;
+    // @ts-expect-error: the share host takes no playback report
+    const takesReports: (report: MessageOfApp<'playback'>) => void = hosts.share.handleMessage;
+    // @ts-expect-error: a host takes what the parser read, not the body the page posted
+    const posted: MessageOfApp<'activation'> = { active: true, tap: 1 };
+    const { parse: _parse, ...withoutParser } = activationFeature;
+    const halfAdded = [
+      // @ts-expect-error: a feature with no parser
+      channelFeature(withoutParser),
+      // @ts-expect-error: a parser of another feature's messages than its host takes
+      channelFeature({ ...activationFeature, parse: parseShareMessage }),
+      // @ts-expect-error: a parser that hands on the body as it came
+      channelFeature({ ...activationFeature, parse: (body: MessageBody) => body }),
+      // @ts-expect-error: a keepsLatest that asks what the parser never makes
+      channelFeature({ ...activationFeature, keepsLatest: (report) => report.state === 'playing' }),
+    ];
+    // The lines above are the test: the type check fails if any of them compiles.
+    void [takesShares, takesReports, posted, halfAdded];
   });
 
   it('parses nothing that does not start with the envelope’s head, and only the body of one that does', () => {
@@ -187,6 +242,25 @@ describe('PageBridge', () => {
     flood(playbackFeature.perSecond + 1);
     expect(warn).toHaveBeenCalledTimes(2);
     expect(warn.mock.calls[1]![1]).toBe('dropped 10 playback messages from the page, over 20 a second');
+  });
+
+  it('hands a host what its feature’s parser read, and nothing the parser refused, which still counts against the rate', () => {
+    const warn = jest.spyOn(log, 'warn').mockImplementation(() => {});
+    const taken: unknown[] = [];
+    const { post } = setUp({
+      share: {
+        parse: (body) => (typeof body.id === 'number' ? { read: body.id } : undefined),
+        handleMessage: (message) => void taken.push(message),
+        documentStarted: () => {},
+      },
+    });
+    post('share', { id: 1 });
+    for (let i = 1; i < shareFeature.perSecond; i += 1) post('share', { id: 'refused' });
+    post('share', { id: 2 });
+    expect(taken).toEqual([{ read: 1 }]);
+    expect(warn.mock.calls.map((call) => call[1])).toEqual([
+      `dropped 1 share messages from the page, over ${shareFeature.perSecond} a second`,
+    ]);
   });
 
   it('answers the page with a key of its own, which the page script holds and no message carries', () => {
@@ -271,8 +345,9 @@ describe('PageBridge', () => {
       const page = setUp({
         ...hosts,
         playback: {
-          handleMessage: (body) => void reports.push(body),
-          keepsLatest: (body) => typeof body.state === 'string',
+          handleMessage: (message) => void reports.push(message),
+          parse: (body) => (typeof body.state === 'string' ? body : undefined),
+          keepsLatest: () => true,
           documentStarted,
         },
       });
@@ -297,6 +372,27 @@ describe('PageBridge', () => {
       expect(reports).toEqual([stopped]);
       jest.runAllTimers();
       expect(reports).toEqual([stopped]);
+    });
+
+    it('keeps what the parser read, if keepsLatest takes that for a report, rather than the body', () => {
+      jest.spyOn(log, 'warn').mockImplementation(() => {});
+      jest.useFakeTimers();
+      const reports: unknown[] = [];
+      const { bridge, post } = setUp({
+        playback: {
+          parse: (body) => (typeof body.state === 'string' ? { read: body.state } : undefined),
+          keepsLatest: (message) => message.read !== 'buffering',
+          handleMessage: (message) => void reports.push(message),
+          documentStarted: () => {},
+        },
+      });
+      for (let i = 0; i < playbackFeature.perSecond; i += 1) post('playback', playing(`#${i}`));
+      reports.length = 0;
+      post('playback', stopped);
+      // Read, but no report by keepsLatest: dropped, and what was kept stays.
+      post('playback', { state: 'buffering' });
+      bridge.catchUp('playback');
+      expect(reports).toEqual([{ read: 'stopped' }]);
     });
 
     it('hands it on at once when the app asks for the latest, and only once', () => {
