@@ -53,7 +53,7 @@ export const uploadsFeature = channelFeature({
   var fromBase64 = typeof Bytes.fromBase64 === 'function' ? Bytes.fromBase64 : null;
   var nativeFetch = window.fetch;
   var arrayBuffer = safe.uncurry(Response.prototype.arrayBuffer);
-  var then = Promise.prototype.then;
+  var then = safe.then;
   var nextId = 1;
   var pending = null;
   var focusHeld = false;

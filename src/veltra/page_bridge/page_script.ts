@@ -24,7 +24,8 @@ import { stationSiteHost } from '../kit/station_site';
  * - takes at its start everything it calls later, from `safe` or as
  *   `safe.getter(Proto.prototype, 'name')` / `safe.uncurry(Proto.prototype.name)`,
  *   and calls only those: never `obj.method()`, `fn.call()`, `instanceof`,
- *   `JSON.stringify` or a global looked up when an event comes
+ *   `JSON.stringify`, a promise's own `then` (`safe.then` asks no constructor)
+ *   or a global looked up when an event comes
  *   (page_bridge/__tests__/page_scripts_taken_first.test.ts checks every
  *   half for this; e2e/replaced_browser.ts is a page that replaces them all);
  * - listens with `safe.listen` on `window`, in the capture phase, while the
@@ -133,6 +134,7 @@ export function pageBridgeScript(
   var dateNow = Date.now;
   var setTimer = window.setTimeout;
   var randomValues = crypto.getRandomValues;
+  var nativeThen = Promise.prototype.then;
   var Bytes = Uint8Array;
 
   var getter = (function (target, name) {
@@ -183,6 +185,13 @@ export function pageBridgeScript(
   var safe = freeze({
     call: call,
     apply: apply,
+    // Promise.prototype.then, for call(safe.then, promise, …): the browser's own then asks the
+    // promise's constructor and its Symbol.species, which the page may replace; an own
+    // constructor of undefined means the browser's Promise, asked nothing.
+    then: function (fulfilled, rejected) {
+      defineProperty(this, 'constructor', { value: undefined });
+      return call(nativeThen, this, fulfilled, rejected);
+    },
     uncurry: uncurry,
     getter: getter,
     serialise: serialise,
