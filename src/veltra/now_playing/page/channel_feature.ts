@@ -159,6 +159,11 @@ export const playbackFeature = channelFeature({
   // read as it comes: the app cleans and checks it.
   var session = navigator.mediaSession;
   var metadataProperty = session && safe.describe(Object.getPrototypeOf(session), 'metadata');
+  var metadataProto = session && MediaMetadata.prototype;
+  var metadataTitle = safe.getter(metadataProto, 'title');
+  var metadataArtist = safe.getter(metadataProto, 'artist');
+  var metadataAlbum = safe.getter(metadataProto, 'album');
+  var metadataArtwork = safe.getter(metadataProto, 'artwork');
 
   // The element whose stream the app knows of, that stream, and whether the element was in the document then.
   var current = null;
@@ -334,9 +339,9 @@ ${REPORT_COALESCER}
     var metadata = metadataProperty && metadataProperty.get && safe.call(metadataProperty.get, session);
     if (!metadata) return null;
     var artwork = '';
-    var images = metadata.artwork || [];
+    var images = metadataArtwork(metadata) || [];
     for (var i = 0; i < images.length && artwork === ''; i++) artwork = webAddress(images[i] && images[i].src);
-    return { title: text(metadata.title), artist: text(metadata.artist), album: text(metadata.album), artwork: artwork };
+    return { title: text(metadataTitle(metadata)), artist: text(metadataArtist(metadata)), album: text(metadataAlbum(metadata)), artwork: artwork };
   }
 
   function stateOf(element) {
