@@ -154,11 +154,11 @@ export const uploadsFeature = channelFeature({
   function decode(base64, done) {
     if (fromBase64) return done(safe.call(fromBase64, Bytes, base64));
     var fetched = safe.call(nativeFetch, window, 'data:application/octet-stream;base64,' + base64);
-    var read = safe.call(then, fetched, function (response) { return arrayBuffer(response); });
-    safe.call(then, read,
-      function (buffer) { done(new Bytes(buffer)); },
-      function () { done(decodeInScript(base64)); }
-    );
+    function inScript() { done(decodeInScript(base64)); }
+    // Followed here, not returned: the browser follows a promise returned with the page's then.
+    safe.call(then, fetched, function (response) {
+      safe.call(then, arrayBuffer(response), function (buffer) { done(new Bytes(buffer)); }, inScript);
+    }, inScript);
   }
 
   function fill(request, chunks) {
