@@ -141,8 +141,10 @@ export const REPLACE_THE_BROWSER = `(function () {
       continue;
     }
     if (value === window) continue; // frames, parent, top
-    if (typeof value === 'function' && value.prototype) targets[targets.length] = [value.prototype, key + '.prototype'];
-    if ((typeof value === 'function' || typeof value === 'object') && value !== null) targets[targets.length] = [value, key];
+    // A constructor by its own name (webkitURL is URL).
+    var label = typeof value === 'function' && typeof value.name === 'string' && value.name !== '' ? value.name : key;
+    if (typeof value === 'function' && value.prototype) targets[targets.length] = [value.prototype, label + '.prototype'];
+    if ((typeof value === 'function' || typeof value === 'object') && value !== null) targets[targets.length] = [value, label];
   }
   var arrayIterator = getPrototypeOf([][Symbol.iterator]());
   targets[targets.length] = [arrayIterator, 'ArrayIterator.prototype'];
