@@ -159,7 +159,8 @@ export const playbackFeature = channelFeature({
   // read as it comes: the app cleans and checks it.
   var session = navigator.mediaSession;
   var metadataProperty = session && safe.describe(Object.getPrototypeOf(session), 'metadata');
-  var metadataProto = session && MediaMetadata.prototype;
+  // Without MediaMetadata, the session's metadata is always null.
+  var metadataProto = session && window.MediaMetadata ? MediaMetadata.prototype : null;
   var metadataTitle = safe.getter(metadataProto, 'title');
   var metadataArtist = safe.getter(metadataProto, 'artist');
   var metadataAlbum = safe.getter(metadataProto, 'album');
