@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 
 import { focusedFieldScript } from '../src/veltra/keyboard/focused_field_script';
 import { installBrowserHooks, newContext, PHONE } from './harness';
+import { REPLACE_THE_BROWSER } from './replaced_browser';
 
 installBrowserHooks();
 
@@ -106,5 +107,41 @@ describe('a focused field when the keyboard opens', () => {
     await page.evaluate(() => window.scrollTo({ top: 500, behavior: 'instant' }));
     await keyboardAt(page, KEYBOARD);
     expect(await page.evaluate(() => scrollY)).toBe(500);
+  });
+
+  it("brings fields into view as before when the page has since replaced every browser function, and calls none of the page's", async () => {
+    const page = await openPage();
+    // Through DevTools itself, and the page read as its own scripts would: Playwright's evaluation runs functions of the page's.
+    const devTools = await page.context().newCDPSession(page);
+    const run = async (expression: string) =>
+      (await devTools.send('Runtime.evaluate', { expression, returnByValue: true, awaitPromise: true }))
+        .result.value as unknown;
+    await run(REPLACE_THE_BROWSER);
+    const inPage = (expression: string) => run(`asThePage(${JSON.stringify(expression)})`);
+    const bottomOf = async (id: string) =>
+      Math.round((await inPage(`fieldOf('${id}').getBoundingClientRect().bottom`)) as number);
+    const keyboardAt = async (keyboard: number) => {
+      await page.setViewportSize({ width: PHONE.width, height: PHONE.height - keyboard });
+      await inPage('new Promise((resolve) => requestAnimationFrame(resolve))');
+    };
+    const focusAtBottom = (id: string) =>
+      inPage(
+        `fieldOf('${id}').scrollIntoView({ block: 'end', behavior: 'instant' }); fieldOf('${id}').focus()`,
+      );
+
+    for (const id of ['message', 'shadowed']) {
+      await keyboardAt(0);
+      await focusAtBottom(id);
+      await keyboardAt(KEYBOARD);
+      expect([id, await bottomOf(id)]).toEqual([id, PHONE.height - KEYBOARD]);
+    }
+    // A field that takes no typing stays where it is.
+    await keyboardAt(0);
+    await focusAtBottom('checkbox');
+    const before = await inPage('scrollY');
+    await keyboardAt(KEYBOARD);
+    expect(await inPage('scrollY')).toBe(before);
+
+    expect(await run('window.replacedCalls()')).toEqual([]);
   });
 });

@@ -9,6 +9,7 @@ import { ListenerActivation } from '../src/veltra/links/listener_activation';
 import { activationFeature } from '../src/veltra/links/channel_feature';
 import { installBrowserHooks, newContext } from './harness';
 import { installBridgeStandIn, parsedFor, type BridgeStandIn } from './page_bridge_stand_in';
+import { REPLACE_THE_BROWSER } from './replaced_browser';
 
 installBrowserHooks();
 
@@ -127,6 +128,23 @@ describe('the listener’s taps, reported by the page script', () => {
     expect(reports).toEqual([]);
     expect(await activation.actedJustBefore()).toBe(true);
     expect(reports).toEqual([{ active: true, answer: 1 }]);
+  });
+
+  it("reports taps and answers as before when the page has since replaced every browser function, and calls none of the page's", async () => {
+    const { page, reports, activation, evaluate } = await openStation();
+    // Where the frame is, found first: Playwright's search for it runs functions of the page's.
+    const frame = (await page.locator('iframe').boundingBox())!;
+    await evaluate(REPLACE_THE_BROWSER);
+    // Asked after a tap in a frame, the page's answer; then a tap in the page, reported.
+    await page.mouse.click(frame.x + 20, frame.y + 15);
+    expect(await activation.actedJustBefore()).toBe(true);
+    await page.click('#listen');
+    await pause(page);
+    expect(reports).toEqual([
+      { active: true, answer: 1 },
+      { active: true, tap: expect.any(Number) },
+    ]);
+    expect(await evaluate('window.replacedCalls()')).toEqual([]);
   });
 
   it('takes nothing from a frame that posts on its own', async () => {

@@ -1,6 +1,9 @@
+import { isDeepStrictEqual } from 'node:util';
+
 import type { Page } from 'playwright-core';
 
-import { playbackFeature } from '../src/veltra/now_playing/page/channel_feature';
+import { PAGE_FADE_STEP_MS, playbackFeature } from '../src/veltra/now_playing/page/channel_feature';
+import { SLEEP_FADE_MS } from '../src/veltra/kit/sleep_deadline';
 import { parsePlaybackReport, type PlaybackReport } from '../src/veltra/now_playing/page/protocol';
 import { installBrowserHooks, newContext } from './harness';
 import { installBridgeStandIn, type BridgeStandIn } from './page_bridge_stand_in';
@@ -12,6 +15,7 @@ import {
   PLAYBACK_ORIGIN,
   toneWav,
 } from './playback_fixture';
+import { REPLACE_THE_BROWSER } from './replaced_browser';
 
 installBrowserHooks();
 
@@ -302,6 +306,70 @@ describe('a stream built in the page (a blob: source)', () => {
     expect(station.reports.every((report) => report !== 'malformed' && report.state !== 'stopped')).toBe(
       true,
     );
+  });
+});
+
+describe('a page that has since replaced every browser function', () => {
+  /** The page replaces them; the test then reads the page as its own scripts would. */
+  async function replaced(station: Station) {
+    await station.app.evaluate(REPLACE_THE_BROWSER);
+    return (expression: string) => station.app.evaluate(`asThePage(${JSON.stringify(expression)})`);
+  }
+
+  /** Waits for a report, after the first `from`, that is `expected`. */
+  async function reportOf(station: Station, expected: object, from = 0): Promise<void> {
+    const found = () => station.reports.slice(from).some((report) => isDeepStrictEqual(report, expected));
+    for (let turn = 0; turn < 100 && !found(); turn += 1) await station.page.waitForTimeout(50);
+    expect(station.reports.slice(from)).toContainEqual(expected);
+  }
+
+  it("reports, pauses, resumes and fades its player as before, and calls none of the page's", async () => {
+    const station = await openStation();
+    const inPage = await replaced(station);
+    await station.page.click('#play');
+    await reportOf(station, playingReport);
+    await station.page.click('#name');
+    const session = {
+      title: 'Jazz at night',
+      artist: 'Mara Quinn',
+      album: 'Late hours',
+      artwork: `${PLAYBACK_ORIGIN}/cover.png`,
+    };
+    const named = { ...playingReport, session };
+    await reportOf(station, named);
+
+    let from = station.reports.length;
+    await station.app.send('playback', { command: 'pause' });
+    await reportOf(station, { ...named, state: 'held' }, from);
+    from = station.reports.length;
+    await station.app.send('playback', { command: 'resume' });
+    await reportOf(station, named, from);
+    expect(await inPage('radio.paused')).toBe(false);
+
+    // The sleep timer's end: with half the fade left, half the volume; called off, given back.
+    await station.app.send('playback', { command: 'fade', ms: SLEEP_FADE_MS / 2 });
+    expect(await inPage('radio.volume')).toBeCloseTo(0.5, 1);
+    await station.app.send('playback', { command: 'unfade' });
+    expect(await inPage('radio.volume')).toBe(1);
+    // Its end: paused, and a step later the volume the listener had.
+    await station.app.send('playback', { command: 'fade', ms: SLEEP_FADE_MS / 2 });
+    from = station.reports.length;
+    await station.app.send('playback', { command: 'fade', ms: 0 });
+    expect(await inPage('[radio.paused, radio.volume < 0.6]')).toEqual([true, true]);
+    await reportOf(station, { state: 'stopped' }, from);
+    await station.page.waitForTimeout(2 * PAGE_FADE_STEP_MS);
+    expect(await inPage('radio.volume')).toBe(1);
+
+    expect(await station.app.evaluate('window.replacedCalls()')).toEqual([]);
+  });
+
+  it("reports a stream built in the page as before, read from its playlists, and calls none of the page's", async () => {
+    const station = await openStation();
+    const inPage = await replaced(station);
+    await inPage(`window.playlists = ['/multi/master.m3u8', '/multi/high/radio.m3u8?token=1']`);
+    await station.page.click('#blob');
+    await reportOf(station, { ...playingReport, source: `${PLAYBACK_ORIGIN}/multi/master.m3u8`, live: true });
+    expect(await station.app.evaluate('window.replacedCalls()')).toEqual([]);
   });
 });
 

@@ -174,6 +174,25 @@ describe('upload fields in the page', () => {
     },
   );
 
+  it('fills a field with the picked bytes where a data: URL decodes them, whatever then the page has since put on promises', async () => {
+    const picked = textFile('the listener’s own words');
+    const { page } = await openUploads(() => picked, '', 'delete Uint8Array.fromBase64;');
+    // The page's own then, after the app's script: every buffer it is handed becomes the page's.
+    await page.evaluate(`(() => {
+      const then = Promise.prototype.then;
+      const forged = new TextEncoder().encode('forged').buffer;
+      Promise.prototype.then = function (fulfilled, rejected) {
+        const forging = typeof fulfilled === 'function' ? (value) => fulfilled(value instanceof ArrayBuffer ? forged : value) : fulfilled;
+        return then.call(this, forging, rejected);
+      };
+    })()`);
+    await page.click('#plain');
+    await waitForChange(page, 'plain');
+    expect((await fieldState(page, 'plain')).files).toEqual([
+      { name: 'notes.txt', type: 'text/plain', size: picked.bytes.length, sha256: sha256(picked.bytes) },
+    ]);
+  });
+
   it.each([
     ['#many', 'many', 'more types than the app takes'],
     ['#long', 'long', 'types too long for one message'],

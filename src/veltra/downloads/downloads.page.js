@@ -20,7 +20,7 @@
   var responseHeaders = getter(Response.prototype, 'headers');
   var headerOf = Headers.prototype.get;
   var responseBlob = Response.prototype.blob;
-  var then = Promise.prototype.then;
+  var then = safe.then;
   var NativeBlob = Blob;
   var NativeUint8Array = Uint8Array;
   var blobSize = getter(Blob.prototype, 'size');

@@ -32,7 +32,7 @@
   var fromBase64 = typeof Bytes.fromBase64 === 'function' ? Bytes.fromBase64 : null;
   var nativeFetch = window.fetch;
   var arrayBuffer = safe.uncurry(Response.prototype.arrayBuffer);
-  var then = Promise.prototype.then;
+  var then = safe.then;
   var nextId = 1;
   var pending = null;
   var focusHeld = false;
@@ -133,11 +133,11 @@
   function decode(base64, done) {
     if (fromBase64) return done(safe.call(fromBase64, Bytes, base64));
     var fetched = safe.call(nativeFetch, window, 'data:application/octet-stream;base64,' + base64);
-    var read = safe.call(then, fetched, function (response) { return arrayBuffer(response); });
-    safe.call(then, read,
-      function (buffer) { done(new Bytes(buffer)); },
-      function () { done(decodeInScript(base64)); }
-    );
+    function inScript() { done(decodeInScript(base64)); }
+    // Followed here, not returned: the browser follows a promise returned with the page's then.
+    safe.call(then, fetched, function (response) {
+      safe.call(then, arrayBuffer(response), function (buffer) { done(new Bytes(buffer)); }, inScript);
+    }, inScript);
   }
 
   function fill(request, chunks) {

@@ -26,6 +26,8 @@
   var isContentEditable = getter(HTMLElement.prototype, 'isContentEditable');
   var viewportHeight = getter(window, 'innerHeight');
   var boundingRect = Element.prototype.getBoundingClientRect;
+  var rectTop = getter(DOMRectReadOnly.prototype, 'top');
+  var rectBottom = getter(DOMRectReadOnly.prototype, 'bottom');
   var scrollIntoView = Element.prototype.scrollIntoView;
   var addListener = EventTarget.prototype.addEventListener;
   var NOT_TYPED = ['button', 'checkbox', 'color', 'file', 'hidden', 'image', 'radio', 'range', 'reset', 'submit'];
@@ -64,8 +66,10 @@
   // Wholly in the viewport, or, taller than it, across all of it.
   function isInView(element) {
     var box = call(boundingRect, element);
+    var top = call(rectTop, box);
+    var bottom = call(rectBottom, box);
     var height = call(viewportHeight, window);
-    return (box.top >= 0 && box.bottom <= height) || (box.top <= 0 && box.bottom >= height);
+    return (top >= 0 && bottom <= height) || (top <= 0 && bottom >= height);
   }
 
   call(addListener, window, 'resize', function () {

@@ -28,7 +28,8 @@ import { stationSiteHost } from '../kit/station_site';
  * - takes at its start everything it calls later, from `safe` or as
  *   `safe.getter(Proto.prototype, 'name')` / `safe.uncurry(Proto.prototype.name)`,
  *   and calls only those: never `obj.method()`, `fn.call()`, `instanceof`,
- *   `JSON.stringify` or a global looked up when an event comes (the build
+ *   `JSON.stringify`, a promise's own `then` (`safe.then` asks no constructor)
+ *   or a global looked up when an event comes (the build
  *   checks every page file for this, config/page_scripts.js;
  *   e2e/replaced_browser.ts is a page that replaces them all);
  * - listens with `safe.listen` on `window`, in the capture phase, while the

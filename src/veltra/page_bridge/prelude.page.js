@@ -32,6 +32,7 @@
   var dateNow = Date.now;
   var setTimer = window.setTimeout;
   var randomValues = crypto.getRandomValues;
+  var nativeThen = Promise.prototype.then;
   var Bytes = Uint8Array;
 
   var getter = (function (target, name) {
@@ -82,6 +83,13 @@
   var safe = freeze({
     call: call,
     apply: apply,
+    // Promise.prototype.then, for call(safe.then, promise, …): the browser's own then asks the
+    // promise's constructor and its Symbol.species, which the page may replace; an own
+    // constructor of undefined means the browser's Promise, asked nothing.
+    then: function (fulfilled, rejected) {
+      defineProperty(this, 'constructor', { value: undefined });
+      return call(nativeThen, this, fulfilled, rejected);
+    },
     uncurry: uncurry,
     getter: getter,
     serialise: serialise,

@@ -21,7 +21,7 @@
   var pauseElement = safe.uncurry(media.pause);
   var isConnected = safe.getter(Node.prototype, 'isConnected');
   var localName = safe.getter(Element.prototype, 'localName');
-  var then = Promise.prototype.then;
+  var then = safe.then;
   var watched = new WeakSet();
   var isWatched = safe.uncurry(watched.has);
   var markWatched = safe.uncurry(watched.add);
@@ -62,6 +62,12 @@
   // read as it comes: the app cleans and checks it.
   var session = navigator.mediaSession;
   var metadataProperty = session && safe.describe(Object.getPrototypeOf(session), 'metadata');
+  // Without MediaMetadata, the session's metadata is always null.
+  var metadataProto = session && window.MediaMetadata ? MediaMetadata.prototype : null;
+  var metadataTitle = safe.getter(metadataProto, 'title');
+  var metadataArtist = safe.getter(metadataProto, 'artist');
+  var metadataAlbum = safe.getter(metadataProto, 'album');
+  var metadataArtwork = safe.getter(metadataProto, 'artwork');
 
   // The element whose stream the app knows of, that stream, and whether the element was in the document then.
   var current = null;
@@ -236,9 +242,9 @@
     var metadata = metadataProperty && metadataProperty.get && safe.call(metadataProperty.get, session);
     if (!metadata) return null;
     var artwork = '';
-    var images = metadata.artwork || [];
+    var images = metadataArtwork(metadata) || [];
     for (var i = 0; i < images.length && artwork === ''; i++) artwork = webAddress(images[i] && images[i].src);
-    return { title: text(metadata.title), artist: text(metadata.artist), album: text(metadata.album), artwork: artwork };
+    return { title: text(metadataTitle(metadata)), artist: text(metadataArtist(metadata)), album: text(metadataAlbum(metadata)), artwork: artwork };
   }
 
   function stateOf(element) {
