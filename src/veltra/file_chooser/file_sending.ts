@@ -12,30 +12,13 @@ export interface Base64Source {
   readBase64(position: number, length: number): Promise<string>;
 }
 
-/** One file on its way to the page, answering one request. */
-export class FileSending {
-  private readonly chunks: ChunkSender;
-
+/** One file on its way to the page, answering one request; `acknowledge` takes the page's word for a chunk. */
+export class FileSending extends ChunkSender {
   constructor(
     readonly id: number,
     private readonly send: (answer: FileAnswer) => void,
   ) {
-    this.chunks = new ChunkSender(UPLOAD_TRANSFER);
-  }
-
-  /** The most chunks that were ever sent but not yet acknowledged. */
-  get peakInFlight(): number {
-    return this.chunks.peakInFlight;
-  }
-
-  /** Takes the page's acknowledgement of chunk `index`; repeats and unknown chunks are ignored. */
-  acknowledge(index: number): void {
-    this.chunks.acknowledge(index);
-  }
-
-  /** Stops at the next step: run() then rejects with TransferCancelled. */
-  cancel(): void {
-    this.chunks.cancel();
+    super(UPLOAD_TRANSFER);
   }
 
   /**
@@ -47,8 +30,9 @@ export class FileSending {
    */
   run(name: string, type: string, source: Base64Source): Promise<void> {
     const { id, send } = this;
-    return this.chunks.run(source.size, (position, length) => source.readBase64(position, length), {
-      begin: () => send({ id, kind: 'begin', name, type, size: source.size }),
+    const { size } = source;
+    return this.transfer(size, (position, length) => source.readBase64(position, length), {
+      begin: () => send({ id, kind: 'begin', name, type, size }),
       chunk: (index, data) => send({ id, kind: 'chunk', index, data }),
       end: (chunks) => send({ id, kind: 'end', chunks }),
     });

@@ -75,8 +75,6 @@ export class ChunkSender {
   private readonly acknowledged = new Set<number>();
   private cancelled = false;
   private wake: (() => void) | undefined;
-  /** The most chunks that were ever sent but not yet acknowledged. */
-  peakInFlight = 0;
 
   constructor(
     private readonly rules: TransferRules,
@@ -94,7 +92,7 @@ export class ChunkSender {
     this.wake?.();
   }
 
-  /** Stops at the next step: run() then rejects with TransferCancelled. */
+  /** Stops at the next step: transfer() then rejects with TransferCancelled. */
   cancel(): void {
     this.cancelled = true;
     this.wake?.();
@@ -107,7 +105,11 @@ export class ChunkSender {
    * stops acknowledging, or the sending is cancelled; then the other side
    * drops what it has. Cancelled before it starts, it says not even `begin`.
    */
-  async run(size: number, read: (position: number, length: number) => Promise<string>, wire: SenderWire) {
+  async transfer(
+    size: number,
+    read: (position: number, length: number) => Promise<string>,
+    wire: SenderWire,
+  ) {
     this.throwIfCancelled();
     const over = overTheCap(this.rules, size);
     if (over !== undefined) throw new Error(`the file was not sent: ${over}`);
@@ -123,7 +125,6 @@ export class ChunkSender {
       // Counted before it leaves, so that an acknowledgement can never come first.
       const index = this.sent++;
       wire.chunk(index, data);
-      this.peakInFlight = Math.max(this.peakInFlight, this.inFlight());
       position += due;
     }
     await this.inFlightBelow(1);

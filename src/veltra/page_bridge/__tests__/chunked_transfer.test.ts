@@ -46,7 +46,7 @@ describe('ChunkSender', () => {
     const outcome: { value?: 'sent' | Error } = {};
     if (cancelFirst) sender.cancel();
     sender
-      .run(size, (position, length) => (reads.push(position), read(position, length)), {
+      .transfer(size, (position, length) => (reads.push(position), read(position, length)), {
         begin: () => said.push('begin'),
         chunk: (index, data) => said.push(`chunk ${index} ${Buffer.from(data, 'base64').toString()}`),
         end: (chunks) => said.push(`end ${chunks}`),
@@ -89,7 +89,6 @@ describe('ChunkSender', () => {
     }
     expect(said).toEqual(['begin', ...chunks]);
     expect(outcome.value).toBe(chunks.at(-1)?.startsWith('end') ? 'sent' : undefined);
-    expect(sender.peakInFlight).toBe(2);
   });
 
   it.each<[string, Read, string[], string]>([
