@@ -3,7 +3,7 @@
 // (src/veltra/page_bridge/chunked_transfer.ts), driven here with small figures.
 import type { Page } from 'playwright-core';
 
-import type { TransferRules } from '../src/veltra/page_bridge/chunked_transfer';
+import type { PageTransfer, TransferRules } from '../src/veltra/page_bridge/chunked_transfer';
 import type { PageFeature } from '../src/veltra/page_bridge/page_script';
 import { installBrowserHooks, newContext } from './harness';
 import { installBridgeStandIn } from './page_bridge_stand_in';
@@ -65,24 +65,6 @@ function runSender({ rules = RULES, reads = {}, acts }: SenderCase): Promise<str
     },
     { rules, reads, acts, file: FILE },
   );
-}
-
-interface PageTransfer {
-  sender(
-    rules: TransferRules,
-    size: number,
-    read: (position: number, length: number, done: (data: string | null) => void) => void,
-    wire: { chunk(index: number, data: string): void; end(chunks: number): void; fail(): void },
-  ): { start(): void; ack(index: unknown): void; stop(): void };
-  receiver(
-    rules: TransferRules,
-    size: number,
-    wire: { ack(index: number): void },
-  ): {
-    take(index: unknown, data: unknown): boolean;
-    acknowledge(index: number): void;
-    end(chunks: unknown): boolean;
-  };
 }
 
 describe('the page’s chunk sender', () => {

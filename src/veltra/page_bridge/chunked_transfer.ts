@@ -22,6 +22,40 @@ export interface TransferRules {
   ordered: boolean;
 }
 
+/**
+ * The page's halves of the same transfer, `safe.transfer` in the page
+ * script's prelude, with the rules a feature passes in its config. The page
+ * keeps no time-out of its own: the app gives a transfer up and says so.
+ */
+export interface PageTransfer {
+  /**
+   * Sends `size` bytes read by `read` (base64, or null when it could not),
+   * once started: at most the window ahead of `ack`, `end` once every chunk
+   * is acknowledged, `fail` on a read that failed or did not hold the bytes due.
+   */
+  sender(
+    rules: TransferRules,
+    size: number,
+    read: (position: number, length: number, done: (data: string | null) => void) => void,
+    wire: { chunk(index: number, data: string): void; end(chunks: number): void; fail(): void },
+  ): { start(): void; ack(index: unknown): void; stop(): void };
+  /**
+   * Takes `size` bytes: `take` is true for a chunk to deal with (then
+   * `acknowledge`), false for a repeat or once a chunk broke the rules;
+   * `end` is true when the whole file came and every chunk was dealt with.
+   */
+  receiver(
+    rules: TransferRules,
+    size: number,
+    wire: { ack(index: number): void },
+  ): {
+    take(index: unknown, data: unknown): boolean;
+    acknowledge(index: number): void;
+    end(chunks: unknown): boolean;
+    stop(): void;
+  };
+}
+
 /** Runs `run` once, `ms` later; the function it gives back stops that. */
 export type TransferClock = (ms: number, run: () => void) => () => void;
 

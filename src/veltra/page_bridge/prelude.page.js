@@ -79,9 +79,9 @@
   var INPUTS = ['pointerdown', 'pointerup', 'mousedown', 'touchend', 'keydown'];
   for (var n = 0; n < INPUTS.length; n++) listen(window, INPUTS[n], onInput, { capture: true, passive: true });
 
-  // The page's halves of the app's chunked transfer (page_bridge/chunked_transfer.ts), with the
-  // rules each feature gives: chunkBytes, window, maxBytes, ordered. The time-outs are the app's:
-  // the app gives a transfer up and says so; the page's clock runs on while the app is away.
+  // The page's halves of the app's chunked transfer (`PageTransfer` in page_bridge/chunked_transfer.ts),
+  // with the rules each feature gives: chunkBytes, window, maxBytes, ordered. The time-outs are the
+  // app's: the app gives a transfer up and says so; the page's clock runs on while the app is away.
   function base64Bytes(text) {
     if (typeof text !== 'string' || text.length % 4 !== 0) return -1;
     var end = text.length;
