@@ -2,7 +2,7 @@
 import { DownloadHost, type DownloadPorts } from './download_host';
 import { parseDownloadMessage, type DownloadAnswer } from './protocol';
 import { channelFeature, type FeatureLink } from '../page_bridge/channel';
-import { CHUNK_BYTES, CHUNKS_IN_FLIGHT, MAX_DOWNLOAD_BYTES, MAX_NAME_LENGTH } from './protocol';
+import { DOWNLOAD_TRANSFER, MAX_NAME_LENGTH } from './protocol';
 import downloadsScript from './downloads.page.js';
 
 /**
@@ -17,7 +17,8 @@ import downloadsScript from './downloads.page.js';
  *
  * A blob is taken when the page makes its address, so that a page that
  * revokes the address at once, or forbids fetching it, still hands it over.
- * The file then crosses in chunks, at most CHUNKS_IN_FLIGHT ahead of the
+ * The file then crosses as the page channel's chunked transfer has it, by
+ * the rules of DOWNLOAD_TRANSFER: at most its window of chunks ahead of the
  * app's acknowledgements, which come in order. Links outside the document
  * (made, clicked and dropped by a script) get a listener of their own as
  * they are clicked; every other click is looked at on the window, last, so
@@ -32,10 +33,5 @@ export const downloadsFeature = channelFeature({
   parse: parseDownloadMessage,
   host: ({ send }: FeatureLink<DownloadAnswer>, ports: DownloadPorts) => new DownloadHost(send, ports),
   script: downloadsScript,
-  pageConfig: {
-    chunkBytes: CHUNK_BYTES,
-    chunksInFlight: CHUNKS_IN_FLIGHT,
-    maxBytes: MAX_DOWNLOAD_BYTES,
-    maxName: MAX_NAME_LENGTH,
-  },
+  pageConfig: { transfer: DOWNLOAD_TRANSFER, maxName: MAX_NAME_LENGTH },
 });

@@ -4,15 +4,9 @@
 // more than a few chunks on their way. Plain TypeScript with no React Native
 // imports: the browser tests drive the same code from Node.
 
-import { decodedLength } from '../page_bridge/chunked_transfer';
+import { ChunkReceiver, overTheCap } from '../page_bridge/chunked_transfer';
 import { saneFileName } from './file_name';
-import {
-  CHUNK_BYTES,
-  CHUNKS_IN_FLIGHT,
-  MAX_DOWNLOAD_BYTES,
-  type DownloadAnswer,
-  type DownloadMessage,
-} from './protocol';
+import { DOWNLOAD_TRANSFER, type DownloadAnswer, type DownloadMessage } from './protocol';
 import { log } from '../kit/log';
 
 /** A new file in the place the listener chose, being written. */
@@ -29,74 +23,56 @@ export type SaveLocationChooser = (name: string) => Promise<SaveTarget | null>;
 /** What the listener is told once a download is over: saved, or not saved after all. */
 export type DownloadOutcome = { saved: true; name: string } | { saved: false; name: string };
 
-/** How long the page may leave a download it is sending without a word before it is given up. */
-export const PAGE_SILENCE_TIMEOUT_MS = 30_000;
-
-const megabytes = (bytes: number) => `${(bytes / (1024 * 1024)).toFixed(1)} MiB`;
-
 type Stage = 'choosing' | 'receiving' | 'ending' | 'over';
 
 /** One file on its way from the page. */
 class Download {
   stage: Stage = 'choosing';
   private target: SaveTarget | undefined;
-  /** Chunks taken in, and bytes they hold. */
-  private received = 0;
-  private position = 0;
-  /** Chunks written and acknowledged. */
-  private written = 0;
+  private readonly chunks: ChunkReceiver;
   private writing: Promise<void> = Promise.resolve();
-  private silence: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
     readonly id: number,
     readonly name: string,
-    private readonly size: number,
+    size: number,
     private readonly send: (answer: DownloadAnswer) => void,
     private readonly over: (download: Download, outcome: DownloadOutcome | undefined) => void,
-  ) {}
+  ) {
+    this.chunks = new ChunkReceiver(DOWNLOAD_TRANSFER, size, {
+      ack: (index) => send({ id, kind: 'ack', index }),
+      giveUp: (reason) => this.fail(reason),
+    });
+  }
 
   /** The listener chose where: the page may send. */
   start(target: SaveTarget): void {
     this.target = target;
     this.stage = 'receiving';
     this.send({ id: this.id, kind: 'ready' });
-    this.keepAwake();
+    this.chunks.start();
   }
 
   take(index: number, data: string): void {
-    if (this.stage !== 'receiving' || this.target === undefined) return;
-    const expected = Math.min(CHUNK_BYTES, this.size - this.position);
-    if (index !== this.received) return this.fail(`chunk ${index} came where chunk ${this.received} was due`);
-    if (this.received - this.written >= CHUNKS_IN_FLIGHT)
-      return this.fail(`the page sent more than ${CHUNKS_IN_FLIGHT} chunks ahead`);
-    if (expected <= 0) return this.fail(`chunk ${index} is past the end of the file`);
-    if (decodedLength(data) !== expected)
-      return this.fail(`chunk ${index} does not hold the ${expected} bytes due`);
-    this.received += 1;
-    this.position += expected;
-    this.keepAwake();
     const target = this.target;
+    if (this.stage !== 'receiving' || target === undefined || !this.chunks.take(index, data)) return;
     // Written in order, one at a time; the acknowledgement lets the page send the next.
     this.writing = this.writing
       .then(async () => {
         if (this.stage !== 'receiving' && this.stage !== 'ending') return;
         await target.append(data);
-        this.written += 1;
-        if (this.stage === 'receiving') this.send({ id: this.id, kind: 'ack', index });
+        if (this.stage === 'receiving') this.chunks.acknowledge(index);
       })
       .catch((error: unknown) => this.fail('it could not be written', error));
   }
 
   async end(chunks: number): Promise<void> {
-    if (this.stage !== 'receiving') return;
-    if (chunks !== this.received || this.position !== this.size)
-      return this.fail(`the page ended it after ${this.position} of ${this.size} bytes`);
+    if (this.stage !== 'receiving' || !this.chunks.end(chunks)) return;
     this.stage = 'ending';
     await this.writing;
     if (this.stage !== 'ending') return;
     this.finish();
-    log.info('downloads', `"${this.name}" was saved (${this.size} bytes)`);
+    log.info('downloads', `"${this.name}" was saved (${this.chunks.size} bytes)`);
     this.over(this, { saved: true, name: this.name });
   }
 
@@ -125,15 +101,7 @@ class Download {
 
   private finish(): void {
     this.stage = 'over';
-    clearTimeout(this.silence);
-  }
-
-  private keepAwake(): void {
-    clearTimeout(this.silence);
-    this.silence = setTimeout(
-      () => this.fail(`the page sent nothing for ${PAGE_SILENCE_TIMEOUT_MS / 1000} s`),
-      PAGE_SILENCE_TIMEOUT_MS,
-    );
+    this.chunks.stop();
   }
 }
 
@@ -191,8 +159,8 @@ export class DownloadHost {
     if (this.current?.stage === 'choosing')
       return refuse('the listener is choosing where to save another file', false);
     this.current?.fail('the page began another download');
-    if (size > MAX_DOWNLOAD_BYTES)
-      return refuse(`it has ${megabytes(size)}, over the limit of ${megabytes(MAX_DOWNLOAD_BYTES)}`);
+    const over = overTheCap(DOWNLOAD_TRANSFER, size);
+    if (over !== undefined) return refuse(over);
     const chooser = this.ports.chooseSaveLocation;
     if (chooser === undefined) return refuse('there is no place to save it');
 

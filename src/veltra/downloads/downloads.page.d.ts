@@ -1,9 +1,9 @@
 // What downloads.page.js is to the app: its minified text (config/page_scripts.js
 // makes it), and the config its function takes.
+import type { TransferRules } from '../page_bridge/chunked_transfer';
+
 export interface Config {
-  chunkBytes: number;
-  chunksInFlight: number;
-  maxBytes: number;
+  transfer: TransferRules;
   maxName: number;
 }
 declare const script: string & { readonly pageConfig?: Config };

@@ -2,9 +2,8 @@
 // The downloads' half of the page script (downloads/channel_feature.ts says what it does).
 /** @type {PageFeatureScript<import('./downloads.page').Config>} */
 (function (bridge, safe, config) {
-  var CHUNK_BYTES = config.chunkBytes;
-  var CHUNKS_IN_FLIGHT = config.chunksInFlight;
-  var MAX_BYTES = config.maxBytes;
+  var TRANSFER = config.transfer;
+  var MAX_BYTES = TRANSFER.maxBytes;
   var MAX_NAME = config.maxName;
   // Taken now: the page may replace them later.
   var call = safe.call;
@@ -95,10 +94,23 @@
     return safe.activation.justActed(false);
   }
 
+  // The file crosses as the app's chunked transfer has it (safe.transfer), once the app is ready.
   function send(blob, name) {
     var size = call(blobSize, blob);
-    current = { id: nextId++, blob: blob, size: size, position: 0, sent: 0, acked: 0, ready: false, reading: false };
-    bridge.post({ message: 'begin', id: current.id, name: name, size: size });
+    if (current) current.chunks.stop();
+    var file = { id: nextId++, chunks: null };
+    file.chunks = safe.transfer.sender(TRANSFER, size, function (position, length, done) {
+      readBase64(call(blobSlice, blob, position, position + length), done);
+    }, {
+      chunk: function (index, data) { bridge.post({ message: 'chunk', id: file.id, index: index, data: data }); },
+      end: function (chunks) {
+        current = null;
+        bridge.post({ message: 'end', id: file.id, chunks: chunks });
+      },
+      fail: function () { abort(file.id); }
+    });
+    current = file;
+    bridge.post({ message: 'begin', id: file.id, name: name, size: size });
   }
 
   function abort(id) {
@@ -117,39 +129,14 @@
     call(readAsDataURL, reader, blob);
   }
 
-  function pump() {
-    var file = current;
-    if (!file || !file.ready || file.reading) return;
-    if (file.position >= file.size) {
-      if (file.acked < file.sent) return;
-      current = null;
-      return bridge.post({ message: 'end', id: file.id, chunks: file.sent });
-    }
-    if (file.sent - file.acked >= CHUNKS_IN_FLIGHT) return;
-    var length = file.size - file.position < CHUNK_BYTES ? file.size - file.position : CHUNK_BYTES;
-    file.reading = true;
-    readBase64(call(blobSlice, file.blob, file.position, file.position + length), function (data) {
-      if (current !== file) return;
-      file.reading = false;
-      if (data === null) return abort(file.id);
-      file.position += length;
-      bridge.post({ message: 'chunk', id: file.id, index: file.sent++, data: data });
-      pump();
-    });
-  }
-
   bridge.onAnswer(function (answer) {
     var file = current;
     if (!file || !answer || answer.id !== file.id) return;
     if (answer.kind === 'stop') {
+      file.chunks.stop();
       current = null;
-      return;
-    }
-    if (answer.kind === 'ready') file.ready = true;
-    // Only the next chunk sent and not yet acknowledged counts.
-    else if (answer.kind === 'ack' && answer.index === file.acked && file.acked < file.sent) file.acked++;
-    else return;
-    pump();
+    } else if (answer.kind === 'ready') file.chunks.start();
+    else if (answer.kind === 'ack') file.chunks.ack(answer.index);
   });
 
   // The value of a hex digit's character code, or -1.

@@ -9,6 +9,7 @@
 // takes no more of that file.
 
 import { hasExactKeys, type MessageBody } from '../page_bridge/channel';
+import type { TransferRules } from '../page_bridge/chunked_transfer';
 
 /** Bytes per chunk: its base64 and the envelope stay within the channel's 64 KiB a message. */
 export const CHUNK_BYTES = 45 * 1024;
@@ -18,6 +19,18 @@ export const CHUNKS_IN_FLIGHT = 4;
 
 /** As for uploads: the page holds the whole file, and a larger one is not taken. */
 export const MAX_DOWNLOAD_BYTES = 100 * 1024 * 1024;
+
+/** How long the page may leave a download it is sending without a word before it is given up. */
+export const PAGE_SILENCE_TIMEOUT_MS = 30_000;
+
+/** A file's way from the page: the app writes the chunks in order and acknowledges each once it is written. */
+export const DOWNLOAD_TRANSFER: TransferRules = {
+  chunkBytes: CHUNK_BYTES,
+  window: CHUNKS_IN_FLIGHT,
+  timeoutMs: PAGE_SILENCE_TIMEOUT_MS,
+  maxBytes: MAX_DOWNLOAD_BYTES,
+  ordered: true,
+};
 
 /** The page cuts a longer `download` name to this; the app shortens it further. */
 export const MAX_NAME_LENGTH = 1024;

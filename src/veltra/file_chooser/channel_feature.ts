@@ -2,7 +2,7 @@
 import { UploadHost, type UploadPorts } from './upload_host';
 import { parseUploadMessage, type FileAnswer } from './protocol';
 import { channelFeature, type FeatureLink } from '../page_bridge/channel';
-import { MAX_ACCEPT_ENTRIES, MAX_REQUEST_BODY_LENGTH, MAX_TEXT_LENGTH } from './protocol';
+import { MAX_ACCEPT_ENTRIES, MAX_REQUEST_BODY_LENGTH, MAX_TEXT_LENGTH, UPLOAD_TRANSFER } from './protocol';
 import uploadsScript from './uploads.page.js';
 
 /**
@@ -27,6 +27,7 @@ export const uploadsFeature = channelFeature({
   host: ({ send }: FeatureLink<FileAnswer>, ports: UploadPorts) => new UploadHost(send, ports),
   script: uploadsScript,
   pageConfig: {
+    transfer: UPLOAD_TRANSFER,
     maxAcceptEntries: MAX_ACCEPT_ENTRIES,
     maxTextLength: MAX_TEXT_LENGTH,
     maxRequestBodyLength: MAX_REQUEST_BODY_LENGTH,

@@ -3,6 +3,7 @@
 
 import { isTextWithin, TEXT_LIMITS } from '../kit/text_limits';
 import { hasExactKeys, type MessageBody } from '../page_bridge/channel';
+import type { TransferRules } from '../page_bridge/chunked_transfer';
 
 /** Bytes per chunk: a chunk crosses the bridge as about 256 KiB of base64. */
 export const CHUNK_BYTES = 192 * 1024;
@@ -12,6 +13,18 @@ export const CHUNKS_IN_FLIGHT = 4;
 
 /** Larger files are answered empty and never read: the renderer holds the whole file. */
 export const MAX_UPLOAD_BYTES = 100 * 1024 * 1024;
+
+/** How long the page may take to acknowledge a chunk before the sending is given up. */
+export const ACK_TIMEOUT_MS = 15_000;
+
+/** A picked file's way into the page: the page decodes each chunk on its own and acknowledges it as it is done. */
+export const UPLOAD_TRANSFER: TransferRules = {
+  chunkBytes: CHUNK_BYTES,
+  window: CHUNKS_IN_FLIGHT,
+  timeoutMs: ACK_TIMEOUT_MS,
+  maxBytes: MAX_UPLOAD_BYTES,
+  ordered: false,
+};
 
 // What the app takes in one request. The page script trims what it sends to these.
 export const MAX_ACCEPT_ENTRIES = 64;

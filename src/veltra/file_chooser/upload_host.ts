@@ -1,7 +1,8 @@
 // Plain TypeScript with no React Native imports: the device's picker and files
 // come in as ports, so the browser tests drive the same code from Node.
 import type { PickedFile } from './file_delivery';
-import { FileSending, SendingCancelled } from './file_sending';
+import { FileSending } from './file_sending';
+import { TransferCancelled } from '../page_bridge/chunked_transfer';
 import type { FileAnswer, FileSelectorRequest, UploadMessage } from './protocol';
 import { log } from '../kit/log';
 
@@ -83,7 +84,7 @@ export class UploadHost {
     try {
       await this.ports.deliverPickedFile(sending, file);
     } catch (error) {
-      if (!(error instanceof SendingCancelled))
+      if (!(error instanceof TransferCancelled))
         log.warn('uploads', 'the picked file was not handed to the page', error);
       if (!abandoned()) this.send({ id, kind: 'empty' });
     } finally {

@@ -1,6 +1,9 @@
 // What uploads.page.js is to the app: its minified text (config/page_scripts.js
 // makes it), and the config its function takes.
+import type { TransferRules } from '../page_bridge/chunked_transfer';
+
 export interface Config {
+  transfer: TransferRules;
   maxAcceptEntries: number;
   maxTextLength: number;
   maxRequestBodyLength: number;

@@ -5,6 +5,7 @@
   var MAX_ACCEPT_ENTRIES = config.maxAcceptEntries;
   var MAX_TEXT_LENGTH = config.maxTextLength;
   var MAX_REQUEST_BODY_LENGTH = config.maxRequestBodyLength;
+  var TRANSFER = config.transfer;
   var inputProto = HTMLInputElement.prototype;
   var inputType = safe.getter(inputProto, 'type');
   var isMultiple = safe.getter(inputProto, 'multiple');
@@ -76,7 +77,7 @@
   function ask(input) {
     if (pending || isDisabled(input) || !hasUserActivation()) return;
     var id = nextId++;
-    pending = { id: id, input: input, meta: null, parts: [] };
+    pending = { id: id, input: input, meta: null, parts: [], chunks: null };
     bridge.post(requestFor(id, input));
   }
 
@@ -140,9 +141,8 @@
     }, inScript);
   }
 
-  function fill(request, chunks) {
-    if (!request.meta || request.parts.length !== chunks) return;
-    for (var i = 0; i < chunks; i++) if (!request.parts[i]) return;
+  // Once the whole file came, every chunk of it decoded.
+  function fill(request) {
     var file = new NativeFile(request.parts, request.meta.name, { type: request.meta.type });
     var transfer = new NativeDataTransfer();
     addItem(transferItems(transfer), file);
@@ -161,19 +161,23 @@
         if (typeof answer.name !== 'string' || typeof answer.type !== 'string') return;
         request.meta = { name: answer.name, type: answer.type };
         request.parts = [];
+        // A chunk against the transfer's rules ends the taking: with no more acknowledgements, the
+        // app gives the sending up and answers empty.
+        request.chunks = safe.transfer.receiver(TRANSFER, answer.size, {
+          ack: function (index) { bridge.post({ message: 'ack', id: request.id, index: index }); }
+        });
         break;
       case 'chunk':
-        if (!request.meta) return;
         var index = answer.index;
-        if (typeof answer.data !== 'string') return;
+        if (!request.chunks || !request.chunks.take(index, answer.data)) return;
         decode(answer.data, function (bytes) {
           if (pending !== request) return;
           request.parts[index] = bytes;
-          bridge.post({ message: 'ack', id: request.id, index: index });
+          request.chunks.acknowledge(index);
         });
         break;
       case 'end':
-        fill(request, answer.chunks);
+        if (request.chunks && request.chunks.end(answer.chunks)) fill(request);
         settle();
         break;
       default:

@@ -40,6 +40,9 @@ import { stationSiteHost } from '../kit/station_site';
  * - asks whether the listener acted only through `safe.activation`: the
  *   browser's own word, and what the feature takes where the browser keeps
  *   none (below);
+ * - sends or takes a file in chunks only through `safe.transfer`, the page's
+ *   halves of the app's chunked transfer (chunked_transfer.ts), with the rules
+ *   its feature's definition passes in its config;
  * - tells element kinds apart with a taken getter in a try (it throws for any
  *   other object);
  * - posts only through `bridge.post`, which serialises a prototype-free copy

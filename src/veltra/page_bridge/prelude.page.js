@@ -80,6 +80,102 @@
   var INPUTS = ['pointerdown', 'pointerup', 'mousedown', 'touchend', 'keydown'];
   for (var n = 0; n < INPUTS.length; n++) listen(window, INPUTS[n], onInput, { capture: true, passive: true });
 
+  // The page's halves of the app's chunked transfer (`PageTransfer` in page_bridge/chunked_transfer.ts),
+  // with the rules each feature gives: chunkBytes, window, maxBytes, ordered. The time-outs are the
+  // app's: the app gives a transfer up and says so; the page's clock runs on while the app is away.
+  function base64Bytes(text) {
+    if (typeof text !== 'string' || text.length % 4 !== 0) return -1;
+    var end = text.length;
+    return (end / 4) * 3 - (text[end - 1] === '=' ? (text[end - 2] === '=' ? 2 : 1) : 0);
+  }
+  // The bytes chunk `index` of a file of `size` bytes holds; 0 or less (or NaN) for no such chunk.
+  function bytesOfChunk(rules, size, index) {
+    if (typeof index !== 'number' || index < 0 || index % 1 !== 0) return 0;
+    var rest = size - index * rules.chunkBytes;
+    return rest < rules.chunkBytes ? rest : rules.chunkBytes;
+  }
+  var transfer = freeze({
+    // Sends `size` bytes, read by read(position, length, done) (done(base64), or done(null) when it
+    // could not), once start() is called: at most `window` chunks ahead of ack(index).
+    // wire.chunk(index, data), wire.end(chunks) once every chunk is acknowledged, wire.fail().
+    sender: function (rules, size, read, wire) {
+      var sent = 0, acked = 0, position = 0, started = false, reading = false, over = false;
+      var acks = create(null);
+      function pump() {
+        if (over || !started || reading) return;
+        if (position >= size) {
+          if (acked < sent) return;
+          over = true;
+          return wire.end(sent);
+        }
+        if (sent - acked >= rules.window) return;
+        var length = bytesOfChunk(rules, size, sent);
+        reading = true;
+        read(position, length, function (data) {
+          if (over) return;
+          reading = false;
+          if (base64Bytes(data) !== length) {
+            over = true;
+            return wire.fail();
+          }
+          position += length;
+          wire.chunk(sent++, data);
+          pump();
+        });
+      }
+      return {
+        start: function () {
+          started = true;
+          pump();
+        },
+        // Repeats, chunks not sent and, where the order holds, any but the next are ignored.
+        ack: function (index) {
+          if (!(bytesOfChunk(rules, size, index) > 0) || index >= sent || acks[index]) return;
+          if (rules.ordered && index !== acked) return;
+          acks[index] = true;
+          acked++;
+          pump();
+        },
+        stop: function () { over = true; }
+      };
+    },
+    // Takes `size` bytes: take(index, data) is true for a chunk to deal with, and acknowledge(index)
+    // then says so; a repeat (where any order is taken) is false; a chunk out of its order, past the
+    // window or the file, or of another length stops it, and it takes nothing more. end(chunks) is
+    // true when the whole file came and every chunk of it was dealt with.
+    receiver: function (rules, size, wire) {
+      var got = create(null), received = 0, acked = 0, bytes = 0;
+      var over = !(size >= 0 && size <= rules.maxBytes);
+      function stop() {
+        over = true;
+        return false;
+      }
+      return {
+        take: function (index, data) {
+          var due = bytesOfChunk(rules, size, index);
+          if (over || (!rules.ordered && due > 0 && got[index])) return false;
+          if ((rules.ordered && index !== received) || received - acked >= rules.window) return stop();
+          if (!(due > 0) || base64Bytes(data) !== due) return stop();
+          got[index] = true;
+          received++;
+          bytes += due;
+          return true;
+        },
+        acknowledge: function (index) {
+          if (over) return;
+          acked++;
+          wire.ack(index);
+        },
+        end: function (chunks) {
+          var whole = !over && chunks === received && acked === received && bytes === size;
+          stop();
+          return whole;
+        },
+        stop: stop
+      };
+    }
+  });
+
   var safe = freeze({
     call: call,
     apply: apply,
@@ -119,7 +215,8 @@
       hasActed: function (unknown) { return userActivation ? hasBeenActive(userActivation) : unknown; },
       // How many taps and key presses have begun, for a feature that uses one up.
       taps: function () { return taps; }
-    })
+    }),
+    transfer: transfer
   });
   var receivers = create(null);
 

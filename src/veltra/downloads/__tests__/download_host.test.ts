@@ -1,17 +1,13 @@
 import { pageMessage } from '../../../../test/page_channel';
 import { MAX_PAGE_MESSAGE_LENGTH } from '../../page_bridge/channel';
-import {
-  DownloadHost,
-  PAGE_SILENCE_TIMEOUT_MS,
-  type SaveLocationChooser,
-  type SaveTarget,
-} from '../download_host';
+import { DownloadHost, type SaveLocationChooser, type SaveTarget } from '../download_host';
 import {
   base64Length,
   CHUNK_BYTES,
   CHUNKS_IN_FLIGHT,
   MAX_DOWNLOAD_BYTES,
   MAX_NAME_LENGTH,
+  PAGE_SILENCE_TIMEOUT_MS,
   parseDownloadMessage,
   type DownloadAnswer,
   type DownloadMessage,

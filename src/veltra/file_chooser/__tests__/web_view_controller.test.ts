@@ -1,8 +1,13 @@
 import { controllerWithPage, pageMessage, secretOf, STATION_ORIGIN } from '../../../../test/page_channel';
 import type { PickedFile } from '../file_delivery';
 import type { FileSelectorCallback } from '../upload_host';
-import { ACK_TIMEOUT_MS } from '../file_sending';
-import { CHUNK_BYTES, CHUNKS_IN_FLIGHT, MAX_UPLOAD_BYTES, type FileAnswer } from '../protocol';
+import {
+  ACK_TIMEOUT_MS,
+  CHUNK_BYTES,
+  CHUNKS_IN_FLIGHT,
+  MAX_UPLOAD_BYTES,
+  type FileAnswer,
+} from '../protocol';
 import { log } from '../../kit/log';
 import { legacyFileSystem, resetStorage, storage } from '../../../../test/expo_file_system_mock';
 
