@@ -1,9 +1,11 @@
 // What uploads.page.js is to the app: its minified text (config/page_scripts.js
 // makes it), and the config its function takes.
+import type { PageScriptText } from '../page_bridge/page_script_text';
+
 export interface Config {
   maxAcceptEntries: number;
   maxTextLength: number;
   maxRequestBodyLength: number;
 }
-declare const script: string & { readonly pageConfig?: Config };
+declare const script: PageScriptText<Config>;
 export default script;

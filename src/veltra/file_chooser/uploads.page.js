@@ -9,7 +9,7 @@
   var inputType = safe.getter(inputProto, 'type');
   var isMultiple = safe.getter(inputProto, 'multiple');
   var isDisabled = safe.getter(inputProto, 'disabled');
-  var setFiles = safe.describe(inputProto, 'files').set;
+  var setFiles = /** @type {PropertyDescriptor} */ (safe.describe(inputProto, 'files')).set;
   var getAttribute = safe.uncurry(Element.prototype.getAttribute);
   var hasAttribute = safe.uncurry(Element.prototype.hasAttribute);
   var isConnected = safe.getter(Node.prototype, 'isConnected');
@@ -24,7 +24,7 @@
   var transferFiles = safe.getter(NativeDataTransfer.prototype, 'files');
   var addItem = safe.uncurry(DataTransferItemList.prototype.add);
   var string = String.prototype;
-  var split = safe.uncurry(string.split);
+  var split = safe.uncurry(/** @type {(separator: string) => string[]} */ (string.split));
   var trim = safe.uncurry(string.trim);
   var charCodeAt = safe.uncurry(string.charCodeAt);
   var decodeBase64 = window.atob;

@@ -6,7 +6,9 @@ import {
   PAGE_RECEIVER,
   type ChannelKeys,
 } from './channel';
+import type { PageScriptText } from './page_script_text';
 import preludeScript from './prelude.page.js';
+import type { Config as PreludeConfig } from './prelude.page.js';
 import stationSiteRule from './station_site_rule.page.js';
 import { stationSiteHost } from '../kit/station_site';
 
@@ -58,12 +60,6 @@ export interface FeatureScript<Config = unknown> {
   pageConfig: NoInfer<Config>;
 }
 
-/**
- * A page file's minified text, `(function (…) { … })`, with the type of the
- * config its function takes (the page file's own `.d.ts` says it).
- */
-export type PageScriptText<Config = unknown> = string & { readonly pageConfig?: Config };
-
 /** A feature's half of the page script with the kind its messages carry. */
 export interface PageFeature<Kind extends string = string, Config = unknown> extends FeatureScript<Config> {
   kind: Kind;
@@ -89,7 +85,7 @@ export function pageBridgeScript(
   features: readonly PageFeature[],
 ): string {
   const kinds = features.map((feature) => feature.kind);
-  const config = {
+  const config: PreludeConfig = {
     receiver: PAGE_RECEIVER,
     site: stationSiteHost(stationUrl),
     answerKey: keys.answerKey,
@@ -112,7 +108,7 @@ export function pageBridgeScript(
  */
 export function withHelpers<Config>(
   script: PageScriptText<Config>,
-  ...helpers: string[]
+  ...helpers: PageScriptText[]
 ): PageScriptText<Config> {
   return `(function(b,s,c){${script}(b,s,c,${helpers.join(',')})})` as PageScriptText<Config>;
 }

@@ -1,5 +1,7 @@
 // What share.page.js is to the app: its minified text (config/page_scripts.js
 // makes it), and the config its function takes.
+import type { PageScriptText } from '../page_bridge/page_script_text';
+
 export interface Config {
   maxTitle: number;
   maxText: number;
@@ -7,5 +9,5 @@ export interface Config {
   activationLifetime: number;
   answerWait: number;
 }
-declare const script: string & { readonly pageConfig?: Config };
+declare const script: PageScriptText<Config>;
 export default script;

@@ -1,5 +1,7 @@
 // What playback.page.js is to the app: its minified text (config/page_scripts.js
 // makes it), and the config its function takes.
+import type { PageScriptText } from '../../page_bridge/page_script_text';
+
 export interface Config {
   maxUrl: number;
   maxText: number;
@@ -8,5 +10,5 @@ export interface Config {
   sleepFade: number;
   fadeStep: number;
 }
-declare const script: string & { readonly pageConfig?: Config };
+declare const script: PageScriptText<Config>;
 export default script;

@@ -14,7 +14,7 @@
   var currentSrc = safe.getter(media, 'currentSrc');
   var isMuted = safe.getter(media, 'muted');
   var volumeOf = safe.getter(media, 'volume');
-  var setVolume = safe.uncurry(safe.describe(media, 'volume').set);
+  var setVolume = safe.uncurry(/** @type {PropertyDescriptor} */ (safe.describe(media, 'volume')).set);
   var isPaused = safe.getter(media, 'paused');
   var durationOf = safe.getter(media, 'duration');
   var nativePlay = media.play;
@@ -82,6 +82,7 @@
   var playlist = '';
   var mixed = false;
   // The one playlist read: its address, whether the reading is done, and live (null: unreadable).
+  /** @type {{ address: string, done: boolean, live: boolean | null }} */
   var reading = { address: '', done: false, live: null };
   // The element that waits for that reading.
   var pending = null;
@@ -182,6 +183,7 @@
 
   // Whether a stream is live, by its playlist: HLS without an end, DASH of type dynamic; null when it is none.
   function readPlaylist(address) {
+    /** @type {typeof reading} */
     var mine = reading = { address: address, done: false, live: null };
     function finish(live) {
       mine.done = true;
@@ -280,9 +282,9 @@
     try {
       safe.defineProperty(session, 'metadata', {
         configurable: true,
-        get: function () { return safe.call(metadataProperty.get, session); },
+        get: function () { return safe.call(/** @type {PropertyDescriptor} */ (metadataProperty).get, session); },
         set: function (value) {
-          safe.call(metadataProperty.set, session, value);
+          safe.call(/** @type {PropertyDescriptor} */ (metadataProperty).set, session, value);
           if (current && (holding || !isPaused(current))) report(stateOf(current));
         }
       });
