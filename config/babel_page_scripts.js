@@ -1,19 +1,25 @@
 // @ts-check
-// Babel plugin: the guard that no page script reaches the page but through its
-// page file. Every pipeline that compiles the app's modules runs it (Metro for
-// Android and the web preview, Jest, the bench through scripts/register-ts.js),
-// and each of them turns a page file (`*.page.js`) into its minified, checked
-// text before Babel would see it (config/page_scripts.js). So the build stops:
-// - at a page file that Babel is asked to compile: that pipeline lacks the
-//   page-file step and would put the unminified, unchecked function into the
-//   app as a module with no text;
-// - at a page file imported any other way than `import name from './x.page.js'`
-//   (a namespace or a named import, a re-export, `require` or `import()`);
-// - at a page script written in a module, as a `script:` string or template in
-//   a file that speaks of page features (`channelFeature`, `FeatureScript`,
+// Babel plugin: the page scripts into the app, and the guard that no page
+// script reaches the page but through its page file. Every pipeline that
+// compiles the app's modules runs it (Metro for Android and the web preview,
+// Jest, the bench through scripts/register-ts.js), so each runs the very text
+// the app injects.
+// - `import script from './name.page.js'` becomes the page file's minified,
+//   checked text (config/page_scripts.js), `const script = "(function(…){…})"`;
+//   a page file that breaks its rules stops the build, naming its line.
+// The build stops, too:
+// - at a page file imported any other way (a namespace or a named import, a
+//   re-export, `require` or `import()`), and at a page file that Babel is
+//   asked to compile as a module: its function would reach the app as a
+//   module with no text;
+// - at a page script written in a module, as a `script:` string or template
+//   in a file that speaks of page features (`channelFeature`, `FeatureScript`,
 //   `PageFeature`), or as a template tagged `pageScript`: page JavaScript
 //   lives in page files only.
-const { isPageFile } = require('./page_scripts');
+const { readFileSync } = require('node:fs');
+const { dirname, relative, resolve } = require('node:path');
+
+const { isPageFile, pageScriptText } = require('./page_scripts');
 
 /** The names a module that defines page features uses. */
 const FEATURE_NAMES = ['channelFeature', 'FeatureScript', 'PageFeature'];
@@ -51,9 +57,21 @@ module.exports = function pageScriptsGuard({ types: t }) {
           ImportDeclaration(path) {
             // Its types (its config's, from its `.d.ts`) are no import of its text.
             if (!namesPageFile(path.node.source.value) || path.node.importKind === 'type') return;
-            const specifiers = path.node.specifiers;
-            if (specifiers.length !== 1 || !t.isImportDefaultSpecifier(specifiers[0]))
+            const [specifier, ...more] = path.node.specifiers;
+            if (!t.isImportDefaultSpecifier(specifier) || more.length > 0)
               throw path.buildCodeFrameError(IMPORT_RULE);
+            const file = resolve(dirname(fileName), path.node.source.value);
+            let text;
+            try {
+              text = pageScriptText(readFileSync(file, 'utf8'), relative(state.cwd, file));
+            } catch (error) {
+              throw path.buildCodeFrameError(/** @type {Error} */ (error).message);
+            }
+            path.replaceWith(
+              t.variableDeclaration('const', [
+                t.variableDeclarator(t.identifier(specifier.local.name), t.stringLiteral(text)),
+              ]),
+            );
           },
           'ExportNamedDeclaration|ExportAllDeclaration'(path) {
             const node = /** @type {import('@babel/types').ExportNamedDeclaration} */ (path.node);

@@ -1,20 +1,66 @@
-import { transpile } from '../scripts/register-ts.js';
+import { writeFileSync } from 'node:fs';
+import path from 'node:path';
 
-/** A module's source as the bench's Node loader compiles it, with the guard in its Babel step. */
+import { transpile } from '../scripts/register-ts.js';
+import { temporaryFolder } from '../test/temporary_folders';
+
+/** A module's source as the bench's Node loader compiles it, with the plugin in its Babel step. */
 const compiled =
   (source: string, fileName = 'feature.ts') =>
   () =>
     transpile(source, fileName);
 
-describe('the page scripts’ guard', () => {
-  it('lets a module take a page file as its text, and its config’s type', () => {
-    const code = compiled(`
-      import { channelFeature } from '../page_bridge/channel';
-      import script from './share.page.js';
+/** What a compiled module exports. */
+function exportsOf(code: string): Record<string, unknown> {
+  const module = { exports: {} as Record<string, unknown> };
+  new Function('module', 'exports', 'require', code)(module, module.exports, () => ({}));
+  return module.exports;
+}
+
+/** A folder with these page files, and a module in it that compiles `source`. */
+function inFolderWith(pageFiles: Record<string, string>, source: string) {
+  const folder = temporaryFolder('page-files');
+  for (const [name, text] of Object.entries(pageFiles)) writeFileSync(path.join(folder, name), text);
+  return compiled(source, path.join(folder, 'channel_feature.ts'));
+}
+
+const SHARE_PAGE = `// @ts-check
+(function (bridge, safe, config) {
+  // The limit comes from the app.
+  var LIMIT = config.maxText;
+  bridge.post({ limit: LIMIT });
+});
+`;
+
+describe('the page scripts’ plugin', () => {
+  it('puts a page file’s minified text where a module imports it, and no module of its own', () => {
+    const code = inFolderWith(
+      { 'share.page.js': SHARE_PAGE },
+      `import script from './share.page.js';
       import type { Config } from './share.page.js';
-      const pageConfig: Config = { maxText: 1 };
-      export const feature = channelFeature({ kind: 'share', script, pageConfig });`)();
-    expect(code).toContain('./share.page.js');
+      const pageConfig: Config = { maxText: 7 };
+      export const feature = { kind: 'share', script, pageConfig };`,
+    )();
+    expect(code).not.toMatch(/require\(|comes from the app/);
+    const { feature } = exportsOf(code) as { feature: { script: string; pageConfig: unknown } };
+    let posted: unknown;
+    const bridge = { post: (body: unknown) => (posted = body) };
+    new Function(`return ${feature.script};`)()(bridge, {}, feature.pageConfig);
+    expect(posted).toEqual({ limit: 7 });
+  });
+
+  it('stops the build at a page file that breaks its rules, naming its line', () => {
+    const late =
+      '(function (bridge) {\n  bridge.onAnswer(function () {\n    return Date.now();\n  });\n});\n';
+    const build = inFolderWith(
+      { 'late.page.js': late },
+      "import script from './late.page.js';\nexport { script };",
+    );
+    expect(build).toThrow(/late\.page\.js:3: the global Date, looked up later/);
+  });
+
+  it('stops the build at a page file that is not there', () => {
+    expect(inFolderWith({}, "import script from './gone.page.js';\nexport { script };")).toThrow(/ENOENT/);
   });
 
   it.each([

@@ -1,7 +1,4 @@
-import generate from '@babel/generator';
-
-import { transform } from './metro_transformer.js';
-import { PageScriptError, pageScriptModule, pageScriptText } from './page_scripts.js';
+import { PageScriptError, pageScriptText } from './page_scripts.js';
 import { CHANNEL_FEATURES, PAGE_FRAGMENTS } from '../src/veltra/web_view/page_features';
 
 /** Runs a feature's text as the prelude does, with `bridge`, `safe` and `config`; returns what it posts. */
@@ -64,16 +61,6 @@ describe('a page file as its text', () => {
     expect(error).toBeInstanceOf(PageScriptError);
     expect((error as Error).message).toMatch(new RegExp(`^share/share\\.page\\.js:${line}: `));
     expect((error as Error).message).toMatch(what);
-  });
-
-  it('is a module whose export is the text, in Metro as in Jest', () => {
-    const source = '(function (bridge) {\n  // goes\n  bridge.post("kept");\n});\n';
-    const { ast } = transform({ filename: '/app/src/x/x.page.js', src: source, options: {} });
-    const code = generate(ast as Parameters<typeof generate>[0]).code;
-    expect(code).toBe(pageScriptModule(source, 'x.page.js').trim());
-    const module = { exports: undefined as unknown };
-    new Function('module', code)(module);
-    expect(module.exports).toMatch(/^\(function\((\w)\)\{\1\.post\("kept"\)\}\)$/);
   });
 
   it('is what the app injects: every feature and fragment as the build made it', () => {

@@ -31,10 +31,5 @@ export const downloadsFeature = channelFeature({
   perSecond: 1000,
   host: ({ send }: FeatureLink<DownloadAnswer>, ports: DownloadPorts) => new DownloadHost(send, ports),
   script: downloadsScript,
-  pageConfig: {
-    chunkBytes: CHUNK_BYTES,
-    chunksInFlight: CHUNKS_IN_FLIGHT,
-    maxBytes: MAX_DOWNLOAD_BYTES,
-    maxName: MAX_NAME_LENGTH,
-  },
+  pageConfig: { CHUNK_BYTES, CHUNKS_IN_FLIGHT, MAX_DOWNLOAD_BYTES, MAX_NAME_LENGTH },
 });

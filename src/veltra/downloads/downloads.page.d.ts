@@ -3,10 +3,10 @@
 import type { PageScriptText } from '../page_bridge/page_script_text';
 
 export interface Config {
-  chunkBytes: number;
-  chunksInFlight: number;
-  maxBytes: number;
-  maxName: number;
+  CHUNK_BYTES: number;
+  CHUNKS_IN_FLIGHT: number;
+  MAX_DOWNLOAD_BYTES: number;
+  MAX_NAME_LENGTH: number;
 }
 declare const script: PageScriptText<Config>;
 export default script;

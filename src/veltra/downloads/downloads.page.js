@@ -2,10 +2,10 @@
 // The downloads' half of the page script (downloads/channel_feature.ts says what it does).
 /** @type {PageFeatureScript<import('./downloads.page').Config>} */
 (function (bridge, safe, config) {
-  var CHUNK_BYTES = config.chunkBytes;
-  var CHUNKS_IN_FLIGHT = config.chunksInFlight;
-  var MAX_BYTES = config.maxBytes;
-  var MAX_NAME = config.maxName;
+  var CHUNK_BYTES = config.CHUNK_BYTES;
+  var CHUNKS_IN_FLIGHT = config.CHUNKS_IN_FLIGHT;
+  var MAX_BYTES = config.MAX_DOWNLOAD_BYTES;
+  var MAX_NAME = config.MAX_NAME_LENGTH;
   // Taken now: the page may replace them later.
   var call = safe.call;
   var getter = (function (proto, name) {

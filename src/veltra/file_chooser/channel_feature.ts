@@ -25,9 +25,5 @@ export const uploadsFeature = channelFeature({
   perSecond: 200,
   host: ({ send }: FeatureLink<FileAnswer>, ports: UploadPorts) => new UploadHost(send, ports),
   script: uploadsScript,
-  pageConfig: {
-    maxAcceptEntries: MAX_ACCEPT_ENTRIES,
-    maxTextLength: MAX_TEXT_LENGTH,
-    maxRequestBodyLength: MAX_REQUEST_BODY_LENGTH,
-  },
+  pageConfig: { MAX_ACCEPT_ENTRIES, MAX_TEXT_LENGTH, MAX_REQUEST_BODY_LENGTH },
 });

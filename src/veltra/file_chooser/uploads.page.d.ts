@@ -3,9 +3,9 @@
 import type { PageScriptText } from '../page_bridge/page_script_text';
 
 export interface Config {
-  maxAcceptEntries: number;
-  maxTextLength: number;
-  maxRequestBodyLength: number;
+  MAX_ACCEPT_ENTRIES: number;
+  MAX_TEXT_LENGTH: number;
+  MAX_REQUEST_BODY_LENGTH: number;
 }
 declare const script: PageScriptText<Config>;
 export default script;

@@ -2,9 +2,9 @@
 // The upload fields' half of the page script (file_chooser/channel_feature.ts says what it does).
 /** @type {PageFeatureScript<import('./uploads.page').Config>} */
 (function (bridge, safe, config) {
-  var MAX_ACCEPT_ENTRIES = config.maxAcceptEntries;
-  var MAX_TEXT_LENGTH = config.maxTextLength;
-  var MAX_REQUEST_BODY_LENGTH = config.maxRequestBodyLength;
+  var MAX_ACCEPT_ENTRIES = config.MAX_ACCEPT_ENTRIES;
+  var MAX_TEXT_LENGTH = config.MAX_TEXT_LENGTH;
+  var MAX_REQUEST_BODY_LENGTH = config.MAX_REQUEST_BODY_LENGTH;
   var inputProto = HTMLInputElement.prototype;
   var inputType = safe.getter(inputProto, 'type');
   var isMultiple = safe.getter(inputProto, 'multiple');

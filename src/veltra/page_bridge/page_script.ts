@@ -86,15 +86,15 @@ export function pageBridgeScript(
 ): string {
   const kinds = features.map((feature) => feature.kind);
   const config: PreludeConfig = {
-    receiver: PAGE_RECEIVER,
+    PAGE_RECEIVER,
     site: stationSiteHost(stationUrl),
     answerKey: keys.answerKey,
-    activationLifetime: ACTIVATION_LIFETIME_MS,
+    ACTIVATION_LIFETIME_MS,
     kinds,
-    // Each envelope's head is start + JSON of its kind + kindEnd, as envelopeHeadBeforeDocument writes it.
+    // Each envelope's head is its start, its kind's JSON and KIND_END, as envelopeHeadBeforeDocument writes it.
     envelopeStart: envelopeStart(keys.secret),
-    kindEnd: KIND_END,
-    documentKind: DOCUMENT_KIND,
+    KIND_END,
+    DOCUMENT_KIND,
     configs: features.map((feature) => feature.pageConfig),
   };
   // Every feature's half is strict, as the prelude is: one directive for all of them.

@@ -4,18 +4,18 @@ import type { PageScriptText } from './page_script_text';
 
 export interface Config {
   /** The name of the page-side object that takes the app's answers. */
-  receiver: string;
+  PAGE_RECEIVER: string;
   /** The station's site, as stationSiteHost gives it. */
   site: string;
   answerKey: string;
-  activationLifetime: number;
+  ACTIVATION_LIFETIME_MS: number;
   /** Each feature's kind, in the order of the features. */
   kinds: string[];
   /** Every envelope's start, up to its kind's JSON, and what follows the kind, up to the document's id. */
   envelopeStart: string;
-  kindEnd: string;
+  KIND_END: string;
   /** The channel's own kind, a new document's first word. */
-  documentKind: string;
+  DOCUMENT_KIND: string;
   /** Each feature's config, in the order of the features. */
   configs: unknown[];
 }

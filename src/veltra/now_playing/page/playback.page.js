@@ -2,12 +2,12 @@
 // The playing stream's half of the page script (now_playing/page/channel_feature.ts says what it does).
 /** @type {PageFeatureScript<import('./playback.page').Config, [CoalescedReports]>} */
 (function (bridge, safe, config, coalescedReports) {
-  var MAX_URL = config.maxUrl;
-  var MAX_TEXT = config.maxText;
-  var MIN_VOLUME = config.minVolume;
-  var REPORT_INTERVAL = config.reportInterval;
-  var SLEEP_FADE = config.sleepFade;
-  var FADE_STEP = config.fadeStep;
+  var MAX_URL = config.MAX_URL_LENGTH;
+  var MAX_TEXT = config.MAX_TEXT_LENGTH;
+  var MIN_VOLUME = config.MIN_AUDIBLE_VOLUME;
+  var REPORT_INTERVAL = config.REPORT_INTERVAL_MS;
+  var SLEEP_FADE = config.SLEEP_FADE_MS;
+  var FADE_STEP = config.PAGE_FADE_STEP_MS;
 
   // The elements as the browser sees them: what decides a hand-over, and the commands.
   var media = HTMLMediaElement.prototype;
