@@ -26,7 +26,10 @@ interface PageSafe {
   /** apply(fn, self, args) is fn.apply(self, args). */
   apply(fn: Function | undefined, self: unknown, args: ArrayLike<unknown>): any;
   uncurry<Method extends (...args: any[]) => unknown>(method: Method | undefined): Uncurried<Method>;
-  /** The getter of `name` on `target`, uncurried; null where there is none. */
+  /**
+   * The getter of `name` on `target`, uncurried. It is null where the browser has none: a script
+   * checks that for what some browsers lack, and takes the rest as there.
+   */
   getter(target: object, name: string): (self: unknown) => any;
   /** A body as JSON, from a copy without prototypes. */
   serialise(value: unknown): string;
