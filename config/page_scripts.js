@@ -5,9 +5,10 @@
 // one as its text, `import script from './name.page.js'`, and the Babel step
 // of every pipeline that compiles the app (Metro, Jest, the bench's Node
 // loader) puts the file's minified text in place of that import
-// (babel_page_scripts.js): no module of its own, which would cost the Android
-// bundle more than the text. The caches of those pipelines key on every page
-// file (pageFilesVersion), as the importing module's own text does not change.
+// (babel_page_scripts.js). No module of its own: one each cost the Android
+// bundle about 130 bytes of bytecode. The caches of those pipelines key on
+// every page file (pageFilesVersion), as the importing module's own source
+// does not change with it.
 //
 // Before it is minified, a page file is checked for the rule that keeps it
 // safe among the page's own scripts (takenFirstFaults): a fault stops the
