@@ -40,7 +40,7 @@ import { stationSiteHost } from '../kit/station_site';
  *   through `safe.target` / `safe.type`;
  * - asks whether the listener acted only through `safe.activation`: the
  *   browser's own word, and what the feature takes where the browser keeps
- *   none (below);
+ *   none (prelude.page.js);
  * - tells element kinds apart with a taken getter in a try (it throws for any
  *   other object);
  * - posts only through `bridge.post`, which serialises a prototype-free copy
@@ -50,8 +50,9 @@ import { stationSiteHost } from '../kit/station_site';
  *   page's word: the app parses every body strictly.
  *
  * Page files are plain ES5, and every value they need from the app comes in
- * their config, as JSON. The build minifies each one (config/page_scripts.js):
- * whitespace, comments and local names go, nothing else changes.
+ * their config, as JSON. The build puts each one, minified, where a module
+ * imports it (config/page_scripts.js): whitespace, comments and local names
+ * go, nothing else changes.
  */
 export interface FeatureScript<Config = unknown> {
   /** The minified text of the feature's page file: `import script from './name.page.js'`. */
