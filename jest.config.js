@@ -4,8 +4,6 @@ module.exports = {
   roots: ['<rootDir>/src', '<rootDir>/config', '<rootDir>/plugins', '<rootDir>/test'],
   setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
   testMatch: ['**/*.test.ts?(x)'],
-  // Page files are their minified text, as in the app's build; the preset's transforms follow.
-  transform: { '\\.page\\.js$': '<rootDir>/config/page_script_jest.js' },
   clearMocks: true,
   restoreMocks: true,
   // The first test of a file also pays for transforming React Native.

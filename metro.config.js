@@ -11,10 +11,9 @@ const { getDefaultConfig } = require('expo/metro-config');
 
 const { framingMiddleware } = require('./config/framing_check');
 const { readBuildSettings } = require('./config/build_settings');
+const { pageFilesVersion } = require('./config/page_scripts');
 
 const config = getDefaultConfig(__dirname);
-// Page files (`*.page.js`) become their minified text; everything else goes to Expo's transformer.
-config.transformer.babelTransformerPath = require.resolve('./config/metro_transformer');
 const getTransformOptions = config.transformer.getTransformOptions;
 config.transformer.getTransformOptions = async (...args) => {
   const options = await getTransformOptions(...args);
@@ -24,14 +23,15 @@ config.transformer.getTransformOptions = async (...args) => {
 // The web bundle carries the app config as it was when expo-constants was
 // transformed, and Metro's cache does not know the config: a key of its own
 // makes a changed setting reach the next start without --clear. Metro's key
-// covers babel.config.js but not the plugins it names: the page scripts'
-// minifier is in it too.
+// covers babel.config.js but not the plugins it names, nor the page files
+// whose text the page scripts' plugin puts into the modules that import them:
+// they are in it too.
 const settings = readBuildSettings(process.env, __dirname);
 config.cacheVersion = createHash('sha256')
   .update(JSON.stringify(settings))
   .update(readFileSync(path.join(__dirname, 'app.config.ts')))
   .update(readFileSync(path.join(__dirname, 'config/babel_page_scripts.js')))
-  .update(readFileSync(path.join(__dirname, 'config/page_scripts.js')))
+  .update(pageFilesVersion(__dirname))
   .digest('hex');
 
 // Without the station's Firebase file the app has no notifications: the app's

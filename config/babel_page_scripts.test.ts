@@ -1,145 +1,105 @@
-import { minifyPageScript } from './babel_page_scripts.js';
+import { writeFileSync } from 'node:fs';
+import path from 'node:path';
+
 import { transpile } from '../scripts/register-ts.js';
-import { CHANNEL_FEATURES, PAGE_FRAGMENTS } from '../src/veltra/web_view/page_features';
+import { temporaryFolder } from '../test/temporary_folders';
 
-/** A module's source as the bench's Node loader compiles it, and what it exports. */
-function transformed(source: string): { code: string; exports: Record<string, unknown> } {
-  const code = transpile(source, 'fixture.ts');
+/** A module's source as the bench's Node loader compiles it, with the plugin in its Babel step. */
+const compiled =
+  (source: string, fileName = 'feature.ts') =>
+  () =>
+    transpile(source, fileName);
+
+/** What a compiled module exports. */
+function exportsOf(code: string): Record<string, unknown> {
   const module = { exports: {} as Record<string, unknown> };
-  new Function('module', 'exports', 'require', code)(module, module.exports, () => ({
-    pageScript: () => {
-      throw new Error('the tag ran');
-    },
-  }));
-  return { code, exports: module.exports };
+  new Function('module', 'exports', 'require', code)(module, module.exports, () => ({}));
+  return module.exports;
 }
 
-/** Runs a fragment body as the bridge does, with `bridge` and `safe`; returns what it hands back. */
-function runBody(body: string, safe: unknown): unknown {
-  let answer: unknown;
-  const bridge = { post: (value: unknown) => (answer = value) };
-  new Function('bridge', 'safe', body)(bridge, safe);
-  return answer;
+/** A folder with these page files, and a module in it that compiles `source`. */
+function inFolderWith(pageFiles: Record<string, string>, source: string) {
+  const folder = temporaryFolder('page-files');
+  for (const [name, text] of Object.entries(pageFiles)) writeFileSync(path.join(folder, name), text);
+  return compiled(source, path.join(folder, 'channel_feature.ts'));
 }
 
-describe('minifyPageScript', () => {
-  it('keeps what a body takes at its start, and the names it gets, while its own names shrink', () => {
-    const body = `
-      // Taken now: the page may replace it later.
-      var takenNow = safe.now;
-      function later() { return takenNow(); }
-      safe.now = function () { return 'replaced'; };
-      bridge.post(later());`;
-    const minified = minifyPageScript([body], 'body').join('');
-    expect(minified).not.toContain('takenNow');
-    expect(minified).not.toContain('Taken now');
-    expect(runBody(minified, { now: () => 'original' })).toBe('original');
-  });
-
-  it('keeps the top-level names of a whole script, which other parts use', () => {
-    const [minified] = minifyPageScript(
-      ['function isOnSite(address) {\n  var host = address;\n  return host;\n}'],
-      'script',
-    );
-    expect(minified).toMatch(/^function isOnSite\((\w)\)\{var (\w)=\1;return \2\}$/);
-  });
-
-  it('keeps the parentheses written around a function, and adds none elsewhere', () => {
-    const body = `
-      var take = (function (value) { return value; });
-      function later(value) { return [(function () { return take(value); })][0](); }
-      var handlers = { eager: (function () { return (function () { return 2; }); }), lazy: function () {} };
-      bridge.post(later(handlers.eager()()));`;
-    const minified = minifyPageScript([body], 'body').join('');
-    expect(minified.match(/\(function\(/g)).toHaveLength(4);
-    expect(minified).toMatch(/[^(]function \w\(/);
-    expect(minified).toMatch(/lazy:function\(\)/);
-    expect(runBody(minified, {})).toBe(2);
-  });
-
-  it.each([
-    ['an expression', ['var limit = ', ';\nbridge.post(limit);'], [7], 7],
-    ['a string, in the quotes written', ["bridge.post('v", "');"], ['"1"'], 'v"1"'],
-    ['a whole statement', ['', '\nbridge.post(x);'], ['var x = 3;'], 3],
-  ])('puts each hole back where it stood: %s', (_, quasis, values, posted) => {
-    const parts = minifyPageScript(quasis, 'body');
-    const body = parts.reduce((text, part, index) => text + String(values[index - 1]) + part);
-    expect(runBody(body, {})).toBe(posted);
-  });
-
-  it.each([
-    ['in a comment', ['var a = 1; // ', '\n']],
-    ['twice, when its placeholder is written out', ['var __solvane_hole_0__ = ', ';']],
-  ])('refuses a hole %s', (_, quasis) => {
-    expect(() => minifyPageScript(quasis, 'body')).toThrow(/hole/);
-  });
-
-  it('refuses what does not parse', () => {
-    expect(() => minifyPageScript(['var = ;'], 'body')).toThrow();
-  });
+const SHARE_PAGE = `// @ts-check
+(function (bridge, safe, config) {
+  // The limit comes from the app.
+  var LIMIT = config.maxText;
+  bridge.post({ limit: LIMIT });
 });
+`;
 
-describe('the plugin', () => {
-  it('minifies the script of a page feature, escapes and holes included', () => {
-    const { code, exports } = transformed(`
-      import type { PageFeature } from './page_script';
-      const LIMIT = 4;
-      export const feature: PageFeature = {
-        kind: 'download',
-        script: \`  // A comment that goes.
-  var pattern = /;\\\\s*base64\\\\s*$/i;
-  var quoted = '\\\`';
-  bridge.post({ limit: \${LIMIT}, base64: pattern.test(';  base64'), quoted: quoted });
-\`,
-      };`);
-    const feature = exports.feature as { script: string };
-    expect(feature.script).not.toContain('comment');
-    expect(runBody(feature.script, {})).toEqual({ limit: 4, base64: true, quoted: '`' });
-    expect(code).not.toContain('var pattern');
+describe('the page scripts’ plugin', () => {
+  it('puts a page file’s minified text where a module imports it, and no module of its own', () => {
+    const code = inFolderWith(
+      { 'share.page.js': SHARE_PAGE },
+      `import script from './share.page.js';
+      import type { Config } from './share.page.js';
+      const pageConfig: Config = { maxText: 7 };
+      export const feature = { kind: 'share', script, pageConfig };`,
+    )();
+    expect(code).not.toMatch(/require\(|comes from the app/);
+    const { feature } = exportsOf(code) as { feature: { script: string; pageConfig: unknown } };
+    let posted: unknown;
+    const bridge = { post: (body: unknown) => (posted = body) };
+    new Function(`return ${feature.script};`)()(bridge, {}, feature.pageConfig);
+    expect(posted).toEqual({ limit: 7 });
+  });
+
+  it('stops the build at a page file that breaks its rules, naming its line', () => {
+    const late =
+      '(function (bridge) {\n  bridge.onAnswer(function () {\n    return Date.now();\n  });\n});\n';
+    const build = inFolderWith(
+      { 'late.page.js': late },
+      "import script from './late.page.js';\nexport { script };",
+    );
+    expect(build).toThrow(/late\.page\.js:3: the global Date, looked up later/);
+  });
+
+  it('stops the build at a page file that is not there', () => {
+    expect(inFolderWith({}, "import script from './gone.page.js';\nexport { script };")).toThrow(/ENOENT/);
   });
 
   it.each([
+    ['a namespace import', "import * as script from './share.page.js';"],
+    ['a named import', "import { script } from './share.page.js';"],
+    ['a default import with more', "import script, { other } from './share.page.js';"],
+    ['a default import among types', "import script, { type Config } from './share.page.js';"],
+    ['an import for its effect', "import './share.page.js';"],
+    ['a re-export', "export { default } from './share.page.js';"],
+    ['a re-export of all', "export * from './share.page.js';"],
+    ['a require', "const script = require('./share.page.js');"],
+    ['an import()', "const script = import('./share.page.js');"],
+  ])('stops the build at a page file taken by %s', (_label, source) => {
+    expect(compiled(source)).toThrow(/import a page file as its text only/);
+  });
+
+  it.each([
+    ['a template', "export const feature = channelFeature({ kind: 'share', script: `bridge.post(1);` });"],
+    ['a string', "export const feature: PageFeature = { kind: 'share', script: 'bridge.post(1);' };"],
     [
-      'satisfies',
-      'export const feature = { script: `  // goes\n  bridge.post(1);` } satisfies FeatureScript;',
+      'texts joined',
+      "export const feature = { script: '(function () {' + body + '})' } satisfies FeatureScript;",
     ],
-    ['as', 'export const feature = { script: `  // goes\n  bridge.post(1);` } as FeatureScript;'],
-  ])('minifies a feature script declared with %s', (_label, declaration) => {
-    const { exports } = transformed(`
-      import type { FeatureScript } from './page_script';
-      ${declaration}`);
-    expect((exports.feature as { script: string }).script).not.toContain('goes');
+    ['a factory', 'const make = (): FeatureScript => ({ script: `bridge.post(1);` });'],
+  ])('stops the build at a page script written in a module as %s', (_label, source) => {
+    expect(compiled(source)).toThrow(/feature\.ts: a page script written in a module/);
   });
 
-  it('stops the build for a script it cannot find, rather than ship it unminified', () => {
-    expect(() =>
-      transformed(`
-      import type { FeatureScript } from './page_script';
-      const make = (): FeatureScript => ({ script: \`  // would stay
-  bridge.post(1);\` });
-      export const feature = make();`),
-    ).toThrow(/cannot find/);
+  it('leaves a `script` text alone in a module that defines no page feature', () => {
+    expect(compiled('export const frame = { script: \'parent.postMessage(1, "*");\' };')).not.toThrow();
   });
 
-  it('replaces a pageScript template with its minified text, so the tag never runs', () => {
-    const { exports } = transformed(`
-      import { pageScript } from './page_script_text';
-      const site = 'radio.example.com';
-      export const script = pageScript\`(function () {
-        var station = \${JSON.stringify(site)};
-        window.seen = station;
-      })();
-      true;\`;`);
-    const script = exports.script as string;
-    expect(script).not.toMatch(/\n|station/);
-    const window: Record<string, unknown> = {};
-    expect(new Function('window', `return eval(${JSON.stringify(script)})`)(window)).toBe(true);
-    expect(window.seen).toBe('radio.example.com');
+  it('stops the build at a template tagged pageScript', () => {
+    expect(compiled('export const script = pageScript`(function () {})();`;')).toThrow(/page files/);
   });
 
-  it('is in the pipeline that runs these tests: the app’s page script is minified here too', () => {
-    for (const script of [...CHANNEL_FEATURES.map((feature) => feature.script), ...PAGE_FRAGMENTS]) {
-      expect(script).not.toMatch(/^\s*\/\/|\n\s/m);
-    }
+  it('stops a pipeline that would compile a page file as a module', () => {
+    expect(compiled('(function (bridge) {\n  bridge.post(1);\n});', 'share/share.page.js')).toThrow(
+      /share\.page\.js is a page file, and this pipeline compiles it as a module/,
+    );
   });
 });

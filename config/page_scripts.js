@@ -1,11 +1,14 @@
 // @ts-check
 // The page JavaScript the app puts into the station's page lives in files of
 // its own, `*.page.js`: plain browser JavaScript, each one function
-// expression, `(function (bridge, safe, config) { … });`. Every pipeline that
-// compiles the app (Metro, Jest, the bench's Node loader) turns such a file
-// into a module whose default export is its minified text, through
-// pageScriptModule here; nothing else may compile it (the Babel plugin in
-// babel_page_scripts.js stops any that tries).
+// expression, `(function (bridge, safe, config) { … });`. A module imports
+// one as its text, `import script from './name.page.js'`, and the Babel step
+// of every pipeline that compiles the app (Metro, Jest, the bench's Node
+// loader) puts the file's minified text in place of that import
+// (babel_page_scripts.js). No module of its own: one each cost the Android
+// bundle about 130 bytes of bytecode. The caches of those pipelines key on
+// every page file (pageFilesVersion), as the importing module's own source
+// does not change with it.
 //
 // Before it is minified, a page file is checked for the rule that keeps it
 // safe among the page's own scripts (takenFirstFaults): a fault stops the
@@ -18,6 +21,10 @@
 // compiles such a function with the script, rather than parse it a second
 // time when it is first called, which is what a function that runs at the
 // start wants.
+const { createHash } = require('node:crypto');
+const { existsSync, readdirSync, readFileSync } = require('node:fs');
+const path = require('node:path');
+
 const { parseSync, traverse } = require('@babel/core');
 const { minify_sync } = require('terser');
 
@@ -155,12 +162,39 @@ function pageScriptText(source, fileName) {
 }
 
 /**
- * A page file as a CommonJS module whose export is its minified text.
- * @param {string} source
- * @param {string} fileName
+ * The page files under `folders` of `root`, by their paths, in order.
+ * @param {string} root
+ * @param {readonly string[]} folders
  */
-function pageScriptModule(source, fileName) {
-  return `module.exports = ${JSON.stringify(pageScriptText(source, fileName))};\n`;
+function pageFilesUnder(root, folders) {
+  return folders
+    .flatMap((folder) =>
+      existsSync(path.join(root, folder))
+        ? /** @type {string[]} */ (readdirSync(path.join(root, folder), { recursive: true }))
+            .filter((name) => isPageFile(name) && !name.split(path.sep).includes('node_modules'))
+            .map((name) => path.join(folder, name))
+        : [],
+    )
+    .sort();
+}
+
+/** Where the app and its tests keep page files. */
+const PAGE_FOLDERS = ['src', 'e2e', 'test'];
+
+/**
+ * A hash of every page file of the project at `root` and of the rules that
+ * turn them into text: a cache key that changes with any of them.
+ * @param {string} root
+ */
+function pageFilesVersion(root) {
+  const hash = createHash('sha256').update(readFileSync(__filename));
+  for (const file of pageFilesUnder(root, PAGE_FOLDERS))
+    hash
+      .update(file)
+      .update('\0')
+      .update(readFileSync(path.join(root, file)))
+      .update('\0');
+  return hash.digest('hex');
 }
 
 // Unforgeable on every window, or not writable at all.
@@ -272,7 +306,8 @@ module.exports = {
   isPageFile,
   minifyPageScript,
   pageScriptText,
-  pageScriptModule,
+  pageFilesUnder,
+  pageFilesVersion,
   PageScriptError,
   /** @param {string} source a page file's text */
   takenFirstFaults: (source) => takenFirstFaults(parseScript(source)),

@@ -5,11 +5,6 @@ module.exports = {
   roots: ['<rootDir>/e2e', '<rootDir>/test'],
   testMatch: ['<rootDir>/e2e/**/*.test.ts'],
   testEnvironment: 'node',
-  // Page files are their minified text, as in the app's build.
-  transform: {
-    '\\.page\\.js$': '<rootDir>/config/page_script_jest.js',
-    '\\.[jt]sx?$': 'babel-jest',
-  },
   globalSetup: '<rootDir>/e2e/global_setup.js',
   globalTeardown: '<rootDir>/e2e/global_teardown.js',
   testTimeout: 30000,

@@ -1,3 +1,5 @@
 // What transfer_probe.page.js is to a test: its minified text (config/page_scripts.js makes it).
-declare const script: string & { readonly pageConfig?: null };
+import type { PageScriptText } from '../src/veltra/page_bridge/page_script_text';
+
+declare const script: PageScriptText<null>;
 export default script;

@@ -79,6 +79,7 @@ function exportAndroid(project = ROOT) {
 /** What a copy of the project needs to export. */
 const PROJECT_FILES = [
   'app.config.ts',
+  'metro.config.js',
   'station.config.json',
   'package.json',
   'babel.config.js',

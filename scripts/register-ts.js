@@ -9,7 +9,6 @@ const babel = require('@babel/core');
 const ts = require('typescript');
 
 const pageScripts = require('../config/babel_page_scripts');
-const { isPageFile, pageScriptModule } = require('../config/page_scripts');
 
 /** TypeScript source as a CommonJS module for engines of `target`. */
 function transpile(source, fileName, target = ts.ScriptTarget.ES2022) {
@@ -38,11 +37,5 @@ function compile(module, filename) {
 
 Module._extensions['.ts'] = compile;
 Module._extensions['.tsx'] = compile;
-// Page files are their minified text, as in the app's build.
-const compileJs = Module._extensions['.js'];
-Module._extensions['.js'] = (module, filename) => {
-  if (!isPageFile(filename)) return compileJs(module, filename);
-  module._compile(pageScriptModule(fs.readFileSync(filename, 'utf8'), filename), filename);
-};
 
 module.exports = { transpile };

@@ -52,7 +52,7 @@ export function messageEvent(data: string, url = STATION_ORIGIN) {
 }
 
 const ANSWER = new RegExp(
-  `^\\(function \\(\\) \\{\\n.*var receiver = window\\.${PAGE_RECEIVER};\\n  if \\(receiver\\) receiver\\.receive\\("([0-9a-f]{32})", "[0-9a-f]+", "([a-z]+)", (.*)\\);\\n\\}\\)\\(\\);\\ntrue;$`,
+  `^\\(function\\(.*\\}\\)\\("[^"]*","${PAGE_RECEIVER}","([0-9a-f]{32})","[0-9a-f]+","([a-z]+)",(.*)\\);\\ntrue;$`,
   's',
 );
 

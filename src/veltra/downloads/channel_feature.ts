@@ -33,5 +33,5 @@ export const downloadsFeature = channelFeature({
   parse: parseDownloadMessage,
   host: ({ send }: FeatureLink<DownloadAnswer>, ports: DownloadPorts) => new DownloadHost(send, ports),
   script: downloadsScript,
-  pageConfig: { transfer: DOWNLOAD_TRANSFER, maxName: MAX_NAME_LENGTH },
+  pageConfig: { transfer: DOWNLOAD_TRANSFER, MAX_NAME_LENGTH },
 });

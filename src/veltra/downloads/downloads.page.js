@@ -4,7 +4,7 @@
 (function (bridge, safe, config) {
   var TRANSFER = config.transfer;
   var MAX_BYTES = TRANSFER.maxBytes;
-  var MAX_NAME = config.maxName;
+  var MAX_NAME = config.MAX_NAME_LENGTH;
   // Taken now: the page may replace them later.
   var call = safe.call;
   var getter = (function (proto, name) {
@@ -98,6 +98,7 @@
   function send(blob, name) {
     var size = call(blobSize, blob);
     if (current) current.chunks.stop();
+    /** @type {{ id: number, chunks: ReturnType<PageSafe['transfer']['sender']> | null }} */
     var file = { id: nextId++, chunks: null };
     file.chunks = safe.transfer.sender(TRANSFER, size, function (position, length, done) {
       readBase64(call(blobSlice, blob, position, position + length), done);

@@ -26,10 +26,5 @@ export const uploadsFeature = channelFeature({
   parse: parseUploadMessage,
   host: ({ send }: FeatureLink<FileAnswer>, ports: UploadPorts) => new UploadHost(send, ports),
   script: uploadsScript,
-  pageConfig: {
-    transfer: UPLOAD_TRANSFER,
-    maxAcceptEntries: MAX_ACCEPT_ENTRIES,
-    maxTextLength: MAX_TEXT_LENGTH,
-    maxRequestBodyLength: MAX_REQUEST_BODY_LENGTH,
-  },
+  pageConfig: { transfer: UPLOAD_TRANSFER, MAX_ACCEPT_ENTRIES, MAX_TEXT_LENGTH, MAX_REQUEST_BODY_LENGTH },
 });

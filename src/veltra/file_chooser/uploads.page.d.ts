@@ -1,12 +1,13 @@
 // What uploads.page.js is to the app: its minified text (config/page_scripts.js
 // makes it), and the config its function takes.
 import type { TransferRules } from '../page_bridge/chunked_transfer';
+import type { PageScriptText } from '../page_bridge/page_script_text';
 
 export interface Config {
   transfer: TransferRules;
-  maxAcceptEntries: number;
-  maxTextLength: number;
-  maxRequestBodyLength: number;
+  MAX_ACCEPT_ENTRIES: number;
+  MAX_TEXT_LENGTH: number;
+  MAX_REQUEST_BODY_LENGTH: number;
 }
-declare const script: string & { readonly pageConfig?: Config };
+declare const script: PageScriptText<Config>;
 export default script;

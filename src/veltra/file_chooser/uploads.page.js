@@ -2,15 +2,15 @@
 // The upload fields' half of the page script (file_chooser/channel_feature.ts says what it does).
 /** @type {PageFeatureScript<import('./uploads.page').Config>} */
 (function (bridge, safe, config) {
-  var MAX_ACCEPT_ENTRIES = config.maxAcceptEntries;
-  var MAX_TEXT_LENGTH = config.maxTextLength;
-  var MAX_REQUEST_BODY_LENGTH = config.maxRequestBodyLength;
+  var MAX_ACCEPT_ENTRIES = config.MAX_ACCEPT_ENTRIES;
+  var MAX_TEXT_LENGTH = config.MAX_TEXT_LENGTH;
+  var MAX_REQUEST_BODY_LENGTH = config.MAX_REQUEST_BODY_LENGTH;
   var TRANSFER = config.transfer;
   var inputProto = HTMLInputElement.prototype;
   var inputType = safe.getter(inputProto, 'type');
   var isMultiple = safe.getter(inputProto, 'multiple');
   var isDisabled = safe.getter(inputProto, 'disabled');
-  var setFiles = safe.describe(inputProto, 'files').set;
+  var setFiles = /** @type {PropertyDescriptor} */ (safe.describe(inputProto, 'files')).set;
   var getAttribute = safe.uncurry(Element.prototype.getAttribute);
   var hasAttribute = safe.uncurry(Element.prototype.hasAttribute);
   var isConnected = safe.getter(Node.prototype, 'isConnected');
@@ -25,7 +25,7 @@
   var transferFiles = safe.getter(NativeDataTransfer.prototype, 'files');
   var addItem = safe.uncurry(DataTransferItemList.prototype.add);
   var string = String.prototype;
-  var split = safe.uncurry(string.split);
+  var split = safe.uncurry(/** @type {(separator: string) => string[]} */ (string.split));
   var trim = safe.uncurry(string.trim);
   var charCodeAt = safe.uncurry(string.charCodeAt);
   var decodeBase64 = window.atob;

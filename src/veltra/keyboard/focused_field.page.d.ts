@@ -1,3 +1,5 @@
 // What focused_field.page.js is to the app: its minified text (config/page_scripts.js makes it).
-declare const script: string;
+import type { PageScriptText } from '../page_bridge/page_script_text';
+
+declare const script: PageScriptText;
 export default script;

@@ -1,4 +1,6 @@
 // What activation.page.js is to the app: its minified text (config/page_scripts.js
 // makes it); its function takes no config.
-declare const script: string & { readonly pageConfig?: null };
+import type { PageScriptText } from '../page_bridge/page_script_text';
+
+declare const script: PageScriptText<null>;
 export default script;

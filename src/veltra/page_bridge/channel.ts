@@ -16,6 +16,7 @@
 // and a second key, so that neither another document nor a page script
 // calling the receiver itself is taken for the app's script and its answer.
 
+import answerFunction from './answer.page.js';
 import type { PageFeature } from './page_script';
 
 export const CHANNEL = 'solvane';
@@ -149,22 +150,15 @@ export interface AnswerAddress {
 
 /**
  * The script that hands one feature's answer to the page's main frame, for
- * one document. Whatever the frame holds by then, it reads nothing of the
- * page's before it has checked, by `location` (which no page can redefine)
- * and plain operators alone, that the frame is on the station's site; then
- * only the station's own script, in that very document, takes the answer.
+ * one document (answer.page.js). Whatever the frame holds by then, it reads
+ * nothing of the page's before it has checked, by `location` (which no page
+ * can redefine) and plain operators alone, that the frame is on the
+ * station's site; then only the station's own script, in that very document,
+ * takes the answer.
  */
 export function answerScript(kind: string, answer: unknown, to: AnswerAddress): string {
-  return `(function () {
-  'use strict';
-  var host = location.hostname, site = ${JSON.stringify(to.site)}, end = host.length, i;
-  if (location.protocol !== 'https:') return;
-  if (end > 0 && host[end - 1] === '.') end -= 1;
-  if (end < site.length || (end > site.length && host[end - site.length - 1] !== '.')) return;
-  for (i = 1; i <= site.length; i++) if (host[end - i] !== site[site.length - i]) return;
-  var receiver = window.${PAGE_RECEIVER};
-  if (receiver) receiver.receive(${JSON.stringify(to.document)}, ${JSON.stringify(to.answerKey)}, ${JSON.stringify(kind)}, ${JSON.stringify(answer)});
-})();`;
+  const values = [to.site, PAGE_RECEIVER, to.document, to.answerKey, kind, answer];
+  return `${answerFunction}(${values.map((value) => JSON.stringify(value)).join(',')});`;
 }
 
 // What one feature of the channel is: each feature's folder holds its

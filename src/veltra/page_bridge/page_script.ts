@@ -6,7 +6,9 @@ import {
   PAGE_RECEIVER,
   type ChannelKeys,
 } from './channel';
+import type { PageScriptText } from './page_script_text';
 import preludeScript from './prelude.page.js';
+import type { Config as PreludeConfig } from './prelude.page.js';
 import stationSiteRule from './station_site_rule.page.js';
 import { stationSiteHost } from '../kit/station_site';
 
@@ -39,7 +41,7 @@ import { stationSiteHost } from '../kit/station_site';
  *   through `safe.target` / `safe.type`;
  * - asks whether the listener acted only through `safe.activation`: the
  *   browser's own word, and what the feature takes where the browser keeps
- *   none (below);
+ *   none (prelude.page.js);
  * - sends or takes a file in chunks only through `safe.transfer`, the page's
  *   halves of the app's chunked transfer (chunked_transfer.ts), with the rules
  *   its feature's definition passes in its config;
@@ -52,8 +54,9 @@ import { stationSiteHost } from '../kit/station_site';
  *   page's word: the app parses every body strictly.
  *
  * Page files are plain ES5, and every value they need from the app comes in
- * their config, as JSON. The build minifies each one (config/page_scripts.js):
- * whitespace, comments and local names go, nothing else changes.
+ * their config, as JSON. The build puts each one, minified, where a module
+ * imports it (config/page_scripts.js): whitespace, comments and local names
+ * go, nothing else changes.
  */
 export interface FeatureScript<Config = unknown> {
   /** The minified text of the feature's page file: `import script from './name.page.js'`. */
@@ -61,12 +64,6 @@ export interface FeatureScript<Config = unknown> {
   /** What the page file's function gets as its `config`: plain JSON, such as limits. */
   pageConfig: NoInfer<Config>;
 }
-
-/**
- * A page file's minified text, `(function (…) { … })`, with the type of the
- * config its function takes (the page file's own `.d.ts` says it).
- */
-export type PageScriptText<Config = unknown> = string & { readonly pageConfig?: Config };
 
 /** A feature's half of the page script with the kind its messages carry. */
 export interface PageFeature<Kind extends string = string, Config = unknown> extends FeatureScript<Config> {
@@ -93,16 +90,16 @@ export function pageBridgeScript(
   features: readonly PageFeature[],
 ): string {
   const kinds = features.map((feature) => feature.kind);
-  const config = {
-    receiver: PAGE_RECEIVER,
+  const config: PreludeConfig = {
+    PAGE_RECEIVER,
     site: stationSiteHost(stationUrl),
     answerKey: keys.answerKey,
-    activationLifetime: ACTIVATION_LIFETIME_MS,
+    ACTIVATION_LIFETIME_MS,
     kinds,
-    // Each envelope's head is start + JSON of its kind + kindEnd, as envelopeHeadBeforeDocument writes it.
+    // Each envelope's head is its start, its kind's JSON and KIND_END, as envelopeHeadBeforeDocument writes it.
     envelopeStart: envelopeStart(keys.secret),
-    kindEnd: KIND_END,
-    documentKind: DOCUMENT_KIND,
+    KIND_END,
+    DOCUMENT_KIND,
     configs: features.map((feature) => feature.pageConfig),
   };
   // Every feature's half is strict, as the prelude is: one directive for all of them.
@@ -116,7 +113,7 @@ export function pageBridgeScript(
  */
 export function withHelpers<Config>(
   script: PageScriptText<Config>,
-  ...helpers: string[]
+  ...helpers: PageScriptText[]
 ): PageScriptText<Config> {
   return `(function(b,s,c){${script}(b,s,c,${helpers.join(',')})})` as PageScriptText<Config>;
 }

@@ -4,7 +4,7 @@
 // together and what a feature's half may do).
 /** @type {PagePrelude} */
 (function (isOnStationSite, config, fragments) {
-  if (window.top !== window || config.receiver in window) return;
+  if (window.top !== window || config.PAGE_RECEIVER in window) return;
   if (!isOnStationSite(document.URL, config.site)) return;
   var nativeBridge = window.ReactNativeWebView;
   var nativePost = nativeBridge && nativeBridge.postMessage;
@@ -209,7 +209,7 @@
     activation: freeze({
       justActed: function (unknown) {
         if (userActivation) return isActive(userActivation);
-        return unknown === 'input' ? dateNow() - inputAt < config.activationLifetime : unknown;
+        return unknown === 'input' ? dateNow() - inputAt < config.ACTIVATION_LIFETIME_MS : unknown;
       },
       // Whether the listener has acted in this document at all.
       hasActed: function (unknown) { return userActivation ? hasBeenActive(userActivation) : unknown; },
@@ -235,7 +235,7 @@
     });
   });
 
-  defineProperty(window, config.receiver, {
+  defineProperty(window, config.PAGE_RECEIVER, {
     value: freeze({
       receive: function (forDocument, key, kind, answer) {
         if (forDocument !== DOCUMENT_ID || key !== ANSWER_KEY || typeof kind !== 'string') return;
@@ -246,10 +246,10 @@
   });
 
   // Each envelope's head, up to the document's id: the same text as the app's envelopeHeadBeforeDocument.
-  var headOf = (function (kind) { return config.envelopeStart + stringify(kind) + config.kindEnd + DOCUMENT_ID + HEAD_END; });
+  var headOf = (function (kind) { return config.envelopeStart + stringify(kind) + config.KIND_END + DOCUMENT_ID + HEAD_END; });
   var kinds = config.kinds;
   var configs = config.configs;
   // The app answers only the document that said it is there.
-  call(nativePost, nativeBridge, headOf(config.documentKind) + '{}}');
+  call(nativePost, nativeBridge, headOf(config.DOCUMENT_KIND) + '{}}');
   for (var i = 0; i < fragments.length; i++) fragments[i](bridgeFor(kinds[i], headOf(kinds[i])), safe, configs[i]);
 });

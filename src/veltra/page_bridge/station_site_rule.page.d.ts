@@ -1,3 +1,5 @@
 // What station_site_rule.page.js is to the app: its minified text (config/page_scripts.js makes it).
-declare const script: string;
+import type { PageScriptText } from './page_script_text';
+
+declare const script: PageScriptText;
 export default script;

@@ -41,11 +41,5 @@ export const shareFeature = channelFeature({
   host: ({ send }: FeatureLink<ShareAnswer>, { openShareSheet }: SharePorts) =>
     new ShareHost(send, openShareSheet),
   script: shareScript,
-  pageConfig: {
-    maxTitle: MAX_TITLE_LENGTH,
-    maxText: MAX_TEXT_LENGTH,
-    maxUrl: MAX_URL_LENGTH,
-    activationLifetime: ACTIVATION_LIFETIME_MS,
-    answerWait: ANSWER_WAIT_MS,
-  },
+  pageConfig: { MAX_TITLE_LENGTH, MAX_TEXT_LENGTH, MAX_URL_LENGTH, ACTIVATION_LIFETIME_MS, ANSWER_WAIT_MS },
 });

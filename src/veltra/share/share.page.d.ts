@@ -1,11 +1,13 @@
 // What share.page.js is to the app: its minified text (config/page_scripts.js
 // makes it), and the config its function takes.
+import type { PageScriptText } from '../page_bridge/page_script_text';
+
 export interface Config {
-  maxTitle: number;
-  maxText: number;
-  maxUrl: number;
-  activationLifetime: number;
-  answerWait: number;
+  MAX_TITLE_LENGTH: number;
+  MAX_TEXT_LENGTH: number;
+  MAX_URL_LENGTH: number;
+  ACTIVATION_LIFETIME_MS: number;
+  ANSWER_WAIT_MS: number;
 }
-declare const script: string & { readonly pageConfig?: Config };
+declare const script: PageScriptText<Config>;
 export default script;

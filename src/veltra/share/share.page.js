@@ -2,11 +2,11 @@
 // The share half of the page script (share/channel_feature.ts says what it does).
 /** @type {PageFeatureScript<import('./share.page').Config>} */
 (function (bridge, safe, config) {
-  var MAX_TITLE = config.maxTitle;
-  var MAX_TEXT = config.maxText;
-  var MAX_URL = config.maxUrl;
-  var ACTIVATION_LIFETIME_MS = config.activationLifetime;
-  var ANSWER_WAIT_MS = config.answerWait;
+  var MAX_TITLE = config.MAX_TITLE_LENGTH;
+  var MAX_TEXT = config.MAX_TEXT_LENGTH;
+  var MAX_URL = config.MAX_URL_LENGTH;
+  var ACTIVATION_LIFETIME_MS = config.ACTIVATION_LIFETIME_MS;
+  var ANSWER_WAIT_MS = config.ANSWER_WAIT_MS;
   var navigatorProto = Navigator.prototype;
   var functionText = safe.uncurry(Function.prototype.toString);
   // The web view's own, should a version ever have one; a page's (Android may run the page's

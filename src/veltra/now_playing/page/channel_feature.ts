@@ -65,11 +65,11 @@ export const playbackFeature = channelFeature({
     listening.pageOf(send, catchUp),
   script: withHelpers(playbackScript, REPORT_COALESCER),
   pageConfig: {
-    maxUrl: MAX_URL_LENGTH,
-    maxText: MAX_TEXT_LENGTH,
-    minVolume: MIN_AUDIBLE_VOLUME,
-    reportInterval: REPORT_INTERVAL_MS,
-    sleepFade: SLEEP_FADE_MS,
-    fadeStep: PAGE_FADE_STEP_MS,
+    MAX_URL_LENGTH,
+    MAX_TEXT_LENGTH,
+    MIN_AUDIBLE_VOLUME,
+    REPORT_INTERVAL_MS,
+    SLEEP_FADE_MS,
+    PAGE_FADE_STEP_MS,
   },
 });

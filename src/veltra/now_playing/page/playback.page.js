@@ -2,19 +2,19 @@
 // The playing stream's half of the page script (now_playing/page/channel_feature.ts says what it does).
 /** @type {PageFeatureScript<import('./playback.page').Config, [CoalescedReports]>} */
 (function (bridge, safe, config, coalescedReports) {
-  var MAX_URL = config.maxUrl;
-  var MAX_TEXT = config.maxText;
-  var MIN_VOLUME = config.minVolume;
-  var REPORT_INTERVAL = config.reportInterval;
-  var SLEEP_FADE = config.sleepFade;
-  var FADE_STEP = config.fadeStep;
+  var MAX_URL = config.MAX_URL_LENGTH;
+  var MAX_TEXT = config.MAX_TEXT_LENGTH;
+  var MIN_VOLUME = config.MIN_AUDIBLE_VOLUME;
+  var REPORT_INTERVAL = config.REPORT_INTERVAL_MS;
+  var SLEEP_FADE = config.SLEEP_FADE_MS;
+  var FADE_STEP = config.PAGE_FADE_STEP_MS;
 
   // The elements as the browser sees them: what decides a hand-over, and the commands.
   var media = HTMLMediaElement.prototype;
   var currentSrc = safe.getter(media, 'currentSrc');
   var isMuted = safe.getter(media, 'muted');
   var volumeOf = safe.getter(media, 'volume');
-  var setVolume = safe.uncurry(safe.describe(media, 'volume').set);
+  var setVolume = safe.uncurry(/** @type {PropertyDescriptor} */ (safe.describe(media, 'volume')).set);
   var isPaused = safe.getter(media, 'paused');
   var durationOf = safe.getter(media, 'duration');
   var nativePlay = media.play;
@@ -88,6 +88,7 @@
   var playlist = '';
   var mixed = false;
   // The one playlist read: its address, whether the reading is done, and live (null: unreadable).
+  /** @type {{ address: string, done: boolean, live: boolean | null }} */
   var reading = { address: '', done: false, live: null };
   // The element that waits for that reading.
   var pending = null;
@@ -188,6 +189,7 @@
 
   // Whether a stream is live, by its playlist: HLS without an end, DASH of type dynamic; null when it is none.
   function readPlaylist(address) {
+    /** @type {typeof reading} */
     var mine = reading = { address: address, done: false, live: null };
     function finish(live) {
       mine.done = true;
@@ -286,9 +288,9 @@
     try {
       safe.defineProperty(session, 'metadata', {
         configurable: true,
-        get: function () { return safe.call(metadataProperty.get, session); },
+        get: function () { return safe.call(/** @type {PropertyDescriptor} */ (metadataProperty).get, session); },
         set: function (value) {
-          safe.call(metadataProperty.set, session, value);
+          safe.call(/** @type {PropertyDescriptor} */ (metadataProperty).set, session, value);
           if (current && (holding || !isPaused(current))) report(stateOf(current));
         }
       });

@@ -184,7 +184,7 @@ describe('PageBridge', () => {
     page.controller.handleMessage(fromAppStation, STATION_ORIGIN);
     const acted = page.controller.listenerActedJustBefore();
     expect(page.answers('activation')).toEqual([{ ask: 1 }]);
-    expect(page.scripts.at(-1)).toContain('site = "other-radio.example.net"');
+    expect(page.scripts.at(-1)).toContain('})("other-radio.example.net",');
     page.post('activation', { active: true, tap: 2 });
     await expect(acted).resolves.toBe(true);
   });

@@ -1,29 +1,28 @@
 // Every page file takes the browser's functions at its start: the page's own
 // scripts run after it and may replace any global. The build checks each one
 // (config/page_scripts.js); these cases prove the check finds each kind of fault.
-import { readdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { PageScriptError, pageScriptText, takenFirstFaults } from '../../../../config/page_scripts.js';
+import {
+  PageScriptError,
+  pageFilesUnder,
+  pageScriptText,
+  takenFirstFaults,
+} from '../../../../config/page_scripts.js';
 
 const ROOT = path.join(__dirname, '../../../..');
-
-/** Every page file of the app and of the browser suite, by its path from the project's root. */
-function pageFiles(): string[] {
-  return ['src', 'e2e'].flatMap((folder) =>
-    (readdirSync(path.join(ROOT, folder), { recursive: true }) as string[])
-      .filter((name) => name.endsWith('.page.js'))
-      .map((name) => path.join(folder, name)),
-  );
-}
 
 /** A feature's half, as a page file. */
 const feature = (body: string) => `(function (bridge, safe) {\n${body}\n});`;
 
 describe("the page files take the browser's functions first", () => {
-  it.each(pageFiles())('%s reaches for nothing the page may have replaced since', (file) => {
-    expect(takenFirstFaults(readFileSync(path.join(ROOT, file), 'utf8'))).toEqual([]);
-  });
+  it.each(pageFilesUnder(ROOT, ['src', 'e2e', 'test']))(
+    '%s reaches for nothing the page may have replaced since',
+    (file) => {
+      expect(takenFirstFaults(readFileSync(path.join(ROOT, file), 'utf8'))).toEqual([]);
+    },
+  );
 
   it.each([
     [
