@@ -4,7 +4,11 @@
 import type { Page } from 'playwright-core';
 
 import { PAGE_FADE_STEP_MS, playbackFeature } from '../src/veltra/now_playing/page/channel_feature';
-import { parsePlaybackReport, type PlaybackReport } from '../src/veltra/now_playing/page/protocol';
+import {
+  MIN_AUDIBLE_VOLUME,
+  parsePlaybackReport,
+  type PlaybackReport,
+} from '../src/veltra/now_playing/page/protocol';
 import { SLEEP_FADE_MS } from '../src/veltra/sleep_timer/sleep_timer';
 import { holdClock, installBrowserHooks, newContext } from './harness';
 import { installBridgeStandIn, type BridgeStandIn } from './page_bridge_stand_in';
@@ -120,6 +124,50 @@ describe('the sleep timer’s end in the page', () => {
     await other.page.clock.runFor(SLEEP_FADE_MS + 1000);
     expect(await radio(other.page)).toEqual({ paused: true, volume: 1 });
     expect(await other.page.evaluate('plays')).toBe(1);
+  });
+
+  // The browser's own waiting and playing, as a stall or a looping player's start over brings them,
+  // in the last second of the fade, where the element is all but silent: the page's own script hears them.
+  const HEARD = `
+    window.heard = [];
+    for (const type of ['waiting', 'playing'])
+      document.getElementById('radio').addEventListener(type, (event) => { if (event.isTrusted) heard.push(type); });`;
+  const QUIET_END = 1000;
+
+  it.each([
+    ['the page seeks in its player', 'radio.currentTime = 0.5'],
+    ['the looping player starts over', ''],
+  ])('runs on quietly to its end when %s in its quiet last second', async (_, act) => {
+    const station = await openStation(HEARD);
+    await playing(station);
+    await station.app.send('playback', { command: 'fade', ms: SLEEP_FADE_MS });
+    await station.page.clock.runFor(SLEEP_FADE_MS - QUIET_END);
+    let { volume } = await radio(station.page);
+    expect(volume).toBeLessThan(MIN_AUDIBLE_VOLUME);
+    await station.page.evaluate(`heard.length = 0; ${act}`);
+    // The player runs on the browser's clock, not the page's held one: a second of tone loops in a second.
+    await station.page.waitForFunction('heard.includes("waiting") && heard.includes("playing")');
+
+    // Still the stream the app knows of, and still fading: no volume back while it plays.
+    for (let left = QUIET_END - PAGE_FADE_STEP_MS; left > 0; left -= PAGE_FADE_STEP_MS) {
+      await station.page.clock.runFor(PAGE_FADE_STEP_MS);
+      const now = await radio(station.page);
+      expect(now.paused).toBe(false);
+      expect(now.volume).toBeLessThan(volume);
+      volume = now.volume;
+    }
+    await station.page.clock.runFor(PAGE_FADE_STEP_MS);
+    expect((await radio(station.page)).paused).toBe(true);
+    // The stall's own reports (buffering, playing) aside, the stream is stopped only now.
+    const states = () => station.reports.map((each) => (each === 'malformed' ? each : each.state));
+    for (let turn = 0; turn < 100 && !states().includes('stopped'); turn += 1) {
+      await station.page.clock.runFor(REPORT_GAP);
+      await station.page.waitForTimeout(20);
+    }
+    expect(states().slice(0, -1)).not.toContain('stopped');
+    expect(station.reports.at(-1)).toEqual({ state: 'stopped' });
+    await station.page.clock.runFor(PAGE_FADE_STEP_MS);
+    expect(await radio(station.page)).toEqual({ paused: true, volume: 1 });
   });
 
   it('gives the volume back when the listener pauses in the fade, and when the app calls it off', async () => {

@@ -122,9 +122,12 @@
     return propertyValue(safe.call(computedStyle, window, element), 'visibility') !== 'hidden';
   }
 
-  // Only a stream the listener hears, started after a user action.
+  // Only a stream the listener hears, started after a user action. The element the sleep timer fades
+  // counts at its volume before the fade: a stall or a loop in the fade's quiet end must not let go of
+  // the stream, which would end the fade and give its volume back while it still plays.
   function canHandOver(element) {
-    return !isMuted(element) && volumeOf(element) >= MIN_VOLUME && !isWatchedVideo(element) && hasBeenActive();
+    var volume = fade && fade.element === element ? fade.volume : volumeOf(element);
+    return !isMuted(element) && volume >= MIN_VOLUME && !isWatchedVideo(element) && hasBeenActive();
   }
 
   // 'hls' or 'dash' for a playlist's address (by its path, as the native player tells them), else ''.
