@@ -244,7 +244,8 @@ export class ChunkReceiver {
     if (decodedLength(data) !== due) return this.giveUp(`chunk ${index} does not hold the ${due} bytes due`);
     this.received.add(index);
     this.bytes += due;
-    this.keepAwake();
+    // Until its owner has dealt with it (a slow write, say), the other side owes nothing.
+    this.stopTimer?.();
     return true;
   }
 
@@ -253,6 +254,8 @@ export class ChunkReceiver {
     if (!this.taking) return;
     this.acknowledged += 1;
     this.wire.ack(index);
+    // The other side's silence counts from our last word, once nothing is left on our side.
+    if (this.acknowledged === this.received.size) this.keepAwake();
   }
 
   /** The other side's end after `chunks` chunks: true when the whole file came. */

@@ -286,6 +286,18 @@ describe('ChunkReceiver', () => {
     expect(heard).toEqual(['ack 0', 'the page sent nothing for 1 s']);
   });
 
+  it('does not count its own slow dealing with a chunk as the page’s silence', async () => {
+    const { heard, receiver } = receiving();
+    expect(receiver.take(0, chunk(0))).toBe(true);
+    // The write of chunk 0 takes longer than the page may keep silent.
+    await device.passTime(5000);
+    receiver.acknowledge(0);
+    await device.passTime(999);
+    expect(heard).toEqual(['ack 0']);
+    await device.passTime(1);
+    expect(heard).toEqual(['ack 0', 'the page sent nothing for 1 s']);
+  });
+
   it('waits while the app is away, and takes what comes meanwhile', async () => {
     const { heard, take, receiver } = receiving();
     await device.leave();
